@@ -1,0 +1,61 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { requireCaller } from './auth'
+import type { ServerConfig, ServerContext, SmsSender } from './context'
+import { fail, Refusal } from './envelope'
+import { registerCases } from './routes/cases'
+import { registerCatalogues } from './routes/catalogues'
+import { registerLogin } from './routes/login'
+import { registerPayments } from './routes/payments'
+import { registerStatic } from './routes/static'
+import { registerUploads } from './routes/uploads'
+
+export interface BuildOptions {
+  db: Database
+  config: ServerConfig
+  sms: SmsSender
+  now?: () => number
+  logger?: boolean
+}
+
+/** JSON bodies stay small; photos travel as multipart and have their own limit. */
+const JSON_BODY_LIMIT = 1024 * 1024
+
+/** Builds the server without listening, so tests can `inject()` into a fresh database. */
+export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const ctx: ServerContext = { db: options.db, config: options.config, sms: options.sms, now: options.now ?? Date.now }
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  })
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal) return reply.status(200).send(fail(error.message))
+    const err = error as { validation?: unknown; statusCode?: number; code?: string }
+    if (err.validation) return reply.status(200).send(fail('请求参数有误'))
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413)
+      return reply.status(200).send(fail('提交的内容过大'))
+    if (err.statusCode && err.statusCode < 500) return reply.status(200).send(fail('请求格式有误'))
+    request.log.error(error)
+    return reply.status(200).send(fail('服务器繁忙，请稍后再试'))
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'POST') return reply.status(200).send(fail('接口不存在'))
+    return reply.status(404).send('Not Found')
+  })
+
+  await app.register(async (login) => registerLogin(login, ctx), { prefix: '/Login' })
+  await app.register(
+    async (tools) => {
+      tools.addHook('preHandler', requireCaller(ctx))
+      registerCatalogues(tools, ctx)
+      registerCases(tools, ctx)
+      await registerUploads(tools, ctx)
+      registerPayments(tools, ctx)
+    },
+    { prefix: '/Tools' },
+  )
+  await registerStatic(app, ctx)
+  return app
+}

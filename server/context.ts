@@ -1,0 +1,40 @@
+import type { Database } from 'better-sqlite3'
+
+/** Receives every SMS code. The development sender prints it; tests keep it in memory. */
+export interface SmsSender {
+  send(phone: string, code: string): void
+}
+
+export interface ServerConfig {
+  dataDir: string
+  /** ':memory:' for tests. */
+  dbFile: string
+  uploadsDir: string
+  /** Folder of the built app, served at '/'; none in tests. */
+  appDir?: string
+  sessionTtlMs: number
+  /** Payments go through the built-in sandbox provider instead of real ones. */
+  sandboxPayments: boolean
+  /** Demo: new case fee orders are approved at once. */
+  autoApproveCaseFees: boolean
+  /** Key that signs prepay records and notifications; from a setting, never from the code. */
+  merchantKey: string
+  /** Fees per service type name, in fen; `default` covers the rest. */
+  caseFeeFen: Record<string, number>
+  storageFeeFen: Record<string, number>
+}
+
+export interface ServerContext {
+  db: Database
+  config: ServerConfig
+  sms: SmsSender
+  /** Milliseconds since the epoch; tests move it. */
+  now: () => number
+}
+
+/** The caller of a /Tools/ call, from the session token. */
+export interface Caller {
+  Id: string
+  AccountType: 1 | 2
+  UserName: string
+}
