@@ -9,5 +9,5 @@ export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/Login': 'http://127.0.0.1:8787', '/Tools': 'http://127.0.0.1:8787', '/uploads': 'http://127.0.0.1:8787', '/sandbox': 'http://127.0.0.1:8787' } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 200 },
+  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 200 },
 })

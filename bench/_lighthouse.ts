@@ -1,0 +1,43 @@
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromiumPath } from '../tests/chromium'
+import { serveBuiltApp } from './_serve'
+
+/** Median Lighthouse mobile performance score of one page of the built app, served by the local server. */
+export async function lighthouseMedian(pagePath: string, runs: number): Promise<{ median: number; runs: number[] }> {
+  const server = await serveBuiltApp()
+  const scores: number[] = []
+  try {
+    for (let i = 0; i < runs; i++) {
+      const chrome = await chromeLauncher.launch({
+        chromePath: chromiumPath(),
+        chromeFlags: [
+          '--headless=new',
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        ],
+      })
+      try {
+        const result = await lighthouse(server.url + pagePath, {
+          port: chrome.port,
+          onlyCategories: ['performance'],
+          formFactor: 'mobile',
+          output: 'json',
+          logLevel: 'error',
+        })
+        scores.push(Math.round((result?.lhr.categories.performance?.score ?? 0) * 100))
+      } finally {
+        chrome.kill()
+      }
+    }
+  } finally {
+    await server.close()
+  }
+  const sorted = [...scores].sort((a, b) => a - b)
+  return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, runs: scores }
+}
