@@ -47,7 +47,10 @@ describe('sameValue', () => {
 const orange = '#f9ae3d'
 const green = '#5ac725'
 
-describe.each([
+type LabelRow = [state: number, text: string, color: string]
+type LabelCase = [name: string, label: (state: unknown) => unknown, rows: LabelRow[], outOfTable: unknown[]]
+
+describe.each<LabelCase>([
   [
     'doctor home',
     doctorHomeLabel,
@@ -95,7 +98,7 @@ describe.each([
     ],
     [-1, '-1', -2],
   ],
-] as const)('%s label', (_name, label, rows, outOfTable) => {
+])('%s label', (_name, label, rows, outOfTable) => {
   it.each(rows)('state %d reads %s', (state, text, color) => {
     expect(label(state)).toEqual({ text, color })
     expect(label(String(state))).toEqual({ text, color })
