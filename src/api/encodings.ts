@@ -1,0 +1,326 @@
+/**
+ * How a case's clinical-record selections are held as text in `Caseinfo`, and how catalogue replies become form
+ * rows and check-box options. Nothing here is escaped: the server keeps "," and "&" out of catalogue item names,
+ * and the numeric vital-sign inputs go through `numericInput`, so no stored value can shift a slot.
+ */
+import type { Caseinfo, CatalogueGroup } from './records'
+
+export const BONE_FLAP_SERVICE = '自体颅骨组织处理与储存'
+export const GUT_SERVICE = '肠道微生物调节'
+
+/** True for the one service whose records the app writes (exact text comparison). */
+export function isBoneFlap(caseType: unknown): boolean {
+  return caseType === BONE_FLAP_SERVICE
+}
+
+/** A check-box or choice option; catalogue options carry the item name in both fields. */
+export interface CheckOption {
+  text: string
+  value: string
+}
+
+/** One labelled form line built from a catalogue group. */
+export interface FormRow {
+  Id: string
+  IName: string
+}
+
+export type SelectionName =
+  | 'jiwangbingshi'
+  | 'fuzhujiancha'
+  | 'cengyongzhiliao'
+  | 'zhenduan'
+  | 'yishizhuangtai'
+  | 'yingyanzhuangtai'
+  | 'zhitihuodong'
+  | 'shangkouqingkuang'
+  | 'jibingleixing'
+  | 'zhengzhuang'
+
+export type Selections = Record<SelectionName, string[]>
+export type OptionLists = Partial<Record<SelectionName, CheckOption[]>>
+export type ConditionGroups = [string[], string[], string[], string[]]
+
+export interface VitalSigns {
+  shengmingtizheng: string
+  shengyayao: string
+  huxiji: string
+  tiwen: string
+  redays: string
+  Gcs: string
+  Tknum1: string
+  Tknum2: string
+  jichubing: string[]
+}
+
+/** Everything a record screen decodes from a case and the editor encodes back. */
+export type RecordSelections = Selections & VitalSigns
+
+const yesNo: readonly CheckOption[] = [
+  { value: '0', text: '是' },
+  { value: '1', text: '否' },
+]
+export const shengmingList = yesNo
+export const shengyayaoList = yesNo
+export const huxijiList = yesNo
+export const tiwenList: readonly CheckOption[] = [
+  { value: '0', text: '36.5' },
+  { value: '1', text: '36.5～37.5' },
+  { value: '2', text: '38.5～40' },
+  { value: '3', text: '40℃以上' },
+]
+export const jichubingList: readonly CheckOption[] = [
+  { value: '1', text: '高血压' },
+  { value: '2', text: '糖尿病' },
+  { value: '3', text: '心脏病' },
+  { value: '4', text: '其他' },
+]
+
+/** Join a selection with ","; the empty text for an empty list. */
+export function Funconzifu(list: readonly string[]): string {
+  return list.join(',')
+}
+
+/** Split a stored name list at every ","; absent or empty text gives no names. */
+export function Funspiltzifu(text: string | null | undefined): string[] {
+  if (text === null || text === undefined || text === '') return []
+  return text.split(',')
+}
+
+/** The four condition groups as stored in a bone-flap `F_DiagnoseWay`: always exactly three "&". */
+export function encodeDiagnoseWay(groups: ConditionGroups): string {
+  return groups.map(Funconzifu).join('&')
+}
+
+/** Missing parts leave their group empty; parts after the fourth are ignored. */
+export function decodeDiagnoseWay(text: string | null | undefined): ConditionGroups {
+  const parts = text ? text.split('&') : []
+  return [0, 1, 2, 3].map((i) => Funspiltzifu(parts[i])) as ConditionGroups
+}
+
+const VITAL_SLOTS = [
+  'shengmingtizheng',
+  'shengyayao',
+  'huxiji',
+  'tiwen',
+  'redays',
+  'Gcs',
+  'Tknum1',
+  'Tknum2',
+] as const
+
+export function emptyVitalSigns(): VitalSigns {
+  return {
+    shengmingtizheng: '',
+    shengyayao: '',
+    huxiji: '',
+    tiwen: '',
+    redays: '',
+    Gcs: '',
+    Tknum1: '',
+    Tknum2: '',
+    jichubing: [],
+  }
+}
+
+/** Eight slots each followed by ",", then the chosen diseases: never fewer than nine slots. */
+export function encodeVitalSigns(v: VitalSigns): string {
+  return VITAL_SLOTS.map((slot) => `${v[slot]},`).join('') + Funconzifu(v.jichubing)
+}
+
+const given = (slot: string | undefined): string => (slot === undefined || slot === 'null' ? '' : slot)
+
+/** Read a vital-signs string; "null" reads as not given, and fewer than nine slots set nothing. */
+export function decodeVitalSigns(text: string | null | undefined): VitalSigns {
+  const signs = emptyVitalSigns()
+  if (!text || !text.includes(',')) return signs
+  const slots = text.split(',')
+  if (slots.length < 9) return signs
+  VITAL_SLOTS.forEach((slot, i) => (signs[slot] = given(slots[i])))
+  signs.jichubing = slots
+    .slice(8)
+    .map(given)
+    .filter((s) => s !== '')
+  return signs
+}
+
+/** Keeps digits and the first decimal point, so a typed value can never hold a slot separator. */
+export function numericInput(text: string): string {
+  const kept = text.replace(/[^\d.]/g, '')
+  const dot = kept.indexOf('.')
+  return dot < 0 ? kept : kept.slice(0, dot + 1) + kept.slice(dot + 1).replace(/\./g, '')
+}
+
+/** A group's new selection after a tick changed: the ticked options, in option order. */
+export function rebuildSelection(options: readonly CheckOption[], ticked: readonly string[]): string[] {
+  return options.map((o) => o.value).filter((name) => ticked.includes(name))
+}
+
+const NOTES_GROUPS: Record<'1' | '2' | '3', Record<string, SelectionName>> = {
+  '1': {
+    既往病史: 'jiwangbingshi',
+    辅助检查: 'fuzhujiancha',
+    曾用治疗: 'cengyongzhiliao',
+    曾行手术: 'cengyongzhiliao',
+    诊断: 'zhenduan',
+  },
+  '2': {
+    疾病类型: 'jibingleixing',
+    症状: 'zhengzhuang',
+    既往病史: 'jiwangbingshi',
+    辅助检查: 'fuzhujiancha',
+    曾用治疗: 'cengyongzhiliao',
+    诊断: 'zhenduan',
+  },
+  '3': {
+    意识状态: 'yishizhuangtai',
+    营养状态: 'yingyanzhuangtai',
+    肢体活动: 'zhitihuodong',
+    伤口情况: 'shangkouqingkuang',
+  },
+}
+
+/** The control of each notes row by its position (null: label only); the condition groups sit under row 0 of type "1". */
+export const NOTES_ROW_CONTROLS: Record<'1' | '2', readonly (SelectionName | null)[]> = {
+  '1': [null, 'jiwangbingshi', 'fuzhujiancha', 'cengyongzhiliao', 'zhenduan'],
+  '2': ['jibingleixing', 'zhengzhuang', 'jiwangbingshi', 'fuzhujiancha', 'cengyongzhiliao', 'zhenduan'],
+}
+export const CONDITION_ROW_CONTROLS: readonly SelectionName[] = [
+  'yishizhuangtai',
+  'yingyanzhuangtai',
+  'zhitihuodong',
+  'shangkouqingkuang',
+]
+
+/** Control of a notes row, or null when the row is a label only. */
+export function notesRowControl(type: '1' | '2', position: number): SelectionName | null {
+  return NOTES_ROW_CONTROLS[type][position] ?? null
+}
+
+/** Control of a condition row under row 0, or null when the row is a label only. */
+export function conditionRowControl(position: number): SelectionName | null {
+  return CONDITION_ROW_CONTROLS[position] ?? null
+}
+
+export interface LoadedNotes {
+  rows: FormRow[]
+  /** Only the lists whose group arrived with items; the rest stay as they were. */
+  options: OptionLists
+}
+
+function loadNotes(groups: readonly CatalogueGroup[], names: Record<string, SelectionName>): LoadedNotes {
+  const rows: FormRow[] = []
+  const options: OptionLists = {}
+  for (const group of groups) {
+    rows.push({ Id: group.IE.F_Id, IName: `${group.IE.F_FullName}：` })
+    const target = Object.hasOwn(names, group.IE.F_FullName) ? names[group.IE.F_FullName] : undefined
+    if (target && group.IDE.length > 0) {
+      options[target] = group.IDE.map((item) => ({ text: item.F_ItemName, value: item.F_ItemName }))
+    }
+  }
+  return { rows, options }
+}
+
+/** Rows and option lists from a notes-catalogue reply of type "1" or "2"; a later group of the same list wins. */
+export function FunLoadbinglibiji(groups: readonly CatalogueGroup[], type: '1' | '2'): LoadedNotes {
+  return loadNotes(groups, NOTES_GROUPS[type])
+}
+
+/** Rows and option lists of the four condition groups (notes-catalogue type 3). */
+export function FunLoadbinglibijizz(groups: readonly CatalogueGroup[]): LoadedNotes {
+  return loadNotes(groups, NOTES_GROUPS['3'])
+}
+
+export interface TickedItem {
+  name: string
+  checked: boolean
+}
+export interface RecordEntry extends FormRow {
+  ItemD: TickedItem[]
+}
+
+/** Record-catalogue group name and the case field its items are ticked against. */
+const RECORD_TICKS = {
+  现病史: 'F_Binglibingshi',
+  病历记录: 'F_binglijilu',
+  诊断: 'F_binglizhenduan',
+} as const satisfies Record<string, keyof Caseinfo>
+export type RecordGroupName = keyof typeof RECORD_TICKS
+const ALL_RECORD_GROUPS = Object.keys(RECORD_TICKS) as RecordGroupName[]
+
+/** Record-catalogue entries for groups with items; the named groups get their items ticked by substring. */
+export function FunLoadbingli(
+  groups: readonly CatalogueGroup[],
+  caseinfo: Partial<Caseinfo>,
+  ticked: readonly RecordGroupName[] = ALL_RECORD_GROUPS,
+): RecordEntry[] {
+  return groups
+    .filter((group) => group.IDE.length > 0)
+    .map((group) => {
+      const name = group.IE.F_FullName as RecordGroupName
+      const field = ticked.includes(name) ? RECORD_TICKS[name] : undefined
+      const stored = field ? caseinfo[field] : undefined
+      return {
+        Id: group.IE.F_Id,
+        IName: `${group.IE.F_FullName}：`,
+        ItemD: field
+          ? group.IDE.map((item) => ({
+              name: item.F_ItemName,
+              checked: typeof stored === 'string' && stored.includes(item.F_ItemName),
+            }))
+          : [],
+      }
+    })
+}
+
+export function emptySelections(): RecordSelections {
+  return {
+    jiwangbingshi: [],
+    fuzhujiancha: [],
+    cengyongzhiliao: [],
+    zhenduan: [],
+    yishizhuangtai: [],
+    yingyanzhuangtai: [],
+    zhitihuodong: [],
+    shangkouqingkuang: [],
+    jibingleixing: [],
+    zhengzhuang: [],
+    ...emptyVitalSigns(),
+  }
+}
+
+/** Every selection and vital-sign field of a loaded case, by its service type. */
+export function decodeCase(caseinfo: Partial<Caseinfo>): RecordSelections {
+  const s = emptySelections()
+  if (isBoneFlap(caseinfo.F_CaseType) && caseinfo.F_DiagnoseWay) {
+    ;[s.yishizhuangtai, s.yingyanzhuangtai, s.zhitihuodong, s.shangkouqingkuang] = decodeDiagnoseWay(
+      caseinfo.F_DiagnoseWay,
+    )
+  }
+  if (caseinfo.F_CaseType === GUT_SERVICE) {
+    s.jibingleixing = Funspiltzifu(caseinfo.F_Casejibing)
+    s.zhengzhuang = Funspiltzifu(caseinfo.F_DiagnoseWay)
+  }
+  s.jiwangbingshi = Funspiltzifu(caseinfo.F_Casehistroy)
+  s.fuzhujiancha = Funspiltzifu(caseinfo.F_CaseExamine)
+  s.cengyongzhiliao = Funspiltzifu(caseinfo.F_Scheme)
+  s.zhenduan = Funspiltzifu(caseinfo.F_binglizhenduan)
+  return { ...s, ...decodeVitalSigns(caseinfo.F_binglijilu) }
+}
+
+/** The clinical fields a bone-flap save writes; `F_Casejibing` and `F_Binglibingshi` go back as loaded. */
+export function encodeCase(s: RecordSelections): Partial<Caseinfo> {
+  return {
+    F_DiagnoseWay: encodeDiagnoseWay([
+      s.yishizhuangtai,
+      s.yingyanzhuangtai,
+      s.zhitihuodong,
+      s.shangkouqingkuang,
+    ]),
+    F_Casehistroy: Funconzifu(s.jiwangbingshi),
+    F_CaseExamine: Funconzifu(s.fuzhujiancha),
+    F_Scheme: Funconzifu(s.cengyongzhiliao),
+    F_binglijilu: encodeVitalSigns(s),
+    F_binglizhenduan: Funconzifu(s.zhenduan),
+  }
+}
