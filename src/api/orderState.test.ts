@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { isPaymentCancel, orderStateLabel, orderTimeText, providerOf } from './orderState'
+
+describe('orderStateLabel', () => {
+  it.each([
+    [0, '未支付', '#606266'],
+    ['1', '支付成功', '#5ac725'],
+    [2, '已取消', '#f1a532'],
+    ['3', '已退款', '#e45656'],
+  ])('names state %j "%s" in %s', (state, text, color) => {
+    expect(orderStateLabel(state)).toEqual({ text, color })
+  })
+
+  it.each([[4], [-1], [''], [null], [undefined]])('gives state %j no label', (state) => {
+    expect(orderStateLabel(state)).toBeNull()
+  })
+})
+
+describe('isPaymentCancel', () => {
+  it.each([
+    ['alipay', '[Payment支付宝:6001]用户中途取消', true],
+    ['alipay', '支付未完成', true],
+    ['alipay', '[Payment支付宝:4000]订单支付失败', false],
+    ['alipay', '-1', false],
+    ['alipay', '', false],
+    ['wxpay', '[Payment微信:-1]用户取消支付', true],
+    ['wxpay', '支付未完成', true],
+    ['wxpay', '[Payment微信:-3]支付失败', false],
+    ['wxpay', '[Payment支付宝:6001]', false],
+    ['wxpay', '', false],
+  ] as const)('%s with "%s" is a cancel: %s', (provider, text, expected) => {
+    expect(isPaymentCancel(provider, text)).toBe(expected)
+  })
+})
+
+describe('providerOf', () => {
+  it.each([
+    ['支付宝', 'alipay'],
+    ['微信', 'wxpay'],
+    ['支付宝 ', 'wxpay'],
+    ['', 'wxpay'],
+  ])('pays "%s" by %s', (payWay, provider) => {
+    expect(providerOf(payWay)).toBe(provider)
+  })
+})
+
+describe('orderTimeText', () => {
+  it.each([
+    ['2025-03-07 09:05:02', '2025-03-07 09:05:02'],
+    ['2025-3-7 9:5:2', '2025-03-07 09:05:02'],
+    ['not a date', 'not a date'],
+    ['', ''],
+    [null, ''],
+  ])('shows %j as "%s"', (input, expected) => {
+    expect(orderTimeText(input)).toBe(expected)
+  })
+})

@@ -1,0 +1,41 @@
+import dayjs from 'dayjs'
+import { num, type StateLabel } from './caseState'
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+/** The pay way the sheet stores in `F_Paytype`. */
+export type PayWay = '微信' | '支付宝'
+
+const orderStates: Record<number, StateLabel> = {
+  0: { text: '未支付', color: '#606266' },
+  1: { text: '支付成功', color: '#5ac725' },
+  2: { text: '已取消', color: '#f1a532' },
+  3: { text: '已退款', color: '#e45656' },
+}
+
+/** Label of an order state in the payment history; null for a state without a name. */
+export function orderStateLabel(state: unknown): StateLabel | null {
+  return orderStates[num(state)] ?? null
+}
+
+/** Only the exact text "支付宝" pays by Alipay; every other pay way goes to WeChat Pay. */
+export function providerOf(payWay: unknown): PayProvider {
+  return payWay === '支付宝' ? 'alipay' : 'wxpay'
+}
+
+const cancelMarkers: Record<PayProvider, readonly string[]> = {
+  alipay: ['[Payment支付宝:6001]', '支付未完成'],
+  wxpay: ['-1', '支付未完成'],
+}
+
+/** Whether a failure text of the payment service means that the patient cancelled rather than that paying failed. */
+export function isPaymentCancel(provider: PayProvider, failureText: string): boolean {
+  return cancelMarkers[provider].some((marker) => failureText.includes(marker))
+}
+
+/** Creation time of an order as the history shows it; text that is no date is shown as it came. */
+export function orderTimeText(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return ''
+  const time = dayjs(value)
+  return value !== '' && time.isValid() ? time.format('YYYY-MM-DD HH:mm:ss') : String(value)
+}
