@@ -1,6 +1,12 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { createApp, h, ref } from 'vue'
+import {
+  ActionSheet,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast as vantToast,
+} from 'vant'
 
 let loadingOpen = false
 
@@ -55,4 +61,36 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
   } catch {
     return false
   }
+}
+
+/** A bottom sheet of choices under a title; resolves the chosen option, or null when dismissed. */
+export function showActionSheet<O extends { name: string }>(
+  title: string,
+  options: readonly O[],
+): Promise<O | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    const sheet = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title,
+          actions: options.map((option) => ({ name: option.name })),
+          closeOnClickAction: true,
+          'onUpdate:show': (value: boolean) => {
+            show.value = value
+          },
+          onSelect: (_action: unknown, index: number) => resolve(options[index] ?? null),
+          // A tap outside, the close mark or the browser's back: the sheet is gone without a choice.
+          onClosed: () => {
+            resolve(null)
+            sheet.unmount()
+            host.remove()
+          },
+        }),
+    })
+    sheet.mount(host)
+  })
 }

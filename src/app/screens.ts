@@ -1,0 +1,37 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import type { Screen } from '@/platform/screenStack'
+import { routes, type RouteEntry } from './routes'
+
+type Loader = () => Promise<unknown>
+
+/** Screens by route path: a route counts only when it is in the route table and its file exists. */
+export function registerScreens(
+  table: readonly RouteEntry[],
+  files: Record<string, Loader>,
+  fileOf: (path: string) => string,
+): Map<string, Screen> {
+  const screens = new Map<string, Screen>()
+  for (const route of table) {
+    const loader = files[fileOf(route.path)]
+    if (!loader) continue
+    const component: Component = defineAsyncComponent({
+      loader: loader as () => Promise<Component>,
+      onError: (error, _retry, fail) => {
+        console.error(`页面加载失败: ${route.path}`, error)
+        fail()
+      },
+    })
+    screens.set(route.path, { route, component })
+  }
+  return screens
+}
+
+/** Every screen of the app, each loaded when it first opens. */
+export const appScreens = registerScreens(
+  routes,
+  import.meta.glob('../pages/**/*.vue'),
+  (path) => `../${path}.vue`,
+)
+
+/** The entry screen: the first route of the table. */
+export const entryUrl = `/${routes[0]?.path ?? 'pages/index/login'}`

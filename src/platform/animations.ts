@@ -1,0 +1,22 @@
+import type { Animation } from '@/app/routes'
+
+const DURATION_MS = 300
+
+const KEYFRAMES: Record<Exclude<Animation, 'none'>, Keyframe[]> = {
+  default: [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
+  'fade-in': [{ opacity: 0 }, { opacity: 1 }],
+  'pop-in': [
+    { opacity: 0, transform: 'scale(0.85)' },
+    { opacity: 1, transform: 'scale(1)' },
+  ],
+}
+
+/** Plays a screen's entrance; resolves when it has finished (at once where nothing is played). */
+export function playEntrance(element: HTMLElement, animation: Animation): Promise<void> {
+  if (animation === 'none' || typeof element.animate !== 'function') return Promise.resolve()
+  const running = element.animate(KEYFRAMES[animation], { duration: DURATION_MS, easing: 'ease-out' })
+  return running.finished.then(
+    () => undefined,
+    () => undefined,
+  )
+}

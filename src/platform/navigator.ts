@@ -1,0 +1,79 @@
+import type { Animation } from '@/app/routes'
+
+export type { Animation }
+
+/** What a screen asks of the screen stack. The app installs the real stack; screen tests install a recorder. */
+export interface NavigationTarget {
+  navigateTo(url: string, animation: Animation): void
+  reLaunch(url: string): void
+  navigateBack(): void
+}
+
+/** One navigation as a screen asked for it. */
+export interface Navigation {
+  kind: 'navigateTo' | 'reLaunch' | 'navigateBack'
+  url?: string
+  animation?: Animation
+}
+
+let target: NavigationTarget | null = null
+
+/** Hands navigation to a stack (or a recorder); returns a function that hands it back. */
+export function setNavigationTarget(next: NavigationTarget | null): () => void {
+  const previous = target
+  target = next
+  return () => {
+    target = previous
+  }
+}
+
+function current(): NavigationTarget {
+  if (!target) throw new Error('no screen stack is running')
+  return target
+}
+
+/** Pushes the screen at `url` (path with an optional query string) on top of the current one. */
+export function navigateTo(url: string, animation: Animation = 'default'): void {
+  current().navigateTo(url, animation)
+}
+
+/** Closes every open screen and opens `url`. */
+export function reLaunch(url: string): void {
+  current().reLaunch(url)
+}
+
+/** Returns to the screen below the current one. */
+export function navigateBack(): void {
+  current().navigateBack()
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** Splits '/pages/x/y?CId=12&type=1' into the route path without its leading '/' and the query as text. */
+export function parseUrl(url: string): { path: string; query: Record<string, string> } {
+  const mark = url.indexOf('?')
+  const rawPath = mark < 0 ? url : url.slice(0, mark)
+  const query: Record<string, string> = {}
+  // '+' stays a plus: screens put phone numbers and names into queries without encoding them.
+  for (const pair of mark < 0 ? [] : url.slice(mark + 1).split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const key = decode(eq < 0 ? pair : pair.slice(0, eq))
+    query[key] = eq < 0 ? '' : decode(pair.slice(eq + 1))
+  }
+  return { path: rawPath.replace(/^\/+/, ''), query }
+}
+
+/** The url of a route path with its query, as the address bar shows it. */
+export function formatUrl(path: string, query: Record<string, string>): string {
+  const search = Object.entries(query)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&')
+  return `/${path}${search ? `?${search}` : ''}`
+}
