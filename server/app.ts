@@ -1,10 +1,12 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { requireCaller } from './auth'
 import type { ServerConfig, ServerContext, SmsSender } from './context'
 import { fail, Refusal } from './envelope'
+import { registerAccount } from './routes/account'
 import { registerCases } from './routes/cases'
-import { registerCatalogues } from './routes/catalogues'
+import { registerCatalogues, registerLoginCatalogues } from './routes/catalogues'
 import { registerLogin } from './routes/login'
 import { registerPayments } from './routes/payments'
 import { registerStatic } from './routes/static'
@@ -18,17 +20,34 @@ export interface BuildOptions {
   logger?: boolean
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What every route works with; tests reach the database and the clock through it. */
+    ctx: ServerContext
+  }
+}
+
 /** JSON bodies stay small; photos travel as multipart and have their own limit. */
 const JSON_BODY_LIMIT = 1024 * 1024
 
 /** Builds the server without listening, so tests can `inject()` into a fresh database. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
-  const ctx: ServerContext = { db: options.db, config: options.config, sms: options.sms, now: options.now ?? Date.now }
+  const ctx: ServerContext = {
+    db: options.db,
+    config: options.config,
+    sms: options.sms,
+    now: options.now ?? Date.now,
+  }
   const app = Fastify({
     logger: options.logger ?? false,
+    // Per-request log lines cost more than the calls themselves; errors are still logged.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true },
+    },
   })
+  app.decorate('ctx', ctx)
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(fail(error.message))
@@ -40,15 +59,21 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     request.log.error(error)
     return reply.status(200).send(fail('服务器繁忙，请稍后再试'))
   })
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'POST') return reply.status(200).send(fail('接口不存在'))
-    return reply.status(404).send('Not Found')
-  })
 
-  await app.register(async (login) => registerLogin(login, ctx), { prefix: '/Login' })
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'] })
+
+  await app.register(
+    async (login) => {
+      registerLogin(login, ctx)
+      registerLoginCatalogues(login, ctx)
+    },
+    { prefix: '/Login' },
+  )
   await app.register(
     async (tools) => {
-      tools.addHook('preHandler', requireCaller(ctx))
+      // Before the body is read: an unsigned call learns nothing about its body and uploads nothing.
+      tools.addHook('onRequest', requireCaller(ctx))
+      registerAccount(tools, ctx)
       registerCatalogues(tools, ctx)
       registerCases(tools, ctx)
       await registerUploads(tools, ctx)

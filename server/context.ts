@@ -37,4 +37,5 @@ export interface Caller {
   Id: string
   AccountType: 1 | 2
   UserName: string
+  Phone: string
 }

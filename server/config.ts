@@ -1,0 +1,86 @@
+import { randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { ServerConfig } from './context'
+
+/** Settings of a running server: what the app needs plus where it listens. */
+export interface AppConfig extends ServerConfig {
+  port: number
+  host: string
+}
+
+type Env = Record<string, string | undefined>
+
+const DAY_MS = 24 * 60 * 60 * 1000
+const MERCHANT_KEY_FILE = 'merchant.key'
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  return /^(1|true|yes|on)$/i.test(value.trim())
+}
+
+function positiveInt(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive integer, got "${value}"`)
+  return n
+}
+
+/**
+ * The development key lives beside the database, readable by its owner only, so that signed
+ * payment records stay valid across restarts without a key ever entering the code or the log.
+ */
+function developmentMerchantKey(dataDir: string): string {
+  const file = path.join(dataDir, MERCHANT_KEY_FILE)
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim()
+  mkdirSync(dataDir, { recursive: true })
+  const key = randomBytes(32).toString('hex')
+  writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' })
+  chmodSync(file, 0o600)
+  return key
+}
+
+/** Reads the server settings from the environment (PORT, DATA_DIR, PAYMENT_MODE, DEMO_AUTO_APPROVE, MERCHANT_KEY, SESSION_TTL, APP_DIR). */
+export function loadConfig(env: Env = process.env): AppConfig {
+  const dataDir = path.resolve(env.DATA_DIR || './data')
+  const paymentMode = (env.PAYMENT_MODE || 'sandbox').trim()
+  if (paymentMode !== 'sandbox' && paymentMode !== 'live')
+    throw new Error(`PAYMENT_MODE must be "sandbox" or "live", got "${paymentMode}"`)
+  const sandboxPayments = paymentMode === 'sandbox'
+  const merchantKey = env.MERCHANT_KEY?.trim() || (sandboxPayments ? developmentMerchantKey(dataDir) : '')
+  if (!merchantKey) throw new Error('MERCHANT_KEY must be set when PAYMENT_MODE is "live"')
+  return {
+    port: positiveInt('PORT', env.PORT, 8787),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    dbFile: path.join(dataDir, 'calvessa.db'),
+    uploadsDir: path.join(dataDir, 'uploads'),
+    appDir: path.resolve(env.APP_DIR || './dist'),
+    // SESSION_TTL is in seconds.
+    sessionTtlMs: positiveInt('SESSION_TTL', env.SESSION_TTL, 30 * 24 * 3600) * 1000,
+    sandboxPayments,
+    autoApproveCaseFees: flag(env.DEMO_AUTO_APPROVE, false),
+    merchantKey,
+    caseFeeFen: { default: 8000 },
+    storageFeeFen: { default: 20000 },
+  }
+}
+
+/** Settings for tests: in-memory database, a fresh temp uploads folder, sandbox on, auto-approve off, a random key. */
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'calvessa-test-'))
+  return {
+    dataDir,
+    dbFile: ':memory:',
+    uploadsDir: path.join(dataDir, 'uploads'),
+    appDir: undefined,
+    sessionTtlMs: 30 * DAY_MS,
+    sandboxPayments: true,
+    autoApproveCaseFees: false,
+    merchantKey: randomBytes(32).toString('hex'),
+    caseFeeFen: { default: 8000 },
+    storageFeeFen: { default: 20000 },
+    ...overrides,
+  }
+}

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify'
+import { closeAccount } from '../accounts'
+import { endSessions } from '../auth'
+import type { ServerContext } from '../context'
+import { ok, Refusal } from '../envelope'
+import { body, text } from '../schemas'
+
+/** Account calls of the signed-in caller, under /Tools/. */
+export function registerAccount(tools: FastifyInstance, ctx: ServerContext): void {
+  // Closing: the caller can close only their own account, confirmed by its role and full number.
+  tools.post<{ Body: { type: '1' | '2'; Phone: string } }>(
+    '/Zhuxiao',
+    { schema: { body: body({ type: { enum: ['1', '2'] }, Phone: text(32) }) } },
+    async (request) => {
+      const caller = request.caller
+      if (Number(request.body.type) !== caller.AccountType) throw new Refusal('账户类型不匹配')
+      if (request.body.Phone !== caller.Phone) throw new Refusal('账户注册手机号码不匹配')
+      ctx.db.transaction(() => {
+        closeAccount(ctx, caller.Id)
+        endSessions(ctx, caller.Id)
+      })()
+      return ok(null, '账户注销完成')
+    },
+  )
+}

@@ -1,0 +1,64 @@
+import fastifyStatic from '@fastify/static'
+import { createReadStream, existsSync } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { ServerContext } from '../context'
+import { fail } from '../envelope'
+import { referencePath } from '../uploads/images'
+
+const YEAR_SECONDS = 365 * 24 * 3600
+/** Calls and uploads never fall back to the app page. */
+const NO_FALLBACK = /^\/(Login|Tools|uploads)(\/|$)/
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+}
+
+/** Serves stored uploads read-only and the built app at '/', with the app page for unknown screens. */
+export async function registerStatic(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.get<{ Params: { '*': string } }>('/uploads/*', async (request, reply) => {
+    const target = referencePath(ctx.config.uploadsDir, `uploads/${request.params['*']}`)
+    if (!target) return notFound(reply)
+    const info = await stat(target.file).catch(() => undefined)
+    if (!info?.isFile()) return notFound(reply)
+    return (
+      reply
+        .type(target.mime)
+        .header('Content-Length', info.size)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'")
+        // Names are random and never reused, so a stored file never changes.
+        .header('Cache-Control', `public, max-age=${YEAR_SECONDS}, immutable`)
+        .send(createReadStream(target.file))
+    )
+  })
+
+  const appDir = ctx.config.appDir
+  const hasApp = appDir !== undefined && existsSync(path.join(appDir, 'index.html'))
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        // Vite puts content-hashed files under assets/; everything else may change with a new build.
+        const hashed = path.relative(appDir, file).split(path.sep)[0] === 'assets'
+        reply.header('Cache-Control', hashed ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache')
+        reply.header('X-Content-Type-Options', 'nosniff')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'POST') return reply.status(200).send(fail('接口不存在'))
+    const url = request.url.split('?')[0] ?? '/'
+    if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !NO_FALLBACK.test(url)) {
+      reply.header('Cache-Control', 'no-cache')
+      return reply.sendFile('index.html')
+    }
+    return notFound(reply)
+  })
+}

@@ -1,0 +1,217 @@
+import type { Database } from 'better-sqlite3'
+import { crc32, deflateSync } from 'node:zlib'
+import { blankCase, formatDateTime, type CaseRow } from '../cases/record'
+import { findAccount, findCase, insertCase, serviceName, type AccountProfile } from '../cases/repository'
+import { caseSummary } from '../cases/summary'
+import { demoAccounts } from './accounts-data'
+import { BONE_FLAP_SERVICE_ID } from './catalogue-data'
+
+const DAY = 24 * 3600 * 1000
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'ascii')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0)
+  return Buffer.concat([head, data, crc])
+}
+
+/** A small hand-drawn-looking stroke as a PNG data URL, the form a real signature takes. */
+export function demoSignature(): string {
+  const width = 240
+  const height = 90
+  const rgba = Buffer.alloc(width * height * 4)
+  const dot = (cx: number, cy: number) => {
+    for (let y = Math.floor(cy - 2); y <= cy + 2; y++)
+      for (let x = Math.floor(cx - 2); x <= cx + 2; x++) {
+        if (x < 0 || y < 0 || x >= width || y >= height || (x - cx) ** 2 + (y - cy) ** 2 > 4) continue
+        rgba.set([20, 20, 40, 255], (y * width + x) * 4)
+      }
+  }
+  for (let t = 0; t <= 1; t += 0.001) dot(20 + 200 * t, 45 + 22 * Math.sin(7 * Math.PI * t) * (1 - 0.6 * t))
+  const rows = Buffer.alloc((width * 4 + 1) * height)
+  for (let y = 0; y < height; y++) rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4)
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 6, 0, 0, 0], 8) // 8 bits per channel, RGBA
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+  return 'data:image/png;base64,' + png.toString('base64')
+}
+
+function mustAccount(db: Database, id: string): AccountProfile {
+  const account = findAccount(db, id)
+  if (!account) throw new Error(`演示病例缺少账号 ${id}`)
+  return account
+}
+
+function dateOnly(ms: number): string {
+  return formatDateTime(ms).slice(0, 10)
+}
+
+interface DemoCase {
+  id: string
+  doctor: AccountProfile
+  daysAgo: number
+  state: number
+  record: Pick<
+    CaseRow,
+    'F_Casehistroy' | 'F_CaseExamine' | 'F_DiagnoseWay' | 'F_Scheme' | 'F_binglizhenduan' | 'F_binglijilu'
+  >
+  /** A department other than the doctor's own, as for a case entered before the doctor moved. */
+  department?: { Id: string; name: string }
+  patient?: { account: AccountProfile; illness: string; onsetDaysAgo: number }
+  extra?: Partial<CaseRow>
+}
+
+/** Demo cases of the seeded doctors; no untaken submitted case matches the waiting patient, so their next case reaches them. */
+export function seedCases(db: Database, now: number): void {
+  const doctor = mustAccount(db, demoAccounts.doctor.Id)
+  const otherDoctor = mustAccount(db, demoAccounts.otherDoctor.Id)
+  const patient = mustAccount(db, demoAccounts.patient.Id)
+  const boneFlap = serviceName(db, BONE_FLAP_SERVICE_ID)
+  if (!boneFlap) throw new Error('演示病例缺少服务类型')
+  const size = db
+    .prepare('SELECT F_Id, F_ItemName FROM service_sizes WHERE ServiceId = ? ORDER BY Position LIMIT 1 OFFSET 1')
+    .get(BONE_FLAP_SERVICE_ID) as { F_Id: string; F_ItemName: string } | undefined
+  const elsewhere = db
+    .prepare('SELECT Id, name FROM departments WHERE Id <> ? ORDER BY Position LIMIT 1')
+    .get(doctor.KeshiId) as { Id: string; name: string } | undefined
+  if (!size || !elsewhere) throw new Error('演示病例缺少尺寸或科室')
+  const signature = demoSignature()
+
+  const demos: DemoCase[] = [
+    {
+      id: 'demo-case-draft',
+      doctor,
+      daysAgo: 1,
+      state: -1,
+      record: {
+        F_Casehistroy: '高血压病史',
+        F_CaseExamine: '头颅CT',
+        F_DiagnoseWay: '嗜睡&中等&&',
+        F_Scheme: '',
+        F_binglizhenduan: '颅脑损伤',
+        F_binglijilu: '0,1,1,1,,11,3,4,',
+      },
+    },
+    {
+      id: 'demo-case-unmatched',
+      doctor,
+      daysAgo: 3,
+      state: 0,
+      department: elsewhere,
+      record: {
+        F_Casehistroy: '糖尿病病史,脑卒中病史',
+        F_CaseExamine: '头颅CT,血常规,凝血功能',
+        F_DiagnoseWay: '浅昏迷&不良&四肢肌力下降&渗液',
+        F_Scheme: '去骨瓣减压术,气管切开术',
+        F_binglizhenduan: '高血压脑出血',
+        F_binglijilu: '1,0,0,2,5,7,4,3,1,2',
+      },
+    },
+    {
+      id: 'demo-case-progress',
+      doctor,
+      daysAgo: 12,
+      state: 3,
+      patient: { account: patient, illness: '外伤后意识障碍,术后颅骨缺损', onsetDaysAgo: 40 },
+      record: {
+        F_Casehistroy: '高血压病史,吸烟史',
+        F_CaseExamine: '头颅CT,头颅MRI,凝血功能',
+        F_DiagnoseWay: '清醒&良好&左侧肢体偏瘫&愈合良好',
+        F_Scheme: '去骨瓣减压术,开颅血肿清除术',
+        F_binglizhenduan: '颅脑损伤,硬膜下血肿',
+        F_binglijilu: '0,1,1,1,2,13,3,3,1',
+      },
+    },
+    {
+      id: 'demo-case-completed',
+      doctor,
+      daysAgo: 150,
+      state: 7,
+      patient: { account: patient, illness: '突发肢体无力,言语障碍', onsetDaysAgo: 160 },
+      record: {
+        F_Casehistroy: '冠心病病史',
+        F_CaseExamine: '头颅CTA,心电图',
+        F_DiagnoseWay: '清醒&中等&右侧肢体偏瘫&愈合良好',
+        F_Scheme: '去骨瓣减压术',
+        F_binglizhenduan: '大面积脑梗死',
+        F_binglijilu: '0,1,1,1,0,14,3,3,3',
+      },
+      extra: { F_BackState: 3, F_Remark1: '' },
+    },
+    {
+      id: 'demo-case-shared',
+      doctor,
+      daysAgo: 220,
+      state: 8,
+      patient: { account: patient, illness: '头痛伴呕吐', onsetDaysAgo: 230 },
+      record: {
+        F_Casehistroy: '高血压病史',
+        F_CaseExamine: '头颅CT,头颅CTA',
+        F_DiagnoseWay: '嗜睡&良好&正常&愈合良好',
+        F_Scheme: '动脉瘤夹闭术,脑室外引流术',
+        F_binglizhenduan: '颅内动脉瘤破裂',
+        F_binglijilu: '0,1,1,2,3,12,2,3,1',
+      },
+      extra: { F_IsShare: 1, F_Remark1: '' },
+    },
+    {
+      id: 'demo-case-peer-shared',
+      doctor: otherDoctor,
+      daysAgo: 90,
+      state: 8,
+      patient: { account: patient, illness: '外伤后意识障碍', onsetDaysAgo: 100 },
+      record: {
+        F_Casehistroy: '颅脑外伤史,饮酒史',
+        F_CaseExamine: '头颅CT,脑电图',
+        F_DiagnoseWay: '清醒&良好&正常&愈合良好',
+        F_Scheme: '开颅血肿清除术',
+        F_binglizhenduan: '硬膜外血肿,脑挫裂伤',
+        F_binglijilu: '0,1,1,1,1,15,3,3,4',
+      },
+      extra: { F_IsShare: 1, F_Remark1: '' },
+    },
+  ]
+
+  for (const demo of demos) {
+    if (findCase(db, demo.id)) continue
+    const reg = now - demo.daysAgo * DAY
+    const row: CaseRow = {
+      ...blankCase(demo.id, demo.doctor.Id, formatDateTime(reg)),
+      ...demo.record,
+      F_CaseState: demo.state,
+      F_CaseType: boneFlap,
+      F_CaseTypeId: BONE_FLAP_SERVICE_ID,
+      F_Docter: demo.doctor.UserName,
+      F_HopHospitalId: demo.doctor.HospitalId,
+      F_HopHospitalName: demo.doctor.HospitalName,
+      F_KeshiId: demo.department?.Id ?? demo.doctor.KeshiId,
+      F_Keshi: demo.department?.name ?? demo.doctor.Keshi,
+    }
+    if (demo.patient) {
+      Object.assign(row, {
+        F_SickId: demo.patient.account.Id,
+        F_SickName: demo.patient.account.UserName,
+        F_CaseerjiType: size.F_ItemName,
+        F_CaseerjiTypeId: size.F_Id,
+        F_Binglibingshi: demo.patient.illness,
+        F_DeleteTime: dateOnly(now - demo.patient.onsetDaysAgo * DAY),
+        F_EnabledMark: 1,
+        F_Sign: signature,
+        F_FristTime: formatDateTime(reg + 2 * DAY),
+      })
+      if (demo.state >= 5) row.F_SecondTime = formatDateTime(reg + 9 * DAY)
+    }
+    Object.assign(row, demo.extra)
+    row.F_Remark3 = caseSummary(row)
+    insertCase(db, row)
+  }
+}

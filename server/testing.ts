@@ -1,0 +1,64 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { build } from './app'
+import { testConfig } from './config'
+import type { ServerConfig, ServerContext } from './context'
+import { openDatabase } from './db/open'
+import type { Envelope } from './envelope'
+import { seed } from './seed'
+import { MemorySms } from './sms'
+
+/** A fixed start, so that dates in tests do not depend on the day they run. */
+export const TEST_START = Date.UTC(2026, 0, 15, 2, 0, 0)
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Database
+  sms: MemorySms
+  ctx: ServerContext
+  /** The server's clock; tests move it forward. */
+  clock: { now: number; advance(ms: number): void }
+  /** Requests a code for the number, signs in with it and returns the session token. */
+  signIn(phone: string): Promise<string>
+  /** POSTs a JSON body (optionally with a session) and returns the parsed envelope. */
+  call<D = unknown>(path: string, body: unknown, token?: string): Promise<Envelope<D>>
+}
+
+/** A fresh seeded in-memory server, built but not listening. */
+export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const config = testConfig(overrides)
+  const db = openDatabase(config.dbFile)
+  const sms = new MemorySms()
+  const clock = {
+    now: TEST_START,
+    advance(ms: number) {
+      clock.now += ms
+    },
+  }
+  seed(db, clock.now)
+  const app = await build({ db, config, sms, now: () => clock.now })
+
+  async function call<D = unknown>(path: string, body: unknown, token?: string): Promise<Envelope<D>> {
+    const reply = await app.inject({
+      method: 'POST',
+      url: path,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      payload: body as object,
+    })
+    return reply.json<Envelope<D>>()
+  }
+
+  async function signIn(phone: string): Promise<string> {
+    const asked = await call('/Login/CheckPhone', { Phone: phone })
+    if (asked.state !== 'success') throw new Error(`code request for ${phone} refused: ${asked.message}`)
+    const reply = await call<{ Token?: string }>('/Login/PhoneLogin', {
+      Phone: phone,
+      verifycode: sms.last(phone),
+    })
+    if (reply.state !== 'success' || !reply.data.Token)
+      throw new Error(`sign-in of ${phone} gave no session: ${reply.message}`)
+    return reply.data.Token
+  }
+
+  return { app, db, sms, ctx: app.ctx, clock, signIn, call }
+}
