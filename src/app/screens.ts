@@ -15,7 +15,7 @@ export function registerScreens(
     const loader = files[fileOf(route.path)]
     if (!loader) continue
     const component: Component = defineAsyncComponent({
-      loader: loader as () => Promise<Component>,
+      loader: async () => ((await loader()) as { default: Component }).default,
       onError: (error, _retry, fail) => {
         console.error(`页面加载失败: ${route.path}`, error)
         fail()

@@ -15,8 +15,13 @@ const KEYFRAMES: Record<Exclude<Animation, 'none'>, Keyframe[]> = {
 export function playEntrance(element: HTMLElement, animation: Animation): Promise<void> {
   if (animation === 'none' || typeof element.animate !== 'function') return Promise.resolve()
   const running = element.animate(KEYFRAMES[animation], { duration: DURATION_MS, easing: 'ease-out' })
-  return running.finished.then(
-    () => undefined,
-    () => undefined,
-  )
+  // A throttled or cancelled animation must not keep the screen below from being covered.
+  const latest = new Promise<void>((resolve) => setTimeout(resolve, DURATION_MS + 100))
+  return Promise.race([
+    running.finished.then(
+      () => undefined,
+      () => undefined,
+    ),
+    latest,
+  ])
 }

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { bindBrowserHistory, type BrowserPort } from './browserHistory'
+import { createScreenStack } from './screenStack'
+
+type HistoryEntry = { state: unknown; hash: string }
+
+/** A browser's session history: back and forward move the index and fire popstate later, as browsers do. */
+function fakeBrowser(earlier: HistoryEntry[]) {
+  const entries = earlier.map((e) => ({ ...e }))
+  let index = entries.length - 1
+  const listeners = new Set<(event: PopStateEvent) => void>()
+  const go = (delta: number) => {
+    const next = index + delta
+    if (next < 0 || next >= entries.length) return
+    index = next
+    const { state } = entries[index]!
+    queueMicrotask(() => listeners.forEach((l) => l({ state } as PopStateEvent)))
+  }
+  const hashOf = (url: string | URL | null | undefined) => String(url ?? '')
+  const port: BrowserPort = {
+    location: {
+      get hash() {
+        return entries[index]!.hash
+      },
+    },
+    history: {
+      get state() {
+        return entries[index]!.state
+      },
+      pushState(state, _title, url) {
+        entries.splice(index + 1, entries.length, { state, hash: hashOf(url) })
+        index += 1
+      },
+      replaceState(state, _title, url) {
+        entries[index] = { state, hash: hashOf(url) }
+      },
+      back: () => go(-1),
+    },
+    addEventListener: (_type, listener) => listeners.add(listener),
+    removeEventListener: (_type, listener) => listeners.delete(listener),
+  }
+  return {
+    port,
+    back: () => go(-1),
+    forward: () => go(1),
+    /** The address bar and the number of history entries. */
+    address: () => entries[index]!.hash,
+    length: () => entries.length,
+    entries: () => entries.map((e) => ({ ...e })),
+    settle: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
+  }
+}
+
+const known = new Set(['pages/index/login', 'pages/t/a', 'pages/t/b', 'pages/t/c'])
+const Blank = defineComponent({ render: () => null })
+
+/** A page load at `hash`; `earlier` are history entries the tab already holds (a reload keeps them). */
+function setUp(hash = '', earlier: HistoryEntry[] = [{ state: null, hash }]) {
+  const browser = fakeBrowser(earlier)
+  const stack = createScreenStack({
+    lookup: (path) => (known.has(path) ? { route: { path, title: '' }, component: Blank } : undefined),
+  })
+  bindBrowserHistory(stack, '/pages/index/login', browser.port)
+  const urls = () => stack.entries.map((e) => e.url)
+  const ids = () => stack.entries.map((e) => e.id)
+  return { browser, stack, urls, ids }
+}
+
+describe('browser history', () => {
+  it.each([
+    ['', '/pages/index/login'],
+    ['#/pages/t/b?CId=7', '/pages/t/b?CId=7'],
+    ['#/pages/t/nothing', '/pages/index/login'],
+  ])('a page load with address %j starts at %s', (hash, expected) => {
+    const { urls, browser } = setUp(hash)
+    expect(urls()).toEqual([expected])
+    expect(browser.address()).toBe(`#${expected}`)
+  })
+
+  it('shows the top screen with its query in the address bar', () => {
+    const { stack, browser } = setUp()
+    stack.navigateTo('/pages/t/a?CId=12&name=张 三', 'default')
+    expect(browser.address()).toBe('#/pages/t/a?CId=12&name=%E5%BC%A0%20%E4%B8%89')
+    stack.reLaunch('/pages/t/b')
+    expect(browser.address()).toBe('#/pages/t/b')
+    expect(browser.length()).toBe(2)
+  })
+
+  it('goes back on the browser button, keeping the screen below as it was', async () => {
+    const { stack, browser, urls, ids } = setUp()
+    stack.navigateTo('/pages/t/a', 'default')
+    const below = ids()
+    stack.navigateTo('/pages/t/b', 'default')
+    browser.back()
+    await browser.settle()
+    expect(urls()).toEqual(['/pages/index/login', '/pages/t/a'])
+    expect(ids()).toEqual(below)
+    expect(browser.address()).toBe('#/pages/t/a')
+  })
+
+  it('moves the browser back with a screen that goes back, without popping twice', async () => {
+    const { stack, browser, urls } = setUp()
+    stack.navigateTo('/pages/t/a', 'default')
+    stack.navigateTo('/pages/t/b', 'default')
+    stack.navigateBack()
+    await browser.settle()
+    expect(urls()).toEqual(['/pages/index/login', '/pages/t/a'])
+    expect(browser.address()).toBe('#/pages/t/a')
+  })
+
+  it('restarts at the screen in the address bar when the browser goes back past a restart', async () => {
+    const { stack, browser, urls } = setUp()
+    stack.navigateTo('/pages/t/a?x=1', 'default')
+    stack.reLaunch('/pages/t/b')
+    browser.back()
+    await browser.settle()
+    expect(urls()).toEqual(['/pages/index/login'])
+    stack.navigateTo('/pages/t/c', 'default')
+    expect(browser.address()).toBe('#/pages/t/c')
+  })
+
+  it('opens the screen anew on the browser forward button', async () => {
+    const { stack, browser, urls } = setUp()
+    stack.navigateTo('/pages/t/a', 'default')
+    browser.back()
+    await browser.settle()
+    browser.forward()
+    await browser.settle()
+    expect(urls()).toEqual(['/pages/index/login', '/pages/t/a'])
+    browser.back()
+    await browser.settle()
+    expect(urls()).toEqual(['/pages/index/login'])
+  })
+
+  it('after a reload restarts at the top screen, and going back restarts at the one before it', async () => {
+    const first = setUp()
+    first.stack.navigateTo('/pages/t/a?CId=3', 'default')
+    first.stack.navigateTo('/pages/t/b', 'default')
+    const reloaded = setUp(first.browser.address(), first.browser.entries())
+    expect(reloaded.urls()).toEqual(['/pages/t/b'])
+    reloaded.stack.navigateTo('/pages/t/c', 'default')
+    reloaded.browser.back()
+    await reloaded.browser.settle()
+    expect(reloaded.urls()).toEqual(['/pages/t/b'])
+    reloaded.browser.back()
+    await reloaded.browser.settle()
+    expect(reloaded.urls()).toEqual(['/pages/t/a?CId=3'])
+  })
+})
