@@ -9,6 +9,7 @@ import { registerCases } from './routes/cases'
 import { registerCatalogues, registerLoginCatalogues } from './routes/catalogues'
 import { registerLogin } from './routes/login'
 import { registerPayments } from './routes/payments'
+import { registerSandbox } from './payments/sandbox'
 import { registerStatic } from './routes/static'
 import { registerUploads } from './routes/uploads'
 
@@ -81,6 +82,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     },
     { prefix: '/Tools' },
   )
+  await registerSandbox(app, ctx)
   await registerStatic(app, ctx)
   return app
 }

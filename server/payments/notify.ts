@@ -1,0 +1,85 @@
+import type { Statement } from 'better-sqlite3'
+import type { ServerContext } from '../context'
+import { prepared } from '../db/prepared'
+import { closePrepay, markOrderPaid, orderById, prepayById, UNPAID } from './repository'
+import { randomToken, signFields, verifyFields, type Provider } from './signing'
+
+/** What a provider tells the merchant once a payer has paid a prepay record. */
+export interface PaidNotification {
+  notify_id: string
+  prepay_id: string
+  provider: Provider
+  payer_id: string
+  amount_fen: string
+  paid_at: string
+  sign: string
+}
+
+export type SettleOutcome =
+  | 'paid'
+  | 'bad-signature'
+  | 'unknown-prepay'
+  | 'stale-prepay'
+  | 'wrong-payer'
+  | 'wrong-amount'
+  | 'already-paid'
+
+/** The provider's side: a notification that the payer paid the prepay record, signed with the merchant key. */
+export function paidNotification(
+  ctx: ServerContext,
+  prepayId: string,
+  provider: Provider,
+  payerId: string,
+  amountFen: number,
+): PaidNotification {
+  const fields = {
+    notify_id: `nt-${randomToken(12)}`,
+    prepay_id: prepayId,
+    provider,
+    payer_id: payerId,
+    amount_fen: String(amountFen),
+    paid_at: String(ctx.now()),
+  }
+  return { ...fields, sign: signFields(fields, ctx.config.merchantKey) }
+}
+
+const CASE_FEE_PAID_FROM = 3
+const CASE_FEE_PAID_TO = 4
+const STORAGE_FEE_HELD = 1
+
+const effects = prepared((db) => ({
+  caseFeePaid: db.prepare('UPDATE cases SET F_CaseState = ? WHERE F_Id = ? AND F_CaseState = ?') as Statement<
+    [number, string, number]
+  >,
+  storageFeeHeld: db.prepare(
+    'UPDATE cases SET F_BackState = ? WHERE F_Id = ? AND F_BackState = 0',
+  ) as Statement<[number, string]>,
+}))
+
+/**
+ * The merchant's side: trusts nothing but its own signature and its own records. A notification
+ * pays the order exactly once, for the order's own patient and the stored amount, through the newest
+ * unexpired prepay record of the order; anything else changes nothing.
+ */
+export function settle(ctx: ServerContext, notification: PaidNotification): SettleOutcome {
+  const fields = Object.fromEntries(Object.entries(notification).map(([k, v]) => [k, String(v)]))
+  if (!verifyFields(fields, ctx.config.merchantKey)) return 'bad-signature'
+  return ctx.db
+    .transaction((): SettleOutcome => {
+      const prepay = prepayById(ctx, notification.prepay_id)
+      const order = prepay && orderById(ctx, prepay.OrderId)
+      if (!prepay || !order || prepay.Provider !== notification.provider) return 'unknown-prepay'
+      if (order.F_State !== UNPAID) return 'already-paid'
+      if (prepay.Status !== 'open' || prepay.ExpiresAt <= ctx.now()) return 'stale-prepay'
+      if (order.F_SickId !== notification.payer_id) return 'wrong-payer'
+      if (String(prepay.AmountFen) !== notification.amount_fen || prepay.AmountFen !== order.AmountFen)
+        return 'wrong-amount'
+      closePrepay(ctx, prepay.PrepayId, 'paid')
+      markOrderPaid(ctx, order.F_Id, prepay.Provider === 'alipay' ? '支付宝' : '微信')
+      const e = effects(ctx.db)
+      if (order.Kind === 'case') e.caseFeePaid.run(CASE_FEE_PAID_TO, order.F_CaseInfoId, CASE_FEE_PAID_FROM)
+      else e.storageFeeHeld.run(STORAGE_FEE_HELD, order.F_CaseInfoId)
+      return 'paid'
+    })
+    .immediate()
+}

@@ -1,0 +1,176 @@
+import type { WxPayParams } from '../../src/api/records'
+import { toFen } from '../../src/api/money'
+import type { Caller, ServerContext } from '../context'
+import { Refusal } from '../envelope'
+import {
+  caseFacts,
+  insertOrder,
+  issuePrepay,
+  newestCaseOfPatient,
+  newestOrderOfCase,
+  orderById,
+  PAID,
+  setPaytype,
+  UNPAID,
+  type CaseFacts,
+  type OrderKind,
+  type OrderRow,
+} from './repository'
+import { alipayOrderText, wxPayParams, type Provider } from './signing'
+
+const FEE_STATE = 3
+const SIGNED_STATE = 2
+
+export const NO_ORDER = '订单不存在'
+
+function price(table: Record<string, number>, serviceType: string): number {
+  const fen = table[serviceType] ?? table.default
+  if (fen === undefined || !Number.isSafeInteger(fen) || fen <= 0)
+    throw new Refusal('该服务暂未定价，请联系管理员')
+  return fen
+}
+
+/** The case, if it is the caller's own. */
+function ownCase(ctx: ServerContext, caller: Caller, caseId: string): CaseFacts {
+  const facts = caseFacts(ctx, caseId)
+  if (!facts || facts.F_SickId !== caller.Id) throw new Refusal('病例不存在')
+  return facts
+}
+
+/** The order of that kind, if it is the caller's own. */
+export function ownOrder(
+  ctx: ServerContext,
+  caller: Caller,
+  orderId: string,
+  kind: OrderKind,
+): OrderRow | undefined {
+  const order = orderById(ctx, orderId)
+  return order && order.Kind === kind && order.F_SickId === caller.Id ? order : undefined
+}
+
+// Inside one transaction, so that two quick taps cannot both pass the "no open order" test.
+function openOrder(ctx: ServerContext, facts: CaseFacts, kind: OrderKind, create: () => OrderRow): OrderRow {
+  return ctx.db
+    .transaction(() => {
+      const existing = newestOrderOfCase(ctx, facts.F_Id, kind)
+      return existing && existing.F_State === UNPAID ? existing : create()
+    })
+    .immediate()
+}
+
+/** The case fee order of a case in state 3; a second tap finds the same unpaid order. */
+export function createCaseFeeOrder(ctx: ServerContext, caller: Caller, caseId: string): OrderRow {
+  const facts = ownCase(ctx, caller, caseId)
+  if (facts.F_CaseState !== FEE_STATE) throw new Refusal('当前病例状态无需缴纳服务费')
+  return openOrder(ctx, facts, 'case', () =>
+    insertOrder(ctx, {
+      kind: 'case',
+      facts,
+      serviceType: facts.F_CaseType || '服务费',
+      amountFen: price(ctx.config.caseFeeFen, facts.F_CaseType),
+      approved: ctx.config.autoApproveCaseFees,
+      remark: `${facts.F_CaseType || '病例'}服务费`,
+    }),
+  )
+}
+
+function storageFeeHeld(ctx: ServerContext, facts: CaseFacts): boolean {
+  return facts.F_BackState !== 0 || newestOrderOfCase(ctx, facts.F_Id, 'storage')?.F_State === PAID
+}
+
+/** Why a case owes no storage fee, or null when it does. */
+function noStorageFeeReason(ctx: ServerContext, facts: CaseFacts): string | null {
+  if (facts.F_CaseState < SIGNED_STATE) return '签字确认后才需缴纳保存费'
+  if (storageFeeHeld(ctx, facts)) return '保存费已缴纳'
+  return null
+}
+
+/** The storage-fee order of a signed case whose fee is not held yet; a second call finds the same unpaid order. */
+export function createStorageFeeOrder(ctx: ServerContext, caller: Caller, caseId: string): OrderRow {
+  const facts = ownCase(ctx, caller, caseId)
+  const reason = noStorageFeeReason(ctx, facts)
+  if (reason) throw new Refusal(reason)
+  return openOrder(ctx, facts, 'storage', () =>
+    insertOrder(ctx, {
+      kind: 'storage',
+      facts,
+      serviceType: `保存费（${facts.F_CaseType || '病例'}）`,
+      amountFen: price(ctx.config.storageFeeFen, facts.F_CaseType),
+      approved: true,
+      remark: '保存费',
+    }),
+  )
+}
+
+/** The storage-fee order of the caller's case, newest first. */
+export function storageOrderOfCase(ctx: ServerContext, caller: Caller, caseId: string): OrderRow | undefined {
+  const facts = caseFacts(ctx, caseId)
+  if (!facts || facts.F_SickId !== caller.Id) return undefined
+  return newestOrderOfCase(ctx, caseId, 'storage')
+}
+
+export type StorageFeeDue = { due: true; caseId: string } | { due: false; reason: string }
+
+/** Whether the patient's case (the newest one they have taken over, as their home shows it) owes the storage fee. */
+export function storageFeeDue(ctx: ServerContext, patientId: string): StorageFeeDue {
+  const facts = newestCaseOfPatient(ctx, patientId)
+  if (!facts) return { due: false, reason: '当前还没有诊疗病历' }
+  const reason = noStorageFeeReason(ctx, facts)
+  return reason ? { due: false, reason } : { due: true, caseId: facts.F_Id }
+}
+
+export interface PayRequest {
+  F_Id: string
+  F_Amount: unknown
+}
+
+const PAY_WAY: Record<Provider, OrderRow['F_Paytype']> = { alipay: '支付宝', wxpay: '微信' }
+
+/** Checks an order the app wants to pay and hands out the signed parameters of a fresh prepay record. */
+function prepare(
+  ctx: ServerContext,
+  caller: Caller,
+  request: PayRequest,
+  kind: OrderKind,
+  provider: Provider,
+) {
+  const order = ownOrder(ctx, caller, request.F_Id, kind)
+  if (!order) throw new Refusal(NO_ORDER)
+  if (order.F_State === PAID) throw new Refusal('订单已支付')
+  if (order.F_State !== UNPAID) throw new Refusal('订单已关闭')
+  if (kind === 'case' && order.F_Shenpi === 0) throw new Refusal('支付订单未审核，请联系管理员审核')
+  if (kind === 'storage') {
+    const facts = caseFacts(ctx, order.F_CaseInfoId)
+    if (facts && facts.F_BackState !== 0) throw new Refusal('保存费已缴纳')
+  }
+  // The amount only proves that the patient saw the right price; what is charged is the stored one.
+  if (toFen(request.F_Amount) !== order.AmountFen) throw new Refusal('订单金额有误')
+  setPaytype(ctx, order.F_Id, PAY_WAY[provider])
+  const prepay = issuePrepay(ctx, order, provider)
+  return {
+    prepayId: prepay.PrepayId,
+    amountFen: prepay.AmountFen,
+    subject: order.F_ServiceType,
+    now: ctx.now(),
+  }
+}
+
+/** The signed Alipay order text for an order of the caller. */
+export function alipayOrder(
+  ctx: ServerContext,
+  caller: Caller,
+  request: PayRequest,
+  kind: OrderKind,
+): string {
+  return alipayOrderText(prepare(ctx, caller, request, kind, 'alipay'), ctx.config.merchantKey)
+}
+
+/** The signed WeChat Pay request for an order of the caller. */
+export function wxPayOrder(
+  ctx: ServerContext,
+  caller: Caller,
+  request: PayRequest,
+  kind: OrderKind,
+): WxPayParams {
+  return wxPayParams(prepare(ctx, caller, request, kind, 'wxpay'), ctx.config.merchantKey)
+}

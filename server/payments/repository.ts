@@ -1,0 +1,236 @@
+import type { Statement } from 'better-sqlite3'
+import type { DJPayInfo, PayInfo } from '../../src/api/records'
+import { fenToYuan } from '../../src/api/money'
+import type { ServerContext } from '../context'
+import { prepared } from '../db/prepared'
+import { formatDateTime } from '../cases/record'
+import { randomToken, type Provider } from './signing'
+
+export type OrderKind = 'case' | 'storage'
+
+/** Order states as stored. */
+export const UNPAID = 0
+export const PAID = 1
+export const REFUNDED = 3
+
+export interface OrderRow {
+  F_Id: string
+  Kind: OrderKind
+  F_CaseInfoId: string
+  F_SickId: string
+  F_SickName: string
+  F_DocterId: string
+  F_ServiceType: string
+  AmountFen: number
+  F_Paytype: '' | '微信' | '支付宝'
+  F_State: number
+  F_Shenpi: number
+  F_Remark: string
+  F_ActinTime: string
+  CreatedAt: number
+  PaidAt: number | null
+}
+
+export interface PrepayRow {
+  PrepayId: string
+  OrderId: string
+  Provider: Provider
+  AmountFen: number
+  CreatedAt: number
+  ExpiresAt: number
+  Status: 'open' | 'paid' | 'cancelled' | 'failed' | 'superseded'
+}
+
+/** What the payment calls need of a case. */
+export interface CaseFacts {
+  F_Id: string
+  F_CaseState: number
+  F_CaseType: string
+  F_SickId: string
+  F_SickName: string
+  F_DocterId: string
+  F_BackState: number
+}
+
+/** A prepay record can be paid for this long after the pay call that issued it. */
+export const PREPAY_TTL_MS = 30 * 60 * 1000
+
+const ORDER_COLUMNS = `F_Id, Kind, F_CaseInfoId, F_SickId, F_SickName, F_DocterId, F_ServiceType, AmountFen,
+  F_Paytype, F_State, F_Shenpi, F_Remark, F_ActinTime, CreatedAt, PaidAt`
+
+const statements = prepared((db) => ({
+  caseById: db.prepare(
+    `SELECT F_Id, F_CaseState, F_CaseType, F_SickId, F_SickName, F_DocterId, F_BackState
+     FROM cases WHERE F_Id = ?`,
+  ) as Statement<[string], CaseFacts>,
+  newestCaseOfPatient: db.prepare(
+    `SELECT F_Id, F_CaseState, F_CaseType, F_SickId, F_SickName, F_DocterId, F_BackState
+     FROM cases WHERE F_SickId = ? ORDER BY F_RegDate DESC, rowid DESC LIMIT 1`,
+  ) as Statement<[string], CaseFacts>,
+  orderById: db.prepare(`SELECT ${ORDER_COLUMNS} FROM payment_orders WHERE F_Id = ?`) as Statement<
+    [string],
+    OrderRow
+  >,
+  newestOrderOfCase: db.prepare(
+    `SELECT ${ORDER_COLUMNS} FROM payment_orders WHERE F_CaseInfoId = ? AND Kind = ?
+     ORDER BY CreatedAt DESC, rowid DESC LIMIT 1`,
+  ) as Statement<[string, OrderKind], OrderRow>,
+  ordersOfPatient: db.prepare(
+    `SELECT ${ORDER_COLUMNS} FROM payment_orders WHERE F_SickId = ? ORDER BY CreatedAt DESC, rowid DESC`,
+  ) as Statement<[string], OrderRow>,
+  ordersAll: db.prepare(
+    `SELECT ${ORDER_COLUMNS} FROM payment_orders ORDER BY CreatedAt DESC, rowid DESC LIMIT ?`,
+  ) as Statement<[number], OrderRow>,
+  insertOrder: db.prepare(
+    `INSERT INTO payment_orders (${ORDER_COLUMNS})
+     VALUES (@F_Id, @Kind, @F_CaseInfoId, @F_SickId, @F_SickName, @F_DocterId, @F_ServiceType, @AmountFen,
+       @F_Paytype, @F_State, @F_Shenpi, @F_Remark, @F_ActinTime, @CreatedAt, @PaidAt)`,
+  ),
+  setPaytype: db.prepare('UPDATE payment_orders SET F_Paytype = ? WHERE F_Id = ?'),
+  markPaid: db.prepare(
+    'UPDATE payment_orders SET F_State = 1, F_Paytype = ?, PaidAt = ? WHERE F_Id = ? AND F_State = 0',
+  ),
+  prepayById: db.prepare('SELECT * FROM payment_prepays WHERE PrepayId = ?') as Statement<
+    [string],
+    PrepayRow
+  >,
+  supersede: db.prepare(
+    "UPDATE payment_prepays SET Status = 'superseded' WHERE OrderId = ? AND Status = 'open'",
+  ),
+  insertPrepay: db.prepare(
+    `INSERT INTO payment_prepays (PrepayId, OrderId, Provider, AmountFen, CreatedAt, ExpiresAt)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ),
+  closePrepay: db.prepare("UPDATE payment_prepays SET Status = ? WHERE PrepayId = ? AND Status = 'open'"),
+}))
+
+export function caseFacts(ctx: ServerContext, caseId: string): CaseFacts | undefined {
+  return statements(ctx.db).caseById.get(caseId)
+}
+
+/** The newest case the patient has taken over. */
+export function newestCaseOfPatient(ctx: ServerContext, patientId: string): CaseFacts | undefined {
+  return statements(ctx.db).newestCaseOfPatient.get(patientId)
+}
+
+export function orderById(ctx: ServerContext, id: string): OrderRow | undefined {
+  return statements(ctx.db).orderById.get(id)
+}
+
+export function newestOrderOfCase(ctx: ServerContext, caseId: string, kind: OrderKind): OrderRow | undefined {
+  return statements(ctx.db).newestOrderOfCase.get(caseId, kind)
+}
+
+export function ordersOfPatient(ctx: ServerContext, patientId: string): OrderRow[] {
+  return statements(ctx.db).ordersOfPatient.all(patientId)
+}
+
+export function recentOrders(ctx: ServerContext, limit: number): OrderRow[] {
+  return statements(ctx.db).ordersAll.all(limit)
+}
+
+export interface NewOrder {
+  kind: OrderKind
+  facts: CaseFacts
+  serviceType: string
+  amountFen: number
+  approved: boolean
+  remark: string
+}
+
+export function insertOrder(ctx: ServerContext, order: NewOrder): OrderRow {
+  const now = ctx.now()
+  const row: OrderRow = {
+    F_Id: `ord-${randomToken(8)}`,
+    Kind: order.kind,
+    F_CaseInfoId: order.facts.F_Id,
+    F_SickId: order.facts.F_SickId,
+    F_SickName: order.facts.F_SickName,
+    F_DocterId: order.facts.F_DocterId,
+    F_ServiceType: order.serviceType,
+    AmountFen: order.amountFen,
+    F_Paytype: '',
+    F_State: UNPAID,
+    F_Shenpi: order.approved ? 1 : 0,
+    F_Remark: order.remark,
+    F_ActinTime: formatDateTime(now),
+    CreatedAt: now,
+    PaidAt: null,
+  }
+  statements(ctx.db).insertOrder.run(row)
+  return row
+}
+
+export function setPaytype(ctx: ServerContext, orderId: string, payWay: OrderRow['F_Paytype']): void {
+  statements(ctx.db).setPaytype.run(payWay, orderId)
+}
+
+/** Marks an unpaid order paid; false when it was not unpaid any more. */
+export function markOrderPaid(ctx: ServerContext, orderId: string, payWay: OrderRow['F_Paytype']): boolean {
+  return statements(ctx.db).markPaid.run(payWay, ctx.now(), orderId).changes === 1
+}
+
+/** A new prepay record for the order; every earlier open one of the order can no longer be paid. */
+export function issuePrepay(ctx: ServerContext, order: OrderRow, provider: Provider): PrepayRow {
+  const now = ctx.now()
+  const row: PrepayRow = {
+    PrepayId: `pp-${randomToken(12)}`,
+    OrderId: order.F_Id,
+    Provider: provider,
+    AmountFen: order.AmountFen,
+    CreatedAt: now,
+    ExpiresAt: now + PREPAY_TTL_MS,
+    Status: 'open',
+  }
+  const s = statements(ctx.db)
+  ctx.db.transaction(() => {
+    s.supersede.run(order.F_Id)
+    s.insertPrepay.run(row.PrepayId, row.OrderId, row.Provider, row.AmountFen, row.CreatedAt, row.ExpiresAt)
+  })()
+  return row
+}
+
+export function prepayById(ctx: ServerContext, prepayId: string): PrepayRow | undefined {
+  return statements(ctx.db).prepayById.get(prepayId)
+}
+
+/** Closes an open prepay record; false when it was not open. */
+export function closePrepay(
+  ctx: ServerContext,
+  prepayId: string,
+  status: 'paid' | 'cancelled' | 'failed',
+): boolean {
+  return statements(ctx.db).closePrepay.run(status, prepayId).changes === 1
+}
+
+/** The case fee order as the app reads it. */
+export function payInfo(row: OrderRow): PayInfo {
+  return {
+    F_Id: row.F_Id,
+    F_SickId: row.F_SickId,
+    F_DocterId: row.F_DocterId,
+    F_ServiceType: row.F_ServiceType,
+    F_Amount: fenToYuan(row.AmountFen),
+    F_CaseInfoId: row.F_CaseInfoId,
+    F_Paytype: row.F_Paytype,
+    F_State: row.F_State,
+    F_Shenpi: row.F_Shenpi,
+    F_Remark: row.F_Remark,
+    F_ActinTime: row.F_ActinTime,
+  }
+}
+
+/** The storage-fee order as the app reads it. */
+export function djPayInfo(row: OrderRow): DJPayInfo {
+  return {
+    F_Id: row.F_Id,
+    F_SickId: row.F_SickId,
+    F_SickName: row.F_SickName,
+    F_CaseInfoId: row.F_CaseInfoId,
+    F_ServiceType: row.F_ServiceType,
+    F_DocterId: row.F_DocterId,
+    F_Amount: fenToYuan(row.AmountFen),
+    F_Paytype: row.F_Paytype,
+    F_State: row.F_State,
+  }
+}
