@@ -31,7 +31,8 @@ export function demoSignature(): string {
   }
   for (let t = 0; t <= 1; t += 0.001) dot(20 + 200 * t, 45 + 22 * Math.sin(7 * Math.PI * t) * (1 - 0.6 * t))
   const rows = Buffer.alloc((width * 4 + 1) * height)
-  for (let y = 0; y < height; y++) rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4)
+  for (let y = 0; y < height; y++)
+    rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4)
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
@@ -78,7 +79,9 @@ export function seedCases(db: Database, now: number): void {
   const boneFlap = serviceName(db, BONE_FLAP_SERVICE_ID)
   if (!boneFlap) throw new Error('演示病例缺少服务类型')
   const size = db
-    .prepare('SELECT F_Id, F_ItemName FROM service_sizes WHERE ServiceId = ? ORDER BY Position LIMIT 1 OFFSET 1')
+    .prepare(
+      'SELECT F_Id, F_ItemName FROM service_sizes WHERE ServiceId = ? ORDER BY Position LIMIT 1 OFFSET 1',
+    )
     .get(BONE_FLAP_SERVICE_ID) as { F_Id: string; F_ItemName: string } | undefined
   const elsewhere = db
     .prepare('SELECT Id, name FROM departments WHERE Id <> ? ORDER BY Position LIMIT 1')

@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { commands } from '../operator/cases'
+import { demoSignature } from '../seed/cases'
+import { caseTestServer, type CaseTestServer, type TestAccount } from './fixtures'
+import type { CaseRow } from './record'
+
+let t: CaseTestServer
+let doctor: TestAccount
+let patient: TestAccount
+
+beforeEach(async () => {
+  t = await caseTestServer()
+  doctor = t.doctor({ hospitalId: 'hos-flow' })
+  patient = t.patient({ hospitalId: 'hos-flow' })
+})
+
+async function load(who: TestAccount, id: string): Promise<CaseRow> {
+  const reply = await t.as<CaseRow>(who, '/Tools/CaseInfoEn', { Keyvalue: id })
+  expect(reply.state).toBe('success')
+  return reply.data
+}
+
+/** What the case detail screen sends: its whole copy, with the step's changes. */
+async function save(who: TestAccount, record: Partial<CaseRow>, mode1: number, expected: Partial<CaseRow>) {
+  const reply = await t.as<CaseRow>(who, '/Tools/ModifyCaseInfo', { casein: record, mode1 })
+  expect(reply, reply.message).toMatchObject({ state: 'success', data: expected })
+  return reply.data
+}
+
+describe('a case from the editor to the library', () => {
+  it('goes through every state the app and the server move it to', async () => {
+    const newCase = {
+      F_CaseType: '自体颅骨组织处理与储存',
+      F_CaseTypeId: 'svc-bone',
+      F_Casehistroy: '高血压病史,吸烟史',
+      F_CaseExamine: '头颅CT',
+      F_DiagnoseWay: '清醒&良好&&',
+      F_Scheme: '去骨瓣减压术',
+      F_binglizhenduan: '颅脑损伤',
+      F_binglijilu: '0,1,1,1,2,13,3,3,1',
+      F_CaseState: '',
+    }
+    const draft = await save(doctor, newCase, 0, { F_CaseState: 0 })
+    await save(doctor, { ...draft, F_CaseExamine: '头颅CT,头颅MRI' }, 0, { F_CaseState: 0 })
+
+    const assigned = await t.as<CaseRow>(patient, '/Tools/CaseInfoEnBySick', { DId: patient.Id })
+    expect(assigned.data.F_Id).toBe(draft.F_Id)
+
+    const chosen = { ...assigned.data, F_CaseerjiType: '中号', F_CaseerjiTypeId: 'size-bone-m' }
+    await save(patient, { ...chosen, F_CaseState: 1, F_SickId: patient.Id }, 1, {
+      F_CaseState: 1,
+      F_SickId: patient.Id,
+      F_SickName: patient.UserName,
+    })
+    // The doctor may still edit a confirmed case; the editor then sends the loaded state.
+    await save(doctor, { ...(await load(doctor, draft.F_Id)), F_Scheme: '开颅血肿清除术' }, 1, {
+      F_CaseState: 1,
+      F_Scheme: '开颅血肿清除术',
+    })
+    await save(patient, { ...(await load(patient, draft.F_Id)), F_EnabledMark: null }, 1, { F_CaseState: 1 })
+
+    const signed = await t.as(patient, '/Tools/ModifyCaseInfoSign', {
+      sign: demoSignature(),
+      CId: draft.F_Id,
+    })
+    expect(signed).toMatchObject({ state: 'success', message: '签字成功', data: { F_CaseState: 2 } })
+
+    const photo = t.upload(patient)
+    await save(patient, { ...(await load(patient, draft.F_Id)), F_FristPic: photo }, 3, {
+      F_CaseState: 3,
+      F_FristPic: photo,
+    })
+
+    t.setCase(draft.F_Id, { F_CaseState: 4 }) // the case fee has been paid
+    const second = t.upload(patient)
+    expect(
+      await t.as(patient, '/Tools/ModifyCaseInfosPic', { seconpic: second, CId: draft.F_Id, utype: 1 }),
+    ).toMatchObject({ state: 'success', data: { F_CaseState: 5, F_SecondPic: second } })
+
+    const [a, b] = [t.upload(patient), t.upload(patient)]
+    expect(
+      await t.as(patient, '/Tools/ModifyCaseInfosPic', {
+        seconpic: `${a},${b},`,
+        files: '',
+        CId: draft.F_Id,
+        utype: 2,
+      }),
+    ).toMatchObject({ state: 'success', data: { F_CaseState: 5, F_Remark1: `${a},${b},` } })
+    await save(patient, await load(patient, draft.F_Id), 6, { F_CaseState: 6 })
+
+    t.setCase(draft.F_Id, { F_BackState: 1 }) // a storage fee is held
+    await save(patient, { ...(await load(patient, draft.F_Id)), F_BackState: 2 }, 6, {
+      F_CaseState: 6,
+      F_BackState: 2,
+    })
+
+    commands.close!.run(t.ctx, [draft.F_Id])
+    await save(doctor, await load(doctor, draft.F_Id), 8, { F_CaseState: 8, F_IsShare: 1 })
+
+    const other = t.doctor()
+    const library = await t.as<CaseRow[]>(other, '/Tools/SearchCaseInfoList', {
+      docterId: other.Id,
+      keyword: '颅脑损伤',
+      isshare: 1,
+    })
+    expect(library.data.map((c) => c.F_Id)).toEqual([draft.F_Id])
+  })
+})

@@ -1,0 +1,171 @@
+import type { Database, Statement } from 'better-sqlite3'
+import { prepared } from '../db/prepared'
+import { CASE_FIELDS, type CaseRow } from './record'
+import { IN_TREATMENT_STATES, type ListFilter } from './rules'
+
+const COLUMNS = CASE_FIELDS.join(', ')
+// Registration times have whole seconds; the row's insertion order breaks ties between cases of the same second.
+const NEWEST_FIRST = 'ORDER BY F_RegDate DESC, rowid DESC'
+const OLDEST_FIRST = 'ORDER BY F_RegDate ASC, rowid ASC'
+
+/** The account fields the case rules read. */
+export interface AccountProfile {
+  Id: string
+  AccountType: number
+  UserName: string
+  HospitalId: string
+  HospitalName: string
+  KeshiId: string
+  Keshi: string
+  ServiceTypeId: string
+}
+
+interface SearchParams {
+  doctorId: string
+  keyword: string
+  limit: number
+}
+
+// instr() compares plain text, so "%" and "_" in a keyword are ordinary characters.
+const KEYWORD_MATCH = `(@keyword = '' OR instr(F_CaseType, @keyword) > 0 OR instr(F_CaseerjiType, @keyword) > 0
+  OR instr(F_Remark3, @keyword) > 0)`
+
+const statements = prepared((db) => ({
+  account: db.prepare(
+    `SELECT Id, AccountType, UserName, HospitalId, HospitalName, KeshiId, Keshi, ServiceTypeId
+     FROM accounts WHERE Id = ?`,
+  ) as Statement<[string], AccountProfile>,
+  find: db.prepare(`SELECT ${COLUMNS} FROM cases WHERE F_Id = ?`) as Statement<[string], CaseRow>,
+  insert: db.prepare(
+    `INSERT INTO cases (${COLUMNS}) VALUES (${CASE_FIELDS.map((f) => '@' + f).join(', ')})`,
+  ) as Statement<[CaseRow]>,
+  remove: db.prepare('DELETE FROM cases WHERE F_Id = ?') as Statement<[string]>,
+  doctorAll: db.prepare(
+    `SELECT ${COLUMNS} FROM cases WHERE F_DocterId = ? ${NEWEST_FIRST} LIMIT ?`,
+  ) as Statement<[string, number], CaseRow>,
+  doctorInTreatment: db.prepare(
+    `SELECT ${COLUMNS} FROM cases
+     WHERE F_DocterId = ? AND F_CaseState BETWEEN ${IN_TREATMENT_STATES.from} AND ${IN_TREATMENT_STATES.to}
+     ${NEWEST_FIRST} LIMIT ?`,
+  ) as Statement<[string, number], CaseRow>,
+  taken: db.prepare(`SELECT ${COLUMNS} FROM cases WHERE F_SickId = ? ${NEWEST_FIRST} LIMIT 1`) as Statement<
+    [string],
+    CaseRow
+  >,
+  waiting: db.prepare(
+    `SELECT ${COLUMNS} FROM cases
+     WHERE F_CaseState = 0 AND F_SickId = '' AND F_HopHospitalId = ? AND F_KeshiId = ? AND F_CaseTypeId = ?
+     ${OLDEST_FIRST} LIMIT 1`,
+  ) as Statement<[string, string, string], CaseRow>,
+  searchOwn: db.prepare(
+    `SELECT ${COLUMNS} FROM cases WHERE F_DocterId = @doctorId AND ${KEYWORD_MATCH} ${NEWEST_FIRST} LIMIT @limit`,
+  ) as Statement<[SearchParams], CaseRow>,
+  searchShared: db.prepare(
+    `SELECT ${COLUMNS} FROM cases WHERE F_IsShare = 1 AND ${KEYWORD_MATCH} ${NEWEST_FIRST} LIMIT @limit`,
+  ) as Statement<[Omit<SearchParams, 'doctorId'>], CaseRow>,
+  all: db.prepare(`SELECT ${COLUMNS} FROM cases ${NEWEST_FIRST}`) as Statement<[], CaseRow>,
+  inState: db.prepare(`SELECT ${COLUMNS} FROM cases WHERE F_CaseState = ? ${NEWEST_FIRST}`) as Statement<
+    [number],
+    CaseRow
+  >,
+  upload: db.prepare('SELECT 1 FROM uploads WHERE Ref = ? AND OwnerId = ?').pluck() as Statement<
+    [string, string],
+    number
+  >,
+  serviceName: db.prepare('SELECT ServerName FROM services WHERE FId = ?').pluck() as Statement<
+    [string],
+    string
+  >,
+  sizeName: db
+    .prepare('SELECT F_ItemName FROM service_sizes WHERE F_Id = ? AND ServiceId = ?')
+    .pluck() as Statement<[string, string], string>,
+  /** Updates differ in their columns; each combination is prepared once. */
+  updates: new Map<string, Statement<[Record<string, unknown>]>>(),
+}))
+
+export function findAccount(db: Database, id: string): AccountProfile | undefined {
+  return statements(db).account.get(id)
+}
+
+export function findCase(db: Database, id: string): CaseRow | undefined {
+  return statements(db).find.get(id)
+}
+
+export function insertCase(db: Database, row: CaseRow): void {
+  statements(db).insert.run(row)
+}
+
+/** Writes the given fields of one case; field names come from the fixed column list only. */
+export function updateCase(db: Database, id: string, patch: Partial<CaseRow>): void {
+  const fields = CASE_FIELDS.filter((f) => f !== 'F_Id' && Object.hasOwn(patch, f))
+  if (fields.length === 0) return
+  const { updates } = statements(db)
+  const key = fields.join(',')
+  let update = updates.get(key)
+  if (!update) {
+    update = db.prepare(`UPDATE cases SET ${fields.map((f) => `${f} = @${f}`).join(', ')} WHERE F_Id = @id`)
+    updates.set(key, update)
+  }
+  update.run({ ...Object.fromEntries(fields.map((f) => [f, patch[f]])), id })
+}
+
+export function deleteCase(db: Database, id: string): void {
+  statements(db).remove.run(id)
+}
+
+/** A doctor's cases by list filter, newest first, at most `count`. */
+export function listDoctorCases(
+  db: Database,
+  doctorId: string,
+  filter: ListFilter,
+  count: number,
+): CaseRow[] {
+  const s = statements(db)
+  return (filter === 'inTreatment' ? s.doctorInTreatment : s.doctorAll).all(doctorId, count)
+}
+
+/**
+ * The case that belongs to a patient: the newest one they have taken over; without one, the oldest submitted
+ * case that nobody has taken and whose hospital, department and service type are the patient's.
+ */
+export function assignedCase(db: Database, patient: AccountProfile): CaseRow | undefined {
+  const s = statements(db)
+  const taken = s.taken.get(patient.Id)
+  if (taken) return taken
+  if (!patient.HospitalId || !patient.KeshiId || !patient.ServiceTypeId) return undefined
+  return s.waiting.get(patient.HospitalId, patient.KeshiId, patient.ServiceTypeId)
+}
+
+export interface SearchQuery {
+  doctorId: string
+  /** true: every doctor's shared cases; false: the doctor's own cases. */
+  shared: boolean
+  /** Plain text, matched as a substring; empty matches everything. */
+  keyword: string
+  limit: number
+}
+
+/** The library: matched against the service type, the size and the summary, newest first. */
+export function searchCases(db: Database, q: SearchQuery): CaseRow[] {
+  const s = statements(db)
+  if (q.shared) return s.searchShared.all({ keyword: q.keyword, limit: q.limit })
+  return s.searchOwn.all({ doctorId: q.doctorId, keyword: q.keyword, limit: q.limit })
+}
+
+/** Every case, or those in one state, newest first; for the operator. */
+export function listAllCases(db: Database, state?: number): CaseRow[] {
+  const s = statements(db)
+  return state === undefined ? s.all.all() : s.inState.all(state)
+}
+
+export function ownsUpload(db: Database, ref: string, ownerId: string): boolean {
+  return statements(db).upload.get(ref, ownerId) !== undefined
+}
+
+export function serviceName(db: Database, serviceId: string): string | undefined {
+  return statements(db).serviceName.get(serviceId)
+}
+
+export function sizeName(db: Database, serviceId: string, sizeId: string): string | undefined {
+  return statements(db).sizeName.get(sizeId, serviceId)
+}

@@ -1,0 +1,378 @@
+import { randomUUID } from 'node:crypto'
+import type { Caller, ServerContext } from '../context'
+import { Refusal } from '../envelope'
+import { blankCase, formatDateTime, type CaseRow } from './record'
+import {
+  assignedCase,
+  deleteCase,
+  findAccount,
+  findCase,
+  insertCase,
+  listDoctorCases,
+  ownsUpload,
+  searchCases,
+  serviceName,
+  sizeName,
+  updateCase,
+  type AccountProfile,
+} from './repository'
+import {
+  DOCTOR,
+  isDeletable,
+  listFilterOf,
+  PATIENT,
+  SHARE_FROM_STATE,
+  stateAfter,
+  stepFor,
+  type ListFilter,
+  type Step,
+} from './rules'
+import { signatureProblem } from './signature'
+import { caseSummary, maskName } from './summary'
+
+export const NO_ACCESS = '无权访问'
+export const NOT_FOUND = '病例不存在'
+export const STATE_REFUSED = '当前病例状态不允许此操作'
+export const NOT_DELETABLE = '该病例已确认，无法删除'
+export const NOT_FINISHED = '当前病例尚未处理完结，无法分享'
+const BAD_FILTER = '列表条件有误'
+const BAD_PHOTO = '照片无效，请重新上传'
+const NO_PHOTO = '照片不能为空!'
+
+/** Most supplementary-record photos one save may attach; the upload screen offers 40. */
+export const MAX_RECORD_PHOTOS = 40
+/** Library results are capped like the longest case list. */
+const SEARCH_LIMIT = 1000
+
+function refuse(message: string): never {
+  throw new Refusal(message)
+}
+
+function requireRole(caller: Caller, role: number): void {
+  if (caller.AccountType !== role) refuse(NO_ACCESS)
+}
+
+/** Ids in a body that name a user must name the caller; the app's body is not trusted to say who is asking. */
+function requireSelf(caller: Caller, ...ids: (string | undefined)[]): void {
+  if (ids.some((id) => id !== undefined && id !== caller.Id)) refuse(NO_ACCESS)
+}
+
+function accountOf(ctx: ServerContext, caller: Caller): AccountProfile {
+  return findAccount(ctx.db, caller.Id) ?? refuse(NO_ACCESS)
+}
+
+function mustFind(ctx: ServerContext, id: string): CaseRow {
+  return (id ? findCase(ctx.db, id) : undefined) ?? refuse(NOT_FOUND)
+}
+
+/** The patient's own case, or the untaken case that the assignment rule currently gives them. */
+function patientReaches(ctx: ServerContext, caller: Caller, row: CaseRow): boolean {
+  if (row.F_SickId !== '') return row.F_SickId === caller.Id
+  return assignedCase(ctx.db, accountOf(ctx, caller))?.F_Id === row.F_Id
+}
+
+/** May the caller change this case at all: its doctor, or the patient it belongs to. */
+function isParty(ctx: ServerContext, caller: Caller, row: CaseRow): boolean {
+  if (caller.AccountType === DOCTOR) return row.F_DocterId === caller.Id
+  return patientReaches(ctx, caller, row)
+}
+
+function isPeerRead(caller: Caller, row: CaseRow): boolean {
+  return caller.AccountType === DOCTOR && row.F_DocterId !== caller.Id
+}
+
+/** Other doctors read a shared case for reference, without the patient's identity or signature. */
+function forReader(caller: Caller, row: CaseRow): CaseRow {
+  if (!isPeerRead(caller, row)) return row
+  return { ...row, F_SickId: '', F_SickName: maskName(row.F_SickName), F_Sign: '' }
+}
+
+/** `/Tools/CaseInfoEn`. */
+export function readCase(ctx: ServerContext, caller: Caller, id: string): CaseRow {
+  const row = mustFind(ctx, id)
+  const readable = isParty(ctx, caller, row) || (caller.AccountType === DOCTOR && row.F_IsShare === 1)
+  if (!readable) refuse(NO_ACCESS)
+  return forReader(caller, row)
+}
+
+/** `/Tools/CaseInfoEnBySick`. */
+export function patientCase(ctx: ServerContext, caller: Caller, patientId: string): CaseRow | null {
+  requireRole(caller, PATIENT)
+  requireSelf(caller, patientId)
+  return assignedCase(ctx.db, accountOf(ctx, caller)) ?? null
+}
+
+function filterOf(value: string | number): ListFilter {
+  return listFilterOf(value) ?? refuse(BAD_FILTER)
+}
+
+/** `/Tools/CaseInfoList`; the doctor's id may come as `keyvalue` or `Keyvalue`. */
+export function doctorCases(
+  ctx: ServerContext,
+  caller: Caller,
+  body: { keyvalue?: string; Keyvalue?: string; state: string | number; count: number },
+): CaseRow[] {
+  requireRole(caller, DOCTOR)
+  requireSelf(caller, body.keyvalue, body.Keyvalue)
+  return listDoctorCases(ctx.db, caller.Id, filterOf(body.state), body.count)
+}
+
+/** `/Tools/DelCase`: deletes a draft or an untaken case and answers with the list by the given filter. */
+export function removeCase(
+  ctx: ServerContext,
+  caller: Caller,
+  body: { CId: string; UId: string; state: string | number; count: number },
+): CaseRow[] {
+  requireRole(caller, DOCTOR)
+  requireSelf(caller, body.UId)
+  const filter = filterOf(body.state)
+  ctx.db.transaction(() => {
+    const row = mustFind(ctx, body.CId)
+    if (row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
+    if (!isDeletable(row.F_CaseState)) refuse(NOT_DELETABLE)
+    deleteCase(ctx.db, row.F_Id)
+  })()
+  return listDoctorCases(ctx.db, caller.Id, filter, body.count)
+}
+
+/** `/Tools/SearchCaseInfoList`: tab 0 the doctor's own cases, tab 1 every doctor's shared cases. */
+export function searchLibrary(
+  ctx: ServerContext,
+  caller: Caller,
+  body: { docterId: string; keyword?: string | null; isshare: number },
+): CaseRow[] {
+  requireRole(caller, DOCTOR)
+  requireSelf(caller, body.docterId)
+  const rows = searchCases(ctx.db, {
+    doctorId: caller.Id,
+    shared: body.isshare === 1,
+    keyword: (body.keyword ?? '').trim(),
+    limit: SEARCH_LIMIT,
+  })
+  return rows.map((row) => forReader(caller, row))
+}
+
+/** The case as the app sends it back: any field may be missing, and most are ignored. */
+export type CaseInput = Partial<Record<keyof CaseRow, unknown>>
+
+function digits(value: unknown): number {
+  if (typeof value === 'number') return value
+  return typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN
+}
+
+/** Text fields that are present in the body; null stands for the empty text. */
+function presentText<K extends keyof CaseRow>(input: CaseInput, fields: readonly K[]): Partial<CaseRow> {
+  const out: Partial<Record<keyof CaseRow, string>> = {}
+  for (const f of fields) if (Object.hasOwn(input, f)) out[f] = typeof input[f] === 'string' ? input[f] : ''
+  return out as Partial<CaseRow>
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/** The agreement flag as stored: 1 when agreed, 0 when explicitly not, null when sent empty. */
+function agreementFlag(value: unknown): number | null {
+  if (value === true || digits(value) === 1) return 1
+  if (value === false || digits(value) === 0) return 0
+  return null
+}
+
+const EDITOR_FIELDS = [
+  'F_Casehistroy',
+  'F_CaseExamine',
+  'F_DiagnoseWay',
+  'F_Scheme',
+  'F_binglizhenduan',
+  'F_binglijilu',
+] as const
+
+const PATIENT_RECORD_FIELDS = ['F_Binglibingshi', 'F_DeleteTime'] as const
+
+const STEP_MESSAGES: Record<Step, string> = {
+  draft: '草稿已保存',
+  submit: '提交成功',
+  edit: '保存成功',
+  takeOver: '保存成功',
+  firstPhoto: '保存成功',
+  confirmRecord: '保存成功',
+  claim: '提交成功',
+  share: '分享成功',
+}
+
+interface StepInput {
+  ctx: ServerContext
+  caller: Caller
+  input: CaseInput
+  stored: CaseRow | undefined
+  now: string
+}
+
+/** The clinical record, the service type and the doctor's current hospital and department. */
+function editorPatch({ ctx, caller, input, stored }: StepInput): Partial<CaseRow> {
+  const account = accountOf(ctx, caller)
+  const typeId = Object.hasOwn(input, 'F_CaseTypeId')
+    ? textOf(input.F_CaseTypeId)
+    : (stored?.F_CaseTypeId ?? '')
+  if (!typeId) refuse('服务类型不能为空!')
+  // The name comes from the catalogue, so a case is always listed and assigned under a real service type.
+  const typeName = serviceName(ctx.db, typeId) ?? refuse('服务类型不存在')
+  return {
+    ...presentText(input, EDITOR_FIELDS),
+    F_CaseType: typeName,
+    F_CaseTypeId: typeId,
+    F_HopHospitalId: account.HospitalId,
+    F_HopHospitalName: account.HospitalName,
+    F_KeshiId: account.KeshiId,
+    F_Keshi: account.Keshi,
+  }
+}
+
+function takeOverPatch({ ctx, caller, input, stored }: StepInput & { stored: CaseRow }): Partial<CaseRow> {
+  const account = accountOf(ctx, caller)
+  const sizeId = Object.hasOwn(input, 'F_CaseerjiTypeId')
+    ? textOf(input.F_CaseerjiTypeId)
+    : stored.F_CaseerjiTypeId
+  if (!sizeId) refuse('尺寸大小不能为空！')
+  const size = sizeName(ctx.db, stored.F_CaseTypeId, sizeId) ?? refuse('尺寸大小不存在')
+  const patch: Partial<CaseRow> = {
+    ...presentText(input, PATIENT_RECORD_FIELDS),
+    F_SickId: caller.Id,
+    F_SickName: account.UserName,
+    F_CaseerjiType: size,
+    F_CaseerjiTypeId: sizeId,
+  }
+  if (Object.hasOwn(input, 'F_EnabledMark')) patch.F_EnabledMark = agreementFlag(input.F_EnabledMark)
+  return patch
+}
+
+function firstPhotoPatch({ ctx, caller, input, now }: StepInput): Partial<CaseRow> {
+  const ref = textOf(input.F_FristPic)
+  if (!ref) refuse('请上传首次确认照片！')
+  if (!ownsUpload(ctx.db, ref, caller.Id)) refuse(BAD_PHOTO)
+  return { F_FristPic: ref, F_FristTime: now }
+}
+
+function patchFor(step: Step, args: StepInput): Partial<CaseRow> {
+  const stored = args.stored
+  switch (step) {
+    case 'draft':
+    case 'submit':
+    case 'edit':
+      return editorPatch(args)
+    case 'takeOver':
+      return takeOverPatch({ ...args, stored: stored! })
+    case 'firstPhoto':
+      return firstPhotoPatch(args)
+    case 'confirmRecord':
+      if (!stored?.F_Remark1) refuse('请上传补充病历照片！')
+      return {}
+    case 'claim':
+      return { F_BackState: 2 }
+    case 'share':
+      return { F_IsShare: 1 }
+  }
+}
+
+/** Writes a patch and the summary that follows from the result, and returns the stored case. */
+function store(ctx: ServerContext, base: CaseRow, patch: Partial<CaseRow>, isNew: boolean): CaseRow {
+  const next = { ...base, ...patch }
+  next.F_Remark3 = caseSummary(next)
+  if (isNew) insertCase(ctx.db, next)
+  else updateCase(ctx.db, next.F_Id, { ...patch, F_Remark3: next.F_Remark3 })
+  return findCase(ctx.db, next.F_Id)!
+}
+
+/** `/Tools/ModifyCaseInfo`: the mode names a step; the server decides whether it fits and what it may change. */
+export function saveCase(
+  ctx: ServerContext,
+  caller: Caller,
+  body: { casein: CaseInput; mode1: number },
+): { row: CaseRow; message: string } {
+  const input = body.casein
+  const id = textOf(input.F_Id)
+  return ctx.db.transaction(() => {
+    const stored = id ? mustFind(ctx, id) : undefined
+    if (stored ? !isParty(ctx, caller, stored) : caller.AccountType !== DOCTOR) refuse(NO_ACCESS)
+    const step = stepFor(caller.AccountType, body.mode1, stored ?? null, digits(input.F_BackState) === 2)
+    if (!step) refuse(STATE_REFUSED)
+    const now = formatDateTime(ctx.now())
+    const patch = patchFor(step, { ctx, caller, input, stored, now })
+    const base = stored ?? {
+      ...blankCase(randomUUID(), caller.Id, now),
+      F_Docter: accountOf(ctx, caller).UserName,
+    }
+    patch.F_CaseState = stateAfter(step, base.F_CaseState)
+    return { row: store(ctx, base, patch, !stored), message: STEP_MESSAGES[step] }
+  })()
+}
+
+/** A step only the case's own patient may take, in exactly one state. */
+function patientStep(ctx: ServerContext, caller: Caller, caseId: string, state: number): CaseRow {
+  const row = mustFind(ctx, caseId)
+  if (caller.AccountType !== PATIENT || row.F_SickId !== caller.Id) refuse(NO_ACCESS)
+  if (row.F_CaseState !== state) refuse(STATE_REFUSED)
+  return row
+}
+
+/** `/Tools/ModifyCaseInfoSign`: a PNG data URL from the patient of a confirmed case; the case becomes signed. */
+export function signCase(ctx: ServerContext, caller: Caller, body: { sign: string; CId: string }): CaseRow {
+  return ctx.db.transaction(() => {
+    const row = patientStep(ctx, caller, body.CId, 1)
+    const problem = signatureProblem(body.sign)
+    if (problem) refuse(problem)
+    return store(ctx, row, { F_Sign: body.sign, F_CaseState: 2 }, false)
+  })()
+}
+
+/** "A,B," → ["A", "B"]; an empty reference anywhere makes the list unreadable. */
+function recordPhotoRefs(text: string): string[] {
+  const parts = text.trim().split(',')
+  if (parts[parts.length - 1] === '') parts.pop()
+  if (parts.length === 0) refuse(NO_PHOTO)
+  if (parts.some((p) => p.trim() === '')) refuse(BAD_PHOTO)
+  if (parts.length > MAX_RECORD_PHOTOS) refuse(`最多上传${MAX_RECORD_PHOTOS}张照片`)
+  return parts
+}
+
+/** `/Tools/ModifyCaseInfosPic`: utype 1 the confirmation photo (4 → 5), utype 2 the supplementary-record photos (stays 5). */
+export function attachPhotos(
+  ctx: ServerContext,
+  caller: Caller,
+  body: { seconpic: string; CId: string; utype: 1 | 2 },
+): CaseRow {
+  return ctx.db.transaction(() => {
+    const now = formatDateTime(ctx.now())
+    if (body.utype === 1) {
+      const row = patientStep(ctx, caller, body.CId, 4)
+      const ref = body.seconpic.trim()
+      if (!ref) refuse(NO_PHOTO)
+      if (!ownsUpload(ctx.db, ref, caller.Id)) refuse(BAD_PHOTO)
+      return store(ctx, row, { F_SecondPic: ref, F_SecondTime: now, F_CaseState: 5 }, false)
+    }
+    const row = patientStep(ctx, caller, body.CId, 5)
+    const refs = recordPhotoRefs(body.seconpic)
+    if (refs.some((ref) => !ownsUpload(ctx.db, ref, caller.Id))) refuse(BAD_PHOTO)
+    return store(ctx, row, { F_Remark1: refs.map((ref) => ref + ',').join('') }, false)
+  })()
+}
+
+/** `/Tools/ShareCaseInfo`: the case's doctor shares it once its first stage is over; sharing twice is harmless. */
+export function shareCase(ctx: ServerContext, caller: Caller, caseId: string): CaseRow {
+  return ctx.db.transaction(() => {
+    const row = mustFind(ctx, caseId)
+    if (caller.AccountType !== DOCTOR || row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
+    if (row.F_CaseState < SHARE_FROM_STATE) refuse(NOT_FINISHED)
+    return store(ctx, row, { F_IsShare: 1 }, false)
+  })()
+}
+
+/** Operator: a completed case (state 6) is closed (state 7). */
+export function closeCase(ctx: ServerContext, caseId: string): CaseRow {
+  return ctx.db.transaction(() => {
+    const row = mustFind(ctx, caseId)
+    if (row.F_CaseState !== 6)
+      refuse(`病例 ${caseId} 的状态为 ${row.F_CaseState}，只有已完成（状态6）的病例可以结案`)
+    return store(ctx, row, { F_CaseState: 7 }, false)
+  })()
+}
