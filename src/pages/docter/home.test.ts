@@ -1,0 +1,199 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Caseinfo } from '@/api/records'
+import { setStorage } from '@/platform/storage'
+import { fakeServer, type Envelope, type Handlers } from '@/test/fakeServer'
+import { mountScreen, navigations } from '@/test/mountScreen'
+import Home from './home.vue'
+
+const doctor = { Id: 'd1', AccountType: 1, UserName: '王医生', Token: 't' }
+const flush = () => vi.advanceTimersByTimeAsync(0)
+
+function note(F_Id: string, F_CaseState: number | string, extra: Partial<Caseinfo> = {}): Partial<Caseinfo> {
+  return {
+    F_Id,
+    F_CaseState,
+    F_CaseType: '自体颅骨组织处理与储存',
+    F_Casehistroy: '高血压,糖尿病',
+    F_CaseExamine: 'CT',
+    F_Scheme: '药物',
+    F_Remark3: `摘要${F_Id}`,
+    ...extra,
+  }
+}
+
+const ok = (data: unknown): Envelope => ({ state: 'success', data })
+
+/** Answers each list call by its `state` and `count`. */
+function lists(byFilter: Record<string, unknown>): Handlers {
+  return {
+    '/Tools/CaseInfoList': (body) => {
+      const data = byFilter[`${body.state}/${body.count}`]
+      return data === undefined ? { state: 'error', message: '' } : ok(data)
+    },
+  }
+}
+
+async function openHome(handlers: Handlers) {
+  setStorage('UserInfo', doctor)
+  const server = fakeServer(handlers)
+  const screen = mountScreen(Home)
+  await flush()
+  return { server, screen }
+}
+
+const buttonsNamed = (root: ParentNode, text: string) =>
+  [...root.querySelectorAll('button')].filter((b) => b.textContent?.trim() === text)
+
+beforeEach(() => vi.useFakeTimers())
+describe('doctor home', () => {
+  it('sends the four list calls in order and shows zeros and both placeholders without cases', async () => {
+    const { server, screen } = await openHome(lists({ '4/1': [], '4/1000': [], '1/1000': [], '-2/2': [] }))
+    expect(server.sent('/Tools/CaseInfoList')).toEqual([
+      { keyvalue: 'd1', type: 1, state: '4', count: 1 },
+      { keyvalue: 'd1', type: 1, state: '4', count: 1000 },
+      { keyvalue: 'd1', type: 1, state: '1', count: 1000 },
+      { keyvalue: 'd1', type: 1, state: '-2', count: 2 },
+    ])
+    expect(screen.text()).toContain('0篇')
+    expect(screen.text()).toContain('0人')
+    expect(screen.text()).toContain('暂无病例笔记')
+    expect(screen.text()).toContain('暂时没有治疗中的患者')
+  })
+
+  it('counts the long replies and shows the newest notes and the case in treatment', async () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => note(`c${i}`, 2))
+    const { screen } = await openHome(
+      lists({
+        '4/1': [note('t1', 3, { F_Remark3: '患者张三 治疗中' })],
+        '4/1000': many(3),
+        '1/1000': many(12),
+        '-2/2': [note('n1', 1), note('n2', 2, { F_Remark3: '已签字的病例' })],
+      }),
+    )
+    expect(screen.text()).toContain('12篇')
+    expect(screen.text()).toContain('3人')
+    const cards = screen.findAll('.note')
+    expect(cards).toHaveLength(3)
+    expect(cards[0]!.findAll('.note__line').map((l) => l.text())).toEqual([
+      '',
+      '服务类型：自体颅骨组织处理与储存',
+      '',
+      '既往病史：高血压,糖尿病',
+      '辅助检查：CT',
+      '曾用治疗：药物',
+    ])
+    expect(cards[0]!.find('.note__state').text()).toBe('已确认')
+    expect(cards[1]!.findAll('.note__line').map((l) => l.text())).toEqual(['已签字的病例'])
+    expect(cards[1]!.find('.note__state').text()).toBe('治疗中')
+    expect(cards[2]!.text()).toContain('患者张三 治疗中')
+    await cards[2]!.find('.note__more').trigger('click')
+    expect(navigations()).toEqual([
+      { kind: 'navigateTo', url: '/pages/docter/caseinfo?CId=t1', animation: 'default' },
+    ])
+  })
+
+  it('prints the gut-microbiota lines', async () => {
+    const gut = note('g', 0, {
+      F_CaseType: '肠道微生物调节',
+      F_Casejibing: '肠易激综合征',
+      F_DiagnoseWay: '腹泻',
+    })
+    const { screen } = await openHome(lists({ '-2/2': [gut] }))
+    expect(screen.findAll('.note__line').map((l) => l.text())).toEqual([
+      '疾病类型：肠易激综合征',
+      '',
+      '症状：腹泻',
+      '既往病史：高血压,糖尿病',
+      '辅助检查：CT',
+      '曾用治疗：药物',
+    ])
+  })
+
+  it.each([
+    [-1, '草稿', '#f56c6c', true, 'caseinfo'],
+    ['-1', '草稿', '#f56c6c', true, 'caseinfo'],
+    [0, '待确认', '#f9ae3d', true, 'addbiji'],
+    ['0', '待确认', '#f9ae3d', true, 'addbiji'],
+    [1, '已确认', '#f9ae3d', false, 'addbiji'],
+    [2, '治疗中', '#5ac725', false, 'caseinfo'],
+    [4, '已缴费', '#5ac725', false, 'caseinfo'],
+    [6, '已完成', '#409EFF', false, 'caseinfo'],
+    ['8', '已分享', '#409EFF', false, 'caseinfo'],
+  ])(
+    'a note in state %j reads %s (%s), delete active %s, details open %s',
+    async (state, text, color, deletable, screenName) => {
+      const { screen } = await openHome(lists({ '-2/2': [note('c7', state)] }))
+      const label = screen.find('.note__state')
+      expect(label.text()).toBe(text)
+      expect((label.element as HTMLElement).style.color.toLowerCase()).toBe(color.toLowerCase())
+      const [remove] = buttonsNamed(screen.element, '删除')
+      expect(remove!.disabled).toBe(!deletable)
+      buttonsNamed(screen.element, '查看明细')[0]!.click()
+      expect(navigations()).toEqual([
+        { kind: 'navigateTo', url: `/pages/docter/${screenName}?CId=c7`, animation: 'default' },
+      ])
+    },
+  )
+
+  it.each([
+    ['.menu__tile:first-child', '/pages/docter/bijilist?state=0'],
+    ['.menu__tile:last-child', '/pages/docter/bijilist?state=4'],
+    ['.section__title', '/pages/docter/bijilist?state=0'],
+    ['.section__add', '/pages/docter/addbiji'],
+  ])('%s opens %s', async (selector, url) => {
+    const { screen } = await openHome(lists({}))
+    await screen.find(selector).trigger('click')
+    expect(navigations()).toEqual([{ kind: 'navigateTo', url, animation: 'default' }])
+  })
+
+  it('opens the sign-in screen when nobody is stored', async () => {
+    fakeServer(lists({}))
+    mountScreen(Home)
+    await flush()
+    expect(navigations()[0]).toEqual({ kind: 'navigateTo', url: '/pages/index/login', animation: 'default' })
+  })
+})
+
+describe('deleting a case note', () => {
+  const confirmDialog = () => document.querySelector('.van-dialog')
+  const dialogButton = (selector: string) => document.querySelector<HTMLButtonElement>(selector)!
+
+  it('asks first, sends DelCase on 确认 and shows the placeholder when the reply list is empty', async () => {
+    const { server, screen } = await openHome({
+      ...lists({ '1/1000': [note('only', 0)], '-2/2': [note('only', 0)], '4/1': [note('t', 3)] }),
+      '/Tools/DelCase': ok([]),
+    })
+    expect(screen.text()).toContain('1篇')
+
+    buttonsNamed(screen.element, '删除')[0]!.click()
+    await flush()
+    expect(confirmDialog()?.textContent).toContain('你确认要删除该条笔记吗？')
+    expect(document.querySelector('.van-dialog__header')).toBeNull()
+    expect(dialogButton('.van-dialog__confirm').textContent).toBe('确认')
+    dialogButton('.van-dialog__cancel').click()
+    await flush()
+    expect(server.sent('/Tools/DelCase')).toEqual([])
+
+    buttonsNamed(screen.element, '删除')[0]!.click()
+    await flush()
+    dialogButton('.van-dialog__confirm').click()
+    await flush()
+    expect(server.sent('/Tools/DelCase')).toEqual([{ CId: 'only', UId: 'd1', type: 1, state: '0', count: 2 }])
+    expect(screen.text()).toContain('暂无病例笔记')
+    expect(screen.text()).toContain('0篇')
+    expect(screen.text()).toContain('摘要t')
+  })
+
+  it('keeps the list and counter when the deletion is refused', async () => {
+    const { screen } = await openHome({
+      ...lists({ '1/1000': [note('a', -1)], '-2/2': [note('a', -1)] }),
+      '/Tools/DelCase': { state: 'error', message: '不能删除' },
+    })
+    buttonsNamed(screen.element, '删除')[0]!.click()
+    await flush()
+    dialogButton('.van-dialog__confirm').click()
+    await flush()
+    expect(screen.findAll('.note')).toHaveLength(1)
+    expect(screen.text()).toContain('1篇')
+  })
+})
