@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { UserInfo } from '@/api/records'
+import { navigations } from '@/test/mountScreen'
+import { checkSignedIn, signOut, storeUser } from './session'
+
+const doctor: UserInfo = {
+  Id: 'd1',
+  AccountType: '1',
+  Phone: '13800000001',
+  UserName: '张明远',
+  Sex: 1,
+  HospitalId: 'h1',
+  HospitalName: '第一医院',
+  KeshiId: 'k1',
+  Keshi: '神经外科',
+  Token: 't',
+}
+
+describe('checkSignedIn', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('returns the stored record as it was stored and opens nothing', () => {
+    storeUser(doctor)
+    expect(checkSignedIn()).toEqual(doctor)
+    expect(navigations()).toEqual([])
+  })
+
+  it('opens the sign-in screen on top when nothing is stored', () => {
+    expect(checkSignedIn()).toBeNull()
+    expect(navigations()).toEqual([{ kind: 'navigateTo', url: '/pages/index/login', animation: 'default' }])
+  })
+
+  it.each([
+    [
+      'storage that cannot be read',
+      () => {
+        const refusing = {
+          getItem: () => {
+            throw new Error('denied')
+          },
+        } as unknown as Storage
+        vi.spyOn(window, 'localStorage', 'get').mockReturnValue(refusing)
+      },
+    ],
+    ['an unreadable entry', () => window.localStorage.setItem('UserInfo', '{not json')],
+  ])('goes on with nothing and opens nothing on %s', (_case, breakStorage) => {
+    breakStorage()
+    expect(checkSignedIn()).toBeNull()
+    expect(navigations()).toEqual([])
+  })
+})
+
+describe('signOut', () => {
+  it('removes the record, then opens the sign-in screen without animation', () => {
+    storeUser(doctor)
+    window.localStorage.setItem('other', '1')
+    signOut()
+    expect(window.localStorage.getItem('UserInfo')).toBeNull()
+    expect(window.localStorage.getItem('other')).toBe('1')
+    expect(navigations()).toEqual([{ kind: 'navigateTo', url: '/pages/index/login', animation: 'none' }])
+  })
+})

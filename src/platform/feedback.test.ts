@@ -1,0 +1,90 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { hideLoading, isLoading, showActionSheet, showLoading, showModal, showToast } from './feedback'
+
+const texts = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)]
+    .filter((el) => el.closest<HTMLElement>('[style*="display: none"]') === null)
+    .map((el) => el.textContent?.trim())
+
+/** Lets replies, renders and leave transitions (a frame or two) finish. */
+async function settle(): Promise<void> {
+  await flushPromises()
+  await new Promise((resolve) => setTimeout(resolve, 50))
+  await nextTick()
+}
+
+describe('loading indicator', () => {
+  it('shows the last opener’s text and closes for everyone on the first close', async () => {
+    showLoading('加载中...')
+    showLoading('提交中...')
+    await settle()
+    expect(texts('.van-toast__text')).toEqual(['提交中...'])
+    hideLoading()
+    expect(isLoading()).toBe(false)
+    await settle()
+    expect(texts('.van-toast--loading')).toEqual([])
+  })
+
+  it('is taken over by a toast, after which a late close leaves the toast alone', async () => {
+    showLoading('加载中...')
+    showToast('保存成功')
+    hideLoading()
+    await settle()
+    expect(texts('.van-toast__text')).toEqual(['保存成功'])
+  })
+})
+
+describe('modal dialog', () => {
+  const button = (text: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) =>
+      b.textContent?.includes(text),
+    )
+
+  it.each([
+    ['确定', true],
+    ['取消', false],
+  ])('with two buttons resolves %s as %s', async (tap, expected) => {
+    const answer = showModal({ title: '提示', content: '确定删除吗？' })
+    await settle()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定删除吗？')
+    button(tap)!.click()
+    await expect(answer).resolves.toBe(expected)
+  })
+
+  it('with one button shows no cancel and resolves true', async () => {
+    const answer = showModal({ content: '已提交', showCancel: false, confirmText: '知道了' })
+    await settle()
+    expect(button('取消')).toBeUndefined()
+    button('知道了')!.click()
+    await expect(answer).resolves.toBe(true)
+  })
+})
+
+describe('action sheet', () => {
+  const options = [
+    { name: '微信支付', Id: 'wx' },
+    { name: '支付宝支付', Id: 'ali' },
+    { name: '银行转账', Id: 'bank' },
+  ]
+
+  it('shows the title and the options in order, and resolves the tapped one', async () => {
+    const choice = showActionSheet('请选择支付方式', options)
+    await settle()
+    expect(document.querySelector('.van-action-sheet__header')?.textContent).toBe('请选择支付方式')
+    expect(texts('.van-action-sheet__name')).toEqual(['微信支付', '支付宝支付', '银行转账'])
+    document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')[1]!.click()
+    await expect(choice).resolves.toBe(options[1])
+  })
+
+  it('resolves null on a tap outside and leaves nothing behind', async () => {
+    const choice = showActionSheet('请选择', options)
+    await settle()
+    const sheet = document.querySelector('.van-action-sheet')!
+    sheet.parentElement!.querySelector<HTMLElement>('.van-overlay')!.click()
+    await expect(choice).resolves.toBeNull()
+    await settle()
+    expect(document.querySelector('.van-action-sheet')).toBeNull()
+  })
+})
