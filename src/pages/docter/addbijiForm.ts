@@ -111,8 +111,9 @@ export function useCaseEditor() {
     model1.Caseinfo.F_CaseTypeId = option.Id
   }
 
-  function loadCatalogues(): void {
-    if (boneFlap.value) {
+  /** A new case starts as the bone-flap service, the first entry of the service types. */
+  function loadCatalogues(forBoneFlap: boolean): void {
+    if (forBoneFlap) {
       void loadNotes('1')
       void loadServices(0)
       void loadNotes(3)
@@ -128,7 +129,7 @@ export function useCaseEditor() {
     hideLoading()
     if (reply.state !== 'success' || !reply.data) return
     model1.Caseinfo = reply.data
-    loadCatalogues()
+    loadCatalogues(boneFlap.value)
     Object.assign(selections, decodeCase(reply.data))
   }
 
@@ -137,7 +138,7 @@ export function useCaseEditor() {
     if (!userinfo) return
     const cid = query.CId ?? ''
     if (!isBlank(cid)) void loadCase(cid)
-    else loadCatalogues()
+    else loadCatalogues(true)
     model1.Caseinfo.F_DocterId = userinfo.Id
     model1.Caseinfo.F_Docter = userinfo.UserName
   }
