@@ -102,6 +102,12 @@ const statements = prepared((db) => ({
      VALUES (?, ?, ?, ?, ?, ?)`,
   ),
   closePrepay: db.prepare("UPDATE payment_prepays SET Status = ? WHERE PrepayId = ? AND Status = 'open'"),
+  approve: db.prepare("UPDATE payment_orders SET F_Shenpi = 1 WHERE F_Id = ? AND Kind = 'case'"),
+  refund: db.prepare('UPDATE payment_orders SET F_State = 3 WHERE F_Id = ? AND F_State = 1'),
+  refundPaidOfCase: db.prepare(
+    'UPDATE payment_orders SET F_State = 3 WHERE F_CaseInfoId = ? AND Kind = ? AND F_State = 1',
+  ),
+  setBackState: db.prepare('UPDATE cases SET F_BackState = ? WHERE F_Id = ?'),
 }))
 
 export function caseFacts(ctx: ServerContext, caseId: string): CaseFacts | undefined {
@@ -233,4 +239,23 @@ export function djPayInfo(row: OrderRow): DJPayInfo {
     F_Paytype: row.F_Paytype,
     F_State: row.F_State,
   }
+}
+
+/** Approves a case fee order; false when there is no such order. */
+export function approveOrder(ctx: ServerContext, orderId: string): boolean {
+  return statements(ctx.db).approve.run(orderId).changes === 1
+}
+
+/** Marks a paid order refunded; false when it was not paid. */
+export function refundOrder(ctx: ServerContext, orderId: string): boolean {
+  return statements(ctx.db).refund.run(orderId).changes === 1
+}
+
+/** Marks the paid orders of that kind of a case refunded; how many there were. */
+export function refundPaidOrdersOfCase(ctx: ServerContext, caseId: string, kind: OrderKind): number {
+  return statements(ctx.db).refundPaidOfCase.run(caseId, kind).changes
+}
+
+export function setBackState(ctx: ServerContext, caseId: string, backState: number): void {
+  statements(ctx.db).setBackState.run(backState, caseId)
 }

@@ -1,0 +1,105 @@
+import { fenText } from '../../src/api/money'
+import { orderStateLabel } from '../../src/api/orderState'
+import { openAccountByPhone } from '../accounts'
+import type { ServerContext } from '../context'
+import {
+  approveOrder,
+  caseFacts,
+  orderById,
+  ordersOfPatient,
+  recentOrders,
+  refundOrder,
+  refundPaidOrdersOfCase,
+  setBackState,
+  type CaseFacts,
+  type OrderRow,
+} from '../payments/repository'
+import type { OperatorCommand } from './cases'
+
+const HELD = 1
+const CLAIMED = 2
+const RETURNED = 3
+const LIST_LIMIT = 200
+
+function caseFeeOrder(ctx: ServerContext, orderId: string | undefined, usage: string): OrderRow {
+  if (!orderId) throw new Error(`请提供订单ID：${usage}`)
+  const order = orderById(ctx, orderId)
+  if (!order || order.Kind !== 'case') throw new Error(`没有服务费订单 ${orderId}`)
+  return order
+}
+
+function caseOf(ctx: ServerContext, caseId: string | undefined, usage: string): CaseFacts {
+  if (!caseId) throw new Error(`请提供病例ID：${usage}`)
+  const facts = caseFacts(ctx, caseId)
+  if (!facts) throw new Error(`没有病例 ${caseId}`)
+  return facts
+}
+
+function orderLine(o: OrderRow): string {
+  return [
+    o.F_Id,
+    o.Kind === 'case' ? '服务费' : '保存费',
+    o.F_CaseInfoId,
+    o.F_SickName || o.F_SickId,
+    `￥${fenText(o.AmountFen)}`,
+    orderStateLabel(o.F_State)?.text ?? `状态${o.F_State}`,
+    o.Kind === 'case' ? (o.F_Shenpi ? '已审核' : '未审核') : '-',
+    o.F_Paytype || '-',
+    o.F_ActinTime,
+  ].join('\t')
+}
+
+/** Payment commands of `npm run operator -- <command> …`. */
+export const commands: Record<string, OperatorCommand> = {
+  approve: {
+    help: 'approve <订单ID>  审核通过服务费订单，患者即可付款',
+    run(ctx, [orderId]) {
+      const order = caseFeeOrder(ctx, orderId, 'approve <订单ID>')
+      approveOrder(ctx, order.F_Id)
+      console.log(`订单 ${order.F_Id} 已审核`)
+    },
+  },
+  refund: {
+    help: 'refund <订单ID>  将已支付的服务费订单标记为已退款',
+    run(ctx, [orderId]) {
+      const order = caseFeeOrder(ctx, orderId, 'refund <订单ID>')
+      if (!refundOrder(ctx, order.F_Id)) throw new Error(`订单 ${order.F_Id} 未支付，不能退款`)
+      console.log(`订单 ${order.F_Id} 已退款`)
+    },
+  },
+  'hold-storage': {
+    help: 'hold-storage <病例ID>  登记病例的保存费已收取（例如线下缴纳），患者回植后可申请退回',
+    run(ctx, [caseId]) {
+      const facts = caseOf(ctx, caseId, 'hold-storage <病例ID>')
+      if (facts.F_BackState !== 0) throw new Error(`病例 ${facts.F_Id} 的保存费已登记过`)
+      setBackState(ctx, facts.F_Id, HELD)
+      console.log(`病例 ${facts.F_Id} 的保存费已登记为已收取`)
+    },
+  },
+  'return-storage': {
+    help: 'return-storage <病例ID>  退回病例的保存费（病例显示“保存费已退”，保存费订单标记为已退款）',
+    run(ctx, [caseId]) {
+      const facts = caseOf(ctx, caseId, 'return-storage <病例ID>')
+      if (facts.F_BackState !== HELD && facts.F_BackState !== CLAIMED)
+        throw new Error(`病例 ${facts.F_Id} 没有可退回的保存费`)
+      ctx.db.transaction(() => {
+        setBackState(ctx, facts.F_Id, RETURNED)
+        refundPaidOrdersOfCase(ctx, facts.F_Id, 'storage')
+      })()
+      console.log(`病例 ${facts.F_Id} 的保存费已退回`)
+    },
+  },
+  orders: {
+    help: 'orders [手机号]  列出订单（新的在前），可只列某位患者的',
+    run(ctx, [phone]) {
+      let rows: OrderRow[]
+      if (phone) {
+        const account = openAccountByPhone(ctx, phone)
+        if (!account) throw new Error(`没有手机号为 ${phone} 的账号`)
+        rows = ordersOfPatient(ctx, account.Id)
+      } else rows = recentOrders(ctx, LIST_LIMIT)
+      if (rows.length === 0) console.log('没有订单')
+      for (const o of rows) console.log(orderLine(o))
+    },
+  },
+}
