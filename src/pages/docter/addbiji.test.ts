@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { BONE_FLAP_SERVICE, GUT_SERVICE } from '@/api/encodings'
 import type { Caseinfo, CatalogueGroup, UserInfo } from '@/api/records'
 import { setStorage } from '@/platform/storage'
@@ -91,6 +91,11 @@ async function tick(screen: ScreenWrapper, label: string): Promise<void> {
 }
 
 describe('case editor', () => {
+  // A successful save schedules the home screen; fake timers keep it from firing into a later test.
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+
   it('without a case: catalogue "1", the service types and catalogue 3; the first service is preselected', async () => {
     const server = serve()
     const screen = await open()
@@ -139,7 +144,6 @@ describe('case editor', () => {
   })
 
   it('a new case goes out with the empty encodings, the doctor and the hospital, then opens the home 1000 ms later', async () => {
-    vi.useFakeTimers()
     const server = serve()
     const screen = await open()
     await press(screen, '提交')
@@ -266,7 +270,6 @@ describe('case editor', () => {
   })
 
   it('a refused save keeps the form, and pressing again sends the same record', async () => {
-    vi.useFakeTimers()
     const server = serve({ '/Tools/ModifyCaseInfo': { state: 'error', message: '保存失败' } })
     const screen = await open()
     await tick(screen, '头颅CT')
