@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { commands } from '../operator/cases'
 import { demoSignature } from '../seed/cases'
 import { caseTestServer, type CaseTestServer, type TestAccount } from './fixtures'
 import type { CaseRow } from './record'
+import type { CaseInput } from './service'
 
 let t: CaseTestServer
 let doctor: TestAccount
@@ -21,7 +22,7 @@ async function load(who: TestAccount, id: string): Promise<CaseRow> {
 }
 
 /** What the case detail screen sends: its whole copy, with the step's changes. */
-async function save(who: TestAccount, record: Partial<CaseRow>, mode1: number, expected: Partial<CaseRow>) {
+async function save(who: TestAccount, record: CaseInput, mode1: number, expected: Partial<CaseRow>) {
   const reply = await t.as<CaseRow>(who, '/Tools/ModifyCaseInfo', { casein: record, mode1 })
   expect(reply, reply.message).toMatchObject({ state: 'success', data: expected })
   return reply.data
@@ -94,6 +95,7 @@ describe('a case from the editor to the library', () => {
       F_BackState: 2,
     })
 
+    vi.spyOn(console, 'log').mockImplementation(() => {})
     commands.close!.run(t.ctx, [draft.F_Id])
     await save(doctor, await load(doctor, draft.F_Id), 8, { F_CaseState: 8, F_IsShare: 1 })
 

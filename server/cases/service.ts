@@ -327,9 +327,9 @@ export function signCase(ctx: ServerContext, caller: Caller, body: { sign: strin
 
 /** "A,B," → ["A", "B"]; an empty reference anywhere makes the list unreadable. */
 function recordPhotoRefs(text: string): string[] {
+  if (text.replaceAll(',', '').trim() === '') refuse(NO_PHOTO)
   const parts = text.trim().split(',')
   if (parts[parts.length - 1] === '') parts.pop()
-  if (parts.length === 0) refuse(NO_PHOTO)
   if (parts.some((p) => p.trim() === '')) refuse(BAD_PHOTO)
   if (parts.length > MAX_RECORD_PHOTOS) refuse(`最多上传${MAX_RECORD_PHOTOS}张照片`)
   return parts

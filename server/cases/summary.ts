@@ -4,7 +4,7 @@ import type { CaseRow } from './record'
 function readable(list: string): string {
   return list
     .split(',')
-    .map((name) => name.replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ').trim())
+    .map((name) => name.replace(/[\p{Cc}\u2028\u2029]+/gu, ' ').trim())
     .filter((name) => name !== '')
     .join('、')
 }
