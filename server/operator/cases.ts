@@ -1,11 +1,6 @@
-import type { ServerContext } from '../context'
 import { listAllCases } from '../cases/repository'
 import { closeCase } from '../cases/service'
-
-export interface OperatorCommand {
-  help: string
-  run(ctx: ServerContext, args: string[]): void
-}
+import type { OperatorCommand } from './dispatch'
 
 function stateArgument(text: string | undefined): number | undefined {
   if (text === undefined) return undefined
@@ -14,7 +9,7 @@ function stateArgument(text: string | undefined): number | undefined {
   return Number(text)
 }
 
-/** Case commands of `npm run operator -- <command> …`. */
+/** Case commands: `npm run operator -- cases <command> …`. */
 export const commands: Record<string, OperatorCommand> = {
   close: {
     help: 'close <病例ID>  将已完成（状态6）的病例结案（状态7）',
