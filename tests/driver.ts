@@ -69,7 +69,7 @@ export async function openPhone(url: string): Promise<Phone> {
     async shot(name) {
       mkdirSync(SHOTS_DIR, { recursive: true })
       const file = path.join(SHOTS_DIR, `${name}.png`)
-      await page.screenshot({ path: file })
+      await page.screenshot({ path: file, animations: 'disabled' })
       return file
     },
     async close() {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, startStack, type Phone, type RunningStack } from './harness'
+import { openPhone, signIn, startStack, type Phone, type RunningStack } from './harness'
+
+const DOCTOR = '13800000001'
 
 let stack: RunningStack
 let phone: Phone
@@ -14,11 +16,54 @@ afterAll(async () => {
   await stack?.close()
 })
 
+/** Marks the top screen's element, to tell later whether the same instance is back on top. */
+const markTop = () =>
+  phone.page.evaluate(() => {
+    const screens = document.querySelectorAll<HTMLElement>('section.screen')
+    screens[screens.length - 1]!.dataset.mark = 'kept'
+  })
+const topIsMarked = () =>
+  phone.page.evaluate(() => {
+    const screens = [...document.querySelectorAll<HTMLElement>('section.screen')]
+    return screens.filter((s) => getComputedStyle(s).visibility === 'visible').at(-1)?.dataset.mark === 'kept'
+  })
+
 describe('app frame in the browser', () => {
   it('starts on the sign-in screen', async () => {
     await phone.at('pages/index/login')
     await phone.see('登录/注册')
     await phone.shot('frame-start')
     expect(phone.errors).toEqual([])
+  })
+
+  it('follows the top screen in the address bar and goes back with the browser, keeping the screen below', async () => {
+    await signIn(phone, stack, DOCTOR, 'pages/docter/home')
+    await phone.see('首页')
+    await markTop()
+    await phone.tap('资料库')
+    await phone.at('pages/docter/ziliaoku')
+    await phone.page.goBack()
+    await phone.at('pages/docter/home')
+    expect(await topIsMarked()).toBe(true)
+    await phone.shot('frame-back')
+  })
+
+  it('restarts at the screen in the address bar on reload', async () => {
+    await phone.page.reload()
+    await phone.at('pages/docter/home')
+    await phone.see('首页')
+    expect(await phone.page.locator('section.screen').count()).toBe(1)
+  })
+
+  it('keeps the current screen when an address naming no screen is typed in', async () => {
+    await phone.page.goto(`${stack.url}/#/pages/nowhere/at-all`)
+    await phone.at('pages/docter/home')
+    expect(phone.errors.at(-1)).toContain('/pages/nowhere/at-all')
+  })
+
+  it('starts at the entry screen when a page load names no screen', async () => {
+    await phone.page.goto('about:blank')
+    await phone.page.goto(`${stack.url}/#/pages/nowhere/at-all`)
+    await phone.at('pages/index/login')
   })
 })

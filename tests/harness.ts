@@ -9,6 +9,8 @@ import { openDatabase } from '../server/db/open'
 import { seed } from '../server/seed'
 import { MemorySms } from '../server/sms'
 
+import type { Phone } from './driver'
+
 export { openPhone, type Phone } from './driver'
 
 /** The built app with its local server, seed data and an SMS sender that keeps codes in memory. */
@@ -38,4 +40,21 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
       rmSync(config.dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** Signs in on the sign-in screen with the code the server sent, and waits for the role's home screen. */
+export async function signIn(phone: Phone, stack: RunningStack, mobile: string, home: string): Promise<void> {
+  await phone.at('pages/index/login')
+  await phone.fill('请输入手机号码', mobile)
+  const sent = stack.sms.sent.length
+  await phone.tap('验证码')
+  const deadline = Date.now() + 5000
+  while (stack.sms.sent.length === sent) {
+    if (Date.now() > deadline) throw new Error(`no SMS code was sent to ${mobile}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  await phone.fill('请输入验证码', stack.sms.last(mobile) ?? '')
+  await phone.page.getByLabel('同意协议').tap()
+  await phone.tap('登录/注册')
+  await phone.at(home)
 }
