@@ -1,11 +1,14 @@
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromiumPath } from '../tests/chromium'
-import { serveBuiltApp } from './_serve'
+import { startStack } from '../tests/harness'
 
 /** Median Lighthouse mobile performance score of one page of the built app, served by the local server. */
-export async function lighthouseMedian(pagePath: string, runs: number): Promise<{ median: number; runs: number[] }> {
-  const server = await serveBuiltApp()
+export async function lighthouseMedian(
+  pagePath: string,
+  runs: number,
+): Promise<{ median: number; runs: number[] }> {
+  const server = await startStack()
   const scores: number[] = []
   try {
     for (let i = 0; i < runs; i++) {

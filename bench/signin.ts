@@ -29,8 +29,14 @@ export default async function (): Promise<string[]> {
     lines.push(`  ${route.path}: ${kb(bytes)}`)
     if (bytes > ROUTE_BUDGET) over.push(route.path)
   }
-  lines.push(over.length ? `route chunks over ${kb(ROUTE_BUDGET)}: ${over.join(', ')}` : `every route chunk ≤ ${kb(ROUTE_BUDGET)}`)
+  lines.push(
+    over.length
+      ? `route chunks over ${kb(ROUTE_BUDGET)}: ${over.join(', ')}`
+      : `every route chunk ≤ ${kb(ROUTE_BUDGET)}`,
+  )
   const score = await lighthouseMedian('/', 3)
-  lines.push(`Lighthouse mobile performance of the sign-in screen: median ${score.median} of [${score.runs.join(', ')}] (goal ≥ 95)`)
+  lines.push(
+    `Lighthouse mobile performance of the sign-in screen: median ${score.median} of [${score.runs.join(', ')}] (goal ≥ 95)`,
+  )
   return lines
 }
