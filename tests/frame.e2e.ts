@@ -36,6 +36,19 @@ describe('app frame in the browser', () => {
     expect(phone.errors).toEqual([])
   })
 
+  it('gives every screen the brand colour, and no bounce where the route table says so', async () => {
+    const looks = await phone.page.evaluate(() => {
+      const probe = document.createElement('div')
+      probe.style.color = 'var(--van-primary-color)'
+      document.body.appendChild(probe)
+      const brand = getComputedStyle(probe).color
+      probe.remove()
+      const screen = document.querySelector<HTMLElement>('section.screen[data-route="pages/index/login"]')!
+      return { brand, overscroll: getComputedStyle(screen).overscrollBehaviorY }
+    })
+    expect(looks).toEqual({ brand: 'rgb(60, 156, 255)', overscroll: 'none' })
+  })
+
   it('follows the top screen in the address bar and goes back with the browser, keeping the screen below', async () => {
     await signIn(phone, stack, DOCTOR, 'pages/docter/home')
     await phone.see('首页')
