@@ -3,7 +3,7 @@ import { commands } from '../operator/cases'
 import { demoSignature } from '../seed/cases'
 import { caseTestServer, type CaseTestServer, type TestAccount } from './fixtures'
 import type { CaseRow } from './record'
-import type { CaseInput } from './service'
+import type { CaseInput } from './steps'
 
 let t: CaseTestServer
 let doctor: TestAccount
@@ -96,7 +96,7 @@ describe('a case from the editor to the library', () => {
     })
 
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    commands.close!.run(t.ctx, [draft.F_Id])
+    await commands.close!.run(t.ctx, [draft.F_Id])
     await save(doctor, await load(doctor, draft.F_Id), 8, { F_CaseState: 8, F_IsShare: 1 })
 
     const other = t.doctor()

@@ -93,10 +93,10 @@ describe('demo cases', () => {
 })
 
 describe('operator commands', () => {
-  it('close moves a completed case to state 7 and nothing else', () => {
+  it('close moves a completed case to state 7 and nothing else', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     t.db.prepare("UPDATE cases SET F_CaseState = 6 WHERE F_Id = 'demo-case-progress'").run()
-    commands.close!.run(t.ctx, ['demo-case-progress'])
+    await commands.close!.run(t.ctx, ['demo-case-progress'])
     expect(
       t.db.prepare("SELECT F_CaseState FROM cases WHERE F_Id = 'demo-case-progress'").pluck().get(),
     ).toBe(7)
@@ -110,10 +110,10 @@ describe('operator commands', () => {
     expect(() => commands.close!.run(t.ctx, args)).toThrow(message)
   })
 
-  it('list prints the cases of a state, newest first', () => {
+  it('list prints the cases of a state, newest first', async () => {
     const lines: string[] = []
     vi.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line))
-    commands.list!.run(t.ctx, ['8'])
+    await commands.list!.run(t.ctx, ['8'])
     expect(lines.map((l) => l.split('\t')[0])).toEqual(['demo-case-peer-shared', 'demo-case-shared'])
     expect(() => commands.list!.run(t.ctx, ['9'])).toThrow('状态应为 -1 到 8 之间的整数')
   })

@@ -1,5 +1,5 @@
 import { listAllCases } from '../cases/repository'
-import { closeCase } from '../cases/service'
+import { closeCase } from '../cases/steps'
 import type { OperatorCommand } from './dispatch'
 
 function stateArgument(text: string | undefined): number | undefined {

@@ -2,18 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { ok } from '../envelope'
 import * as schemas from '../cases/schemas'
-import {
-  attachPhotos,
-  doctorCases,
-  patientCase,
-  readCase,
-  removeCase,
-  saveCase,
-  searchLibrary,
-  shareCase,
-  signCase,
-  type CaseInput,
-} from '../cases/service'
+import { doctorCases, patientCase, readCase, removeCase, searchLibrary } from '../cases/queries'
+import { attachPhotos, saveCase, shareCase, signCase, type CaseInput } from '../cases/steps'
 
 type Body<T> = { Body: T }
 type ListState = string | number

@@ -1,156 +1,17 @@
 import { randomUUID } from 'node:crypto'
 import type { Caller, ServerContext } from '../context'
-import { Refusal } from '../envelope'
+import { accountOf, isParty, mustFind, NO_ACCESS, refuse, STATE_REFUSED } from './access'
 import { blankCase, formatDateTime, type CaseRow } from './record'
-import {
-  assignedCase,
-  deleteCase,
-  findAccount,
-  findCase,
-  insertCase,
-  listDoctorCases,
-  ownsUpload,
-  searchCases,
-  serviceName,
-  sizeName,
-  updateCase,
-  type AccountProfile,
-} from './repository'
-import {
-  DOCTOR,
-  isDeletable,
-  listFilterOf,
-  PATIENT,
-  SHARE_FROM_STATE,
-  stateAfter,
-  stepFor,
-  type ListFilter,
-  type Step,
-} from './rules'
+import { findCase, insertCase, ownsUpload, serviceName, sizeName, updateCase } from './repository'
+import { DOCTOR, PATIENT, SHARE_FROM_STATE, stateAfter, stepFor, type Step } from './rules'
 import { signatureProblem } from './signature'
-import { caseSummary, maskName } from './summary'
+import { caseSummary } from './summary'
 
-export const NO_ACCESS = '无权访问'
-export const NOT_FOUND = '病例不存在'
-export const STATE_REFUSED = '当前病例状态不允许此操作'
-export const NOT_DELETABLE = '该病例已确认，无法删除'
 export const NOT_FINISHED = '当前病例尚未处理完结，无法分享'
-const BAD_FILTER = '列表条件有误'
 const BAD_PHOTO = '照片无效，请重新上传'
 const NO_PHOTO = '照片不能为空!'
-
 /** Most supplementary-record photos one save may attach; the upload screen offers 40. */
 export const MAX_RECORD_PHOTOS = 40
-/** Library results are capped like the longest case list. */
-const SEARCH_LIMIT = 1000
-
-function refuse(message: string): never {
-  throw new Refusal(message)
-}
-
-function requireRole(caller: Caller, role: number): void {
-  if (caller.AccountType !== role) refuse(NO_ACCESS)
-}
-
-/** Ids in a body that name a user must name the caller; the app's body is not trusted to say who is asking. */
-function requireSelf(caller: Caller, ...ids: (string | undefined)[]): void {
-  if (ids.some((id) => id !== undefined && id !== caller.Id)) refuse(NO_ACCESS)
-}
-
-function accountOf(ctx: ServerContext, caller: Caller): AccountProfile {
-  return findAccount(ctx.db, caller.Id) ?? refuse(NO_ACCESS)
-}
-
-function mustFind(ctx: ServerContext, id: string): CaseRow {
-  return (id ? findCase(ctx.db, id) : undefined) ?? refuse(NOT_FOUND)
-}
-
-/** The patient's own case, or the untaken case that the assignment rule currently gives them. */
-function patientReaches(ctx: ServerContext, caller: Caller, row: CaseRow): boolean {
-  if (row.F_SickId !== '') return row.F_SickId === caller.Id
-  return assignedCase(ctx.db, accountOf(ctx, caller))?.F_Id === row.F_Id
-}
-
-/** May the caller change this case at all: its doctor, or the patient it belongs to. */
-function isParty(ctx: ServerContext, caller: Caller, row: CaseRow): boolean {
-  if (caller.AccountType === DOCTOR) return row.F_DocterId === caller.Id
-  return patientReaches(ctx, caller, row)
-}
-
-function isPeerRead(caller: Caller, row: CaseRow): boolean {
-  return caller.AccountType === DOCTOR && row.F_DocterId !== caller.Id
-}
-
-/** Other doctors read a shared case for reference, without the patient's identity or signature. */
-function forReader(caller: Caller, row: CaseRow): CaseRow {
-  if (!isPeerRead(caller, row)) return row
-  return { ...row, F_SickId: '', F_SickName: maskName(row.F_SickName), F_Sign: '' }
-}
-
-/** `/Tools/CaseInfoEn`. */
-export function readCase(ctx: ServerContext, caller: Caller, id: string): CaseRow {
-  const row = mustFind(ctx, id)
-  const readable = isParty(ctx, caller, row) || (caller.AccountType === DOCTOR && row.F_IsShare === 1)
-  if (!readable) refuse(NO_ACCESS)
-  return forReader(caller, row)
-}
-
-/** `/Tools/CaseInfoEnBySick`. */
-export function patientCase(ctx: ServerContext, caller: Caller, patientId: string): CaseRow | null {
-  requireRole(caller, PATIENT)
-  requireSelf(caller, patientId)
-  return assignedCase(ctx.db, accountOf(ctx, caller)) ?? null
-}
-
-function filterOf(value: string | number): ListFilter {
-  return listFilterOf(value) ?? refuse(BAD_FILTER)
-}
-
-/** `/Tools/CaseInfoList`; the doctor's id may come as `keyvalue` or `Keyvalue`. */
-export function doctorCases(
-  ctx: ServerContext,
-  caller: Caller,
-  body: { keyvalue?: string; Keyvalue?: string; state: string | number; count: number },
-): CaseRow[] {
-  requireRole(caller, DOCTOR)
-  requireSelf(caller, body.keyvalue, body.Keyvalue)
-  return listDoctorCases(ctx.db, caller.Id, filterOf(body.state), body.count)
-}
-
-/** `/Tools/DelCase`: deletes a draft or an untaken case and answers with the list by the given filter. */
-export function removeCase(
-  ctx: ServerContext,
-  caller: Caller,
-  body: { CId: string; UId: string; state: string | number; count: number },
-): CaseRow[] {
-  requireRole(caller, DOCTOR)
-  requireSelf(caller, body.UId)
-  const filter = filterOf(body.state)
-  ctx.db.transaction(() => {
-    const row = mustFind(ctx, body.CId)
-    if (row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
-    if (!isDeletable(row.F_CaseState)) refuse(NOT_DELETABLE)
-    deleteCase(ctx.db, row.F_Id)
-  })()
-  return listDoctorCases(ctx.db, caller.Id, filter, body.count)
-}
-
-/** `/Tools/SearchCaseInfoList`: tab 0 the doctor's own cases, tab 1 every doctor's shared cases. */
-export function searchLibrary(
-  ctx: ServerContext,
-  caller: Caller,
-  body: { docterId: string; keyword?: string | null; isshare: number },
-): CaseRow[] {
-  requireRole(caller, DOCTOR)
-  requireSelf(caller, body.docterId)
-  const rows = searchCases(ctx.db, {
-    doctorId: caller.Id,
-    shared: body.isshare === 1,
-    keyword: (body.keyword ?? '').trim(),
-    limit: SEARCH_LIMIT,
-  })
-  return rows.map((row) => forReader(caller, row))
-}
 
 /** The case as the app sends it back: any field may be missing, and most are ignored. */
 export type CaseInput = Partial<Record<keyof CaseRow, unknown>>

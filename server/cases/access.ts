@@ -1,0 +1,53 @@
+import type { Caller, ServerContext } from '../context'
+import { Refusal } from '../envelope'
+import type { CaseRow } from './record'
+import { assignedCase, findAccount, findCase, type AccountProfile } from './repository'
+import { DOCTOR } from './rules'
+import { maskName } from './summary'
+
+export const NO_ACCESS = '无权访问'
+export const NOT_FOUND = '病例不存在'
+export const STATE_REFUSED = '当前病例状态不允许此操作'
+
+export function refuse(message: string): never {
+  throw new Refusal(message)
+}
+
+export function requireRole(caller: Caller, role: number): void {
+  if (caller.AccountType !== role) refuse(NO_ACCESS)
+}
+
+/** Ids in a body that name a user must name the caller; the app's body is not trusted to say who is asking. */
+export function requireSelf(caller: Caller, ...ids: (string | undefined)[]): void {
+  if (ids.some((id) => id !== undefined && id !== caller.Id)) refuse(NO_ACCESS)
+}
+
+export function accountOf(ctx: ServerContext, caller: Caller): AccountProfile {
+  return findAccount(ctx.db, caller.Id) ?? refuse(NO_ACCESS)
+}
+
+export function mustFind(ctx: ServerContext, id: string): CaseRow {
+  return (id ? findCase(ctx.db, id) : undefined) ?? refuse(NOT_FOUND)
+}
+
+/** The patient's own case, or the untaken case that the assignment rule currently gives them. */
+function patientReaches(ctx: ServerContext, caller: Caller, row: CaseRow): boolean {
+  if (row.F_SickId !== '') return row.F_SickId === caller.Id
+  return assignedCase(ctx.db, accountOf(ctx, caller))?.F_Id === row.F_Id
+}
+
+/** May the caller change this case at all: its doctor, or the patient it belongs to. */
+export function isParty(ctx: ServerContext, caller: Caller, row: CaseRow): boolean {
+  if (caller.AccountType === DOCTOR) return row.F_DocterId === caller.Id
+  return patientReaches(ctx, caller, row)
+}
+
+function isPeerRead(caller: Caller, row: CaseRow): boolean {
+  return caller.AccountType === DOCTOR && row.F_DocterId !== caller.Id
+}
+
+/** Other doctors read a shared case for reference, without the patient's identity or signature. */
+export function forReader(caller: Caller, row: CaseRow): CaseRow {
+  if (!isPeerRead(caller, row)) return row
+  return { ...row, F_SickId: '', F_SickName: maskName(row.F_SickName), F_Sign: '' }
+}

@@ -1,0 +1,83 @@
+import type { Caller, ServerContext } from '../context'
+import {
+  forReader,
+  isParty,
+  mustFind,
+  NO_ACCESS,
+  refuse,
+  requireRole,
+  requireSelf,
+  accountOf,
+} from './access'
+import type { CaseRow } from './record'
+import { assignedCase, deleteCase, listDoctorCases, searchCases } from './repository'
+import { DOCTOR, isDeletable, listFilterOf, PATIENT, type ListFilter } from './rules'
+
+export const NOT_DELETABLE = '该病例已确认，无法删除'
+/** Library results are capped like the longest case list. */
+const SEARCH_LIMIT = 1000
+
+/** `/Tools/CaseInfoEn`. */
+export function readCase(ctx: ServerContext, caller: Caller, id: string): CaseRow {
+  const row = mustFind(ctx, id)
+  const readable = isParty(ctx, caller, row) || (caller.AccountType === DOCTOR && row.F_IsShare === 1)
+  if (!readable) refuse(NO_ACCESS)
+  return forReader(caller, row)
+}
+
+/** `/Tools/CaseInfoEnBySick`. */
+export function patientCase(ctx: ServerContext, caller: Caller, patientId: string): CaseRow | null {
+  requireRole(caller, PATIENT)
+  requireSelf(caller, patientId)
+  return assignedCase(ctx.db, accountOf(ctx, caller)) ?? null
+}
+
+function filterOf(value: string | number): ListFilter {
+  return listFilterOf(value) ?? refuse('列表条件有误')
+}
+
+/** `/Tools/CaseInfoList`; the doctor's id may come as `keyvalue` or `Keyvalue`. */
+export function doctorCases(
+  ctx: ServerContext,
+  caller: Caller,
+  body: { keyvalue?: string; Keyvalue?: string; state: string | number; count: number },
+): CaseRow[] {
+  requireRole(caller, DOCTOR)
+  requireSelf(caller, body.keyvalue, body.Keyvalue)
+  return listDoctorCases(ctx.db, caller.Id, filterOf(body.state), body.count)
+}
+
+/** `/Tools/DelCase`: deletes a draft or an untaken case and answers with the list by the given filter. */
+export function removeCase(
+  ctx: ServerContext,
+  caller: Caller,
+  body: { CId: string; UId: string; state: string | number; count: number },
+): CaseRow[] {
+  requireRole(caller, DOCTOR)
+  requireSelf(caller, body.UId)
+  const filter = filterOf(body.state)
+  ctx.db.transaction(() => {
+    const row = mustFind(ctx, body.CId)
+    if (row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
+    if (!isDeletable(row.F_CaseState)) refuse(NOT_DELETABLE)
+    deleteCase(ctx.db, row.F_Id)
+  })()
+  return listDoctorCases(ctx.db, caller.Id, filter, body.count)
+}
+
+/** `/Tools/SearchCaseInfoList`: tab 0 the doctor's own cases, tab 1 every doctor's shared cases. */
+export function searchLibrary(
+  ctx: ServerContext,
+  caller: Caller,
+  body: { docterId: string; keyword?: string | null; isshare: number },
+): CaseRow[] {
+  requireRole(caller, DOCTOR)
+  requireSelf(caller, body.docterId)
+  const rows = searchCases(ctx.db, {
+    doctorId: caller.Id,
+    shared: body.isshare === 1,
+    keyword: (body.keyword ?? '').trim(),
+    limit: SEARCH_LIMIT,
+  })
+  return rows.map((row) => forReader(caller, row))
+}
