@@ -6,6 +6,13 @@ import { vantStyles } from './scripts/vantStyles.ts'
 export default defineConfig({
   plugins: [vue(), vantStyles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { proxy: { '/Login': 'http://127.0.0.1:8787', '/Tools': 'http://127.0.0.1:8787', '/uploads': 'http://127.0.0.1:8787', '/sandbox': 'http://127.0.0.1:8787' } },
+  server: {
+    proxy: {
+      '/Login': 'http://127.0.0.1:8787',
+      '/Tools': 'http://127.0.0.1:8787',
+      '/uploads': 'http://127.0.0.1:8787',
+      '/sandbox': 'http://127.0.0.1:8787',
+    },
+  },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 200 },
 })
