@@ -243,6 +243,17 @@ describe('saves that are refused change nothing', () => {
     expect(t.snapshot(id)).toBe(before)
   })
 
+  it('a body naming a case that does not exist creates nothing', async () => {
+    const count = () => t.db.prepare('SELECT COUNT(*) FROM cases').pluck().get()
+    const before = count()
+    const reply = await t.as(doctor, '/Tools/ModifyCaseInfo', {
+      casein: { F_Id: 'chosen-by-the-app', F_CaseTypeId: 'svc-bone' },
+      mode1: 0,
+    })
+    expect(reply).toEqual({ state: 'error', message: '病例不存在', data: null })
+    expect(count()).toBe(before)
+  })
+
   it.each([
     ['no body fields', {}],
     ['casein not an object', { casein: 'x', mode1: 0 }],
