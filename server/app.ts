@@ -1,4 +1,3 @@
-import compress from '@fastify/compress'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { requireCaller } from './auth'
@@ -60,8 +59,6 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     request.log.error(error)
     return reply.status(200).send(fail('服务器繁忙，请稍后再试'))
   })
-
-  await app.register(compress, { global: true, encodings: ['br', 'gzip'] })
 
   await app.register(
     async (login) => {

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { createReadStream, existsSync } from 'node:fs'
 import { stat } from 'node:fs/promises'
@@ -36,29 +37,32 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
 
   const appDir = ctx.config.appDir
   const hasApp = appDir !== undefined && existsSync(path.join(appDir, 'index.html'))
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders: (reply, file) => {
-        // Vite puts content-hashed files under assets/; everything else may change with a new build.
-        const hashed = path.relative(appDir, file).split(path.sep)[0] === 'assets'
-        reply.header('Cache-Control', hashed ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache')
-        reply.header('X-Content-Type-Options', 'nosniff')
-      },
-    })
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'POST') return reply.status(200).send(fail('接口不存在'))
-    const url = request.url.split('?')[0] ?? '/'
-    if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !NO_FALLBACK.test(url)) {
-      reply.header('Cache-Control', 'no-cache')
-      return reply.sendFile('index.html')
+  // Compression lives with the app files only: calls answer small JSON, where it costs more than it saves.
+  await app.register(async (site) => {
+    await site.register(compress, { global: true, encodings: ['br', 'gzip'] })
+    if (hasApp) {
+      await site.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        wildcard: true,
+        index: ['index.html'],
+        cacheControl: false,
+        setHeaders: (reply, file) => {
+          // Vite puts content-hashed files under assets/; everything else may change with a new build.
+          const hashed = path.relative(appDir, file).split(path.sep)[0] === 'assets'
+          reply.header('Cache-Control', hashed ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache')
+          reply.header('X-Content-Type-Options', 'nosniff')
+        },
+      })
     }
-    return notFound(reply)
+    site.setNotFoundHandler((request, reply) => {
+      if (request.method === 'POST') return reply.status(200).send(fail('接口不存在'))
+      const url = request.url.split('?')[0] ?? '/'
+      if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !NO_FALLBACK.test(url)) {
+        reply.header('Cache-Control', 'no-cache')
+        return reply.sendFile('index.html')
+      }
+      return notFound(reply)
+    })
   })
 }
