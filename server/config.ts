@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { ServerConfig } from './context'
 
 /** Settings of a running server: what the app needs plus where it listens. */
@@ -14,6 +15,8 @@ type Env = Record<string, string | undefined>
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const MERCHANT_KEY_FILE = 'merchant.key'
+/** The built app lives in the repository, wherever the server is started from. */
+const BUILT_APP = fileURLToPath(new URL('../dist', import.meta.url))
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback
@@ -56,7 +59,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     dataDir,
     dbFile: path.join(dataDir, 'calvessa.db'),
     uploadsDir: path.join(dataDir, 'uploads'),
-    appDir: path.resolve(env.APP_DIR || './dist'),
+    appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : BUILT_APP,
     // SESSION_TTL is in seconds.
     sessionTtlMs: positiveInt('SESSION_TTL', env.SESSION_TTL, 30 * 24 * 3600) * 1000,
     sandboxPayments,

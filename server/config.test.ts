@@ -1,0 +1,52 @@
+import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from './config'
+
+const dataDir = () => mkdtempSync(path.join(tmpdir(), 'calvessa-config-'))
+
+describe('settings', () => {
+  it('defaults to port 8787, the database and uploads in the data folder, sandbox payments, no auto-approval', () => {
+    const dir = dataDir()
+    const config = loadConfig({ DATA_DIR: dir })
+    expect(config).toMatchObject({
+      port: 8787,
+      dbFile: path.join(dir, 'calvessa.db'),
+      uploadsDir: path.join(dir, 'uploads'),
+      sandboxPayments: true,
+      autoApproveCaseFees: false,
+    })
+  })
+
+  it('makes a development merchant key once, readable by its owner only, and keeps it', () => {
+    const dir = dataDir()
+    const first = loadConfig({ DATA_DIR: dir }).merchantKey
+    const file = path.join(dir, 'merchant.key')
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(readFileSync(file, 'utf8').trim()).toBe(first)
+    expect(first).toMatch(/^[0-9a-f]{64}$/)
+    expect(loadConfig({ DATA_DIR: dir }).merchantKey).toBe(first)
+  })
+
+  it('takes a merchant key from the environment without writing one', () => {
+    const dir = dataDir()
+    expect(loadConfig({ DATA_DIR: dir, MERCHANT_KEY: 'k'.repeat(32) }).merchantKey).toBe('k'.repeat(32))
+    expect(() => statSync(path.join(dir, 'merchant.key'))).toThrow()
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ SESSION_TTL: '-5' }, /SESSION_TTL/],
+    [{ PAYMENT_MODE: 'free' }, /PAYMENT_MODE/],
+    [{ PAYMENT_MODE: 'live' }, /MERCHANT_KEY/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(message)
+  })
+
+  it('reads SESSION_TTL in seconds and DEMO_AUTO_APPROVE as a switch', () => {
+    const config = loadConfig({ DATA_DIR: dataDir(), SESSION_TTL: '3600', DEMO_AUTO_APPROVE: 'true' })
+    expect(config.sessionTtlMs).toBe(3_600_000)
+    expect(config.autoApproveCaseFees).toBe(true)
+  })
+})
