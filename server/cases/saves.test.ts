@@ -309,7 +309,17 @@ describe('ModifyCaseInfoSign', () => {
     expect(t.snapshot(id)).toBe(before)
   })
 
-  it.each([0, 2, 5])('refuses a case in state %i', async (state) => {
+  it('a second save before the first photo replaces the signature', async () => {
+    const { id, patient } = confirmed()
+    await t.as(patient, '/Tools/ModifyCaseInfoSign', { sign: png, CId: id })
+    const again = 'data:image/png;base64,' + Buffer.concat([pngBytes, Buffer.from([0])]).toString('base64')
+    expect(await t.as(patient, '/Tools/ModifyCaseInfoSign', { sign: again, CId: id })).toMatchObject({
+      state: 'success',
+      data: { F_CaseState: 2, F_Sign: again },
+    })
+  })
+
+  it.each([0, 3, 5])('refuses a case in state %i', async (state) => {
     const patient = t.patient()
     const id = t.putCase(doctor, { F_CaseState: state, F_SickId: patient.Id })
     const before = t.snapshot(id)

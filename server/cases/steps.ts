@@ -168,18 +168,21 @@ export function saveCase(
   })()
 }
 
-/** A step only the case's own patient may take, in exactly one state. */
-function patientStep(ctx: ServerContext, caller: Caller, caseId: string, state: number): CaseRow {
+/** A step only the case's own patient may take, in the states given. */
+function patientStep(ctx: ServerContext, caller: Caller, caseId: string, ...states: number[]): CaseRow {
   const row = mustFind(ctx, caseId)
   if (caller.AccountType !== PATIENT || row.F_SickId !== caller.Id) refuse(NO_ACCESS)
-  if (row.F_CaseState !== state) refuse(STATE_REFUSED)
+  if (!states.includes(row.F_CaseState)) refuse(STATE_REFUSED)
   return row
 }
 
-/** `/Tools/ModifyCaseInfoSign`: a PNG data URL from the patient of a confirmed case; the case becomes signed. */
+/**
+ * `/Tools/ModifyCaseInfoSign`: a PNG data URL from the patient of a confirmed case; the case becomes signed.
+ * Signing again before the first photo replaces the signature, as the signature screen lets the patient save twice.
+ */
 export function signCase(ctx: ServerContext, caller: Caller, body: { sign: string; CId: string }): CaseRow {
   return ctx.db.transaction(() => {
-    const row = patientStep(ctx, caller, body.CId, 1)
+    const row = patientStep(ctx, caller, body.CId, 1, 2)
     const problem = signatureProblem(body.sign)
     if (problem) refuse(problem)
     return store(ctx, row, { F_Sign: body.sign, F_CaseState: 2 }, false)
