@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, signIn, startStack, type Phone, type RunningStack } from './harness'
+
+const PATIENT = '13800000002'
+const CASE = 'demo-case-progress'
+
+let stack: RunningStack
+let phone: Phone
+
+beforeAll(async () => {
+  stack = await startStack()
+  phone = await openPhone(stack.url)
+})
+
+afterAll(async () => {
+  await phone?.close()
+  await stack?.close()
+})
+
+const caseFeeOrder = () =>
+  stack.db
+    .prepare(
+      "SELECT F_Id, F_State, F_Shenpi, F_Paytype FROM payment_orders WHERE F_CaseInfoId = ? AND Kind = 'case'",
+    )
+    .get(CASE) as { F_Id: string; F_State: number; F_Shenpi: number; F_Paytype: string } | undefined
+const caseState = () => stack.db.prepare('SELECT F_CaseState FROM cases WHERE F_Id = ?').pluck().get(CASE)
+
+/** Waits for the loading indicator and any toast to go, so a screenshot shows what stays. */
+async function settled(): Promise<void> {
+  await phone.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await phone.page.waitForTimeout(500)
+}
+
+// The top bar carries the same text as the button.
+const tapPayButton = () =>
+  phone.page.getByRole('button', { name: '确认缴费' }).filter({ visible: true }).tap()
+
+async function chooseAndConfirm(way: '微信支付' | '支付宝支付'): Promise<void> {
+  await tapPayButton()
+  await phone.tap(way)
+  await phone.page.locator('.payway button').filter({ hasText: '确认' }).filter({ visible: true }).tap()
+}
+
+describe('case fee payment in the browser', () => {
+  it('opens the unapproved order from the case and refuses to pay it', async () => {
+    await signIn(phone, stack, PATIENT, 'pages/sick/home')
+    await phone.page.locator('.doctor').filter({ visible: true }).tap()
+    await phone.at('pages/docter/caseinfo')
+    await phone.tap('确认并缴费')
+    await phone.at('pages/docter/Pay')
+    await phone.see('缴费详情')
+    await phone.see('未审核')
+    await settled()
+    await phone.shot('payments-unapproved')
+    await tapPayButton()
+    await phone.see('支付订单未审核，请联系管理员审核')
+    expect(caseFeeOrder()).toMatchObject({ F_State: 0, F_Shenpi: 0 })
+  })
+
+  it('after the approval, a cancel in the checkout leaves the order unpaid and the patient on the screen', async () => {
+    stack.db.prepare('UPDATE payment_orders SET F_Shenpi = 1 WHERE F_Id = ?').run(caseFeeOrder()!.F_Id)
+    await phone.page.reload()
+    await phone.at('pages/docter/Pay')
+    await phone.see('已审核')
+    await settled()
+    await chooseAndConfirm('微信支付')
+    await phone.see('沙箱收银台')
+    await phone.see('￥80.00')
+    await phone.shot('payments-checkout')
+    await phone.page.locator('.checkout button').filter({ hasText: '取消' }).tap()
+    await phone.see('您已取消支付。如有需要，您可在我的支付订单里重新付款。')
+    await phone.shot('payments-cancelled')
+    await phone.page.locator('.van-dialog__confirm').filter({ visible: true }).tap()
+    await phone.at('pages/docter/Pay')
+    expect(caseFeeOrder()).toMatchObject({ F_State: 0 })
+    expect(caseState()).toBe(3)
+  })
+
+  it('pays by Alipay through the sandbox, restarts at the patient home and moves the case to state 4', async () => {
+    await chooseAndConfirm('支付宝支付')
+    await phone.see('支付宝')
+    await phone.page.locator('.checkout button').filter({ hasText: '支付' }).first().tap()
+    await phone.see('付款成功')
+    await phone.at('pages/sick/home')
+    expect(await phone.page.locator('section.screen').count()).toBe(1)
+    expect(caseFeeOrder()).toMatchObject({ F_State: 1, F_Paytype: '支付宝' })
+    expect(caseState()).toBe(4)
+    await settled()
+    await phone.shot('payments-paid-home')
+  })
+
+  it('pays the storage fee by WeChat Pay after a simulated failure, which leaves it unpaid', async () => {
+    // The signature screen and the account screen create the order this way before they open the screen.
+    const created = await phone.page.evaluate(async (caseId) => {
+      const token = (JSON.parse(localStorage.getItem('UserInfo') ?? '{}') as { Token?: string }).Token
+      const reply = await fetch('/Tools/CreateDJPayInfo', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ CaseId: caseId }),
+      })
+      return ((await reply.json()) as { state: string }).state
+    }, CASE)
+    expect(created).toBe('success')
+    await phone.page.evaluate((caseId) => (window.location.hash = `#/pages/docter/DJPay?CId=${caseId}`), CASE)
+    await phone.page.reload()
+    await phone.at('pages/docter/DJPay')
+    await phone.see('￥200.00')
+    await chooseAndConfirm('微信支付')
+    await phone.page.locator('.checkout button').filter({ hasText: '模拟失败' }).tap()
+    await phone.see('支付失败,原因为:')
+    await phone.shot('payments-storage-failed')
+    await phone.page.locator('.van-dialog__confirm').filter({ visible: true }).tap()
+    expect(stack.db.prepare('SELECT F_BackState FROM cases WHERE F_Id = ?').pluck().get(CASE)).toBe(0)
+
+    await chooseAndConfirm('微信支付')
+    await phone.page.locator('.checkout button').filter({ hasText: '支付' }).first().tap()
+    await phone.see('付款成功')
+    await phone.at('pages/sick/home')
+    expect(stack.db.prepare('SELECT F_BackState FROM cases WHERE F_Id = ?').pluck().get(CASE)).toBe(1)
+  })
+
+  it('lists both paid orders in the payment history', async () => {
+    await phone.page.evaluate(() => (window.location.hash = '#/pages/sick/Payinfolist'))
+    await phone.page.reload()
+    await phone.at('pages/sick/Payinfolist')
+    await phone.see('支付宝付款金额')
+    await phone.see('微信付款金额')
+    expect(await phone.page.getByText('支付成功', { exact: true }).count()).toBe(2)
+    await settled()
+    await phone.shot('payments-history')
+    expect(phone.errors).toEqual([])
+  })
+})
