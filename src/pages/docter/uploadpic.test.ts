@@ -120,6 +120,15 @@ describe('photo upload screen', () => {
     expect(server.sent('/Tools/ModifyCaseInfosPic')[0]).toMatchObject({ seconpic: 'A,' })
   })
 
+  it('a picture the server refuses is marked failed and the reason is shown', async () => {
+    const { screen } = await open('2', {
+      '/Tools/Uploadimg': { state: 'error', message: '仅支持JPG、PNG、WebP图片', data: null },
+    })
+    await pickPictures(screen, ['a'])
+    expect(toasts()).toEqual(['仅支持JPG、PNG、WebP图片'])
+    expect(screen.find('.van-uploader__mask-message').text()).toBe('点击重试')
+  })
+
   it('the back arrow opens the patient home and stores nothing', async () => {
     const { server, screen } = await open('2', {})
     await screen.find('.top-bar__back').trigger('click')

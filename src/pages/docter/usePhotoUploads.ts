@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { TRANSPORT_FAILED, uploadImage } from '@/api/client'
+import { showToast } from '@/platform/feedback'
 import { scaleForUpload } from '@/platform/image'
 import { createUploadQueue, type UploadItem } from './uploadQueue'
 
@@ -11,8 +12,10 @@ async function sendPicture(picture: Blob): Promise<string | null> {
   const name = scaled.type === 'image/jpeg' ? 'photo.jpg' : picture instanceof File ? picture.name : 'photo'
   const reply = await uploadImage(scaled, name)
   console.log('Uploadimg', reply.state, reply.data)
-  if (reply.state === TRANSPORT_FAILED) return null
-  return typeof reply.data === 'string' && reply.data !== '' ? reply.data : null
+  if (typeof reply.data === 'string' && reply.data !== '') return reply.data
+  // The client has already told the user about a lost reply; a refusal says why the picture was not taken.
+  if (reply.state !== TRANSPORT_FAILED && reply.message) showToast(reply.message)
+  return null
 }
 
 /** The upload list of one uploader and the queue that fills it. */

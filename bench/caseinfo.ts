@@ -1,0 +1,135 @@
+import { chromium, type Page } from 'playwright-core'
+import { chromiumPath } from '../tests/chromium'
+import { startStack, type RunningStack } from '../tests/harness'
+import { ensureBuild, kb, readManifest, routeChunkBytes } from './_bundle'
+
+const PATIENT = '13800000002'
+const OPENS = 20
+
+interface Reply<D> {
+  state: string
+  data: D
+}
+
+async function call<D>(url: string, path: string, body: unknown, token?: string): Promise<Reply<D>> {
+  const reply = await fetch(url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await reply.json()) as Reply<D>
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
+
+/** Milliseconds from the start of navigation to the case's record on screen. */
+async function openCase(page: Page, url: string, caseId: string): Promise<number> {
+  await page.goto('about:blank')
+  await page.goto(`${url}/#/pages/docter/caseinfo?CId=${caseId}`)
+  const handle = await page.waitForFunction(
+    () => {
+      const field = document.querySelector<HTMLInputElement>('.caseinfo input[placeholder="请选择服务类型"]')
+      return field && field.value !== '' ? performance.now() : null
+    },
+    undefined,
+    { polling: 'raf' },
+  )
+  return (await handle.jsonValue()) as number
+}
+
+/** Bytes a 4000 × 3000 camera photo sends after the phone has scaled it down; `noise` 0..1 sets how busy it is. */
+async function photoUpload(
+  page: Page,
+  stack: RunningStack,
+  caseId: string,
+  noise: number,
+): Promise<[number, number]> {
+  await page.goto('about:blank')
+  await page.goto(`${stack.url}/#/pages/docter/uploadpic?CId=${caseId}&utype=2`)
+  const input = page.locator('.van-uploader input[type="file"]')
+  await input.waitFor({ state: 'attached' })
+  const base64 = await page.evaluate(async (amount) => {
+    const canvas = new OffscreenCanvas(4000, 3000)
+    const context = canvas.getContext('2d')!
+    const sky = context.createLinearGradient(0, 0, 4000, 3000)
+    sky.addColorStop(0, '#d9c2a5')
+    sky.addColorStop(1, '#7a5a44')
+    context.fillStyle = sky
+    context.fillRect(0, 0, 4000, 3000)
+    const pixels = context.getImageData(0, 0, 4000, 3000)
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      const jitter = (Math.random() - 0.5) * 255 * amount
+      for (let c = 0; c < 3; c++) pixels.data[i + c] = Math.max(0, Math.min(255, pixels.data[i + c] + jitter))
+    }
+    context.putImageData(pixels, 0, 0)
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let text = ''
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(text)
+  }, noise)
+  const original = Buffer.from(base64, 'base64')
+  const stored = page.waitForResponse((response) => response.url().endsWith('/Tools/Uploadimg'), {
+    timeout: 30000,
+  })
+  await input.setInputFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: original })
+  const reply = (await (await stored).json()) as Reply<string>
+  const upload = stack.db.prepare('SELECT Bytes FROM uploads WHERE Ref = ?').get(reply.data) as
+    { Bytes: number } | undefined
+  return [original.length, upload?.Bytes ?? NaN]
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
+
+/** Time to open the case detail screen with the case shown, its chunk size, and how much a camera photo shrinks. */
+export default async function (): Promise<string[]> {
+  ensureBuild()
+  const chunk = routeChunkBytes(readManifest(), 'pages/docter/caseinfo')
+  const server = await startStack()
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  })
+  try {
+    await call(server.url, '/Login/CheckPhone', { Phone: PATIENT })
+    const login = await call<Record<string, unknown> & { Id: string; Token: string }>(
+      server.url,
+      '/Login/PhoneLogin',
+      { Phone: PATIENT, verifycode: server.sms.last(PATIENT) },
+    )
+    const mine = await call<{ F_Id: string }>(
+      server.url,
+      '/Tools/CaseInfoEnBySick',
+      { DId: login.data.Id },
+      login.data.Token,
+    )
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+    })
+    // Signed in before the app starts, as a phone that has been used before.
+    await context.addInitScript((user) => localStorage.setItem('UserInfo', JSON.stringify(user)), login.data)
+    const page = await context.newPage()
+
+    const times: number[] = []
+    for (let i = 0; i < OPENS; i++) times.push(await openCase(page, server.url, mine.data.F_Id))
+    const photos = [
+      ['busy (heavy noise)', ...(await photoUpload(page, server, mine.data.F_Id, 1))],
+      ['ordinary (gradient, light noise)', ...(await photoUpload(page, server, mine.data.F_Id, 0.12))],
+    ] as const
+    return [
+      `case detail screen, navigation start to the case shown: median ${median(times).toFixed(0)} ms of ${OPENS} opens ` +
+        `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+      `pages/docter/caseinfo chunk: ${kb(chunk)} gzip`,
+      ...photos.map(
+        ([kind, before, after]) =>
+          `4000 × 3000 camera photo, ${kind}: ${mb(before)} → ${mb(after)} uploaded (${((after / before) * 100).toFixed(0)} %)`,
+      ),
+    ]
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
