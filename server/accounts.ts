@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3'
+import { endSessions } from './auth'
 import type { ServerContext } from './context'
 import { prepared } from './db/prepared'
 
@@ -48,8 +49,11 @@ export function accountRecord(account: AccountRow, token: string): AccountRecord
 
 /**
  * Closing keeps the row, so cases, uploads and orders still name their doctor or patient; the
- * number is free again and signs in as unregistered.
+ * number is free again and signs in as unregistered. Every session of the account ends with it.
  */
 export function closeAccount(ctx: ServerContext, id: string): void {
-  statements(ctx.db).close.run(new Date(ctx.now()).toISOString(), id)
+  ctx.db.transaction(() => {
+    statements(ctx.db).close.run(new Date(ctx.now()).toISOString(), id)
+    endSessions(ctx, id)
+  })()
 }

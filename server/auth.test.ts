@@ -87,3 +87,14 @@ describe('account closing', () => {
     expect((await t.call(...SIGNED_CALL, other)).state).toBe('success')
   })
 })
+
+describe('sessions ended elsewhere', () => {
+  it('stop working within a second when another process removes them', async () => {
+    const t = await testServer()
+    const token = await t.signIn('13800000001')
+    expect((await t.call(...SIGNED_CALL, token)).state).toBe('success')
+    t.db.prepare('DELETE FROM sessions').run()
+    t.clock.advance(1000)
+    expect(await t.call(...SIGNED_CALL, token)).toMatchObject({ message: '请先登录' })
+  })
+})

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Caller, ServerContext } from './context'
 import { prepared } from './db/prepared'
 import { fail } from './envelope'
@@ -14,9 +14,9 @@ const statements = prepared((db) => ({
   dropExpired: db.prepare('DELETE FROM sessions WHERE ExpiresAt <= ?'),
   endAll: db.prepare('DELETE FROM sessions WHERE AccountId = ?'),
   caller: db.prepare(
-    `SELECT a.Id, a.AccountType, a.UserName, a.Phone FROM sessions s JOIN accounts a ON a.Id = s.AccountId
+    `SELECT a.Id, a.AccountType, a.UserName, a.Phone, s.ExpiresAt FROM sessions s JOIN accounts a ON a.Id = s.AccountId
      WHERE s.TokenHash = ? AND s.ExpiresAt > ? AND a.ClosedAt IS NULL`,
-  ) as Statement<[string, number], Caller>,
+  ) as Statement<[string, number], Caller & { ExpiresAt: number }>,
 }))
 
 /** A new session for an account; the token itself is returned once and never stored. */
@@ -29,8 +29,11 @@ export function openSession(ctx: ServerContext, accountId: string): string {
   return token
 }
 
+/** Ends every session of the account at once, in this process and (within a second) in any other. */
 export function endSessions(ctx: ServerContext, accountId: string): void {
   statements(ctx.db).endAll.run(accountId)
+  const known = knownSessions(ctx.db)
+  for (const [token, entry] of known) if (entry.caller.Id === accountId) known.delete(token)
 }
 
 function bearer(request: FastifyRequest): string | undefined {
@@ -39,10 +42,37 @@ function bearer(request: FastifyRequest): string | undefined {
   return match?.[1]
 }
 
+/**
+ * Sessions confirmed in the last second, by token. Looking a session up costs more than most calls;
+ * the database stays the authority: an entry is rechecked after a second and dropped when its
+ * session ends here, so a session ended by another process (the operator) stops within a second.
+ */
+const RECHECK_MS = 1000
+const KNOWN_SESSIONS_MAX = 10_000
+interface KnownSession {
+  caller: Caller
+  expiresAt: number
+  checkedAt: number
+}
+const knownSessions = prepared(() => new Map<string, KnownSession>())
+
 export function callerOf(ctx: ServerContext, request: FastifyRequest): Caller | undefined {
   const token = bearer(request)
   if (!token) return undefined
-  return statements(ctx.db).caller.get(hashToken(token), ctx.now())
+  const now = ctx.now()
+  const known = knownSessions(ctx.db)
+  const entry = known.get(token)
+  if (entry && now < entry.expiresAt && now >= entry.checkedAt && now - entry.checkedAt < RECHECK_MS)
+    return entry.caller
+  const row = statements(ctx.db).caller.get(hashToken(token), now)
+  if (!row) {
+    known.delete(token)
+    return undefined
+  }
+  const { ExpiresAt, ...caller } = row
+  if (known.size >= KNOWN_SESSIONS_MAX) known.clear()
+  known.set(token, { caller, expiresAt: ExpiresAt, checkedAt: now })
+  return caller
 }
 
 declare module 'fastify' {
@@ -53,10 +83,14 @@ declare module 'fastify' {
 
 /** Hook run before the body of every /Tools/ call is read: no valid session, no answer but "请先登录". */
 export function requireCaller(ctx: ServerContext) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+  // Callback style: this runs on every call, and an async hook costs a promise per request.
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const caller = callerOf(ctx, request)
-    if (!caller) return reply.send(fail('请先登录'))
+    if (!caller) {
+      void reply.send(fail('请先登录'))
+      return
+    }
     request.caller = caller
-    return undefined
+    done()
   }
 }

@@ -1,5 +1,4 @@
 import { closeAccount, openAccountByPhone } from '../accounts'
-import { endSessions } from '../auth'
 import type { OperatorCommand } from './dispatch'
 
 /** Account commands. */
@@ -27,10 +26,7 @@ export const commands: Record<string, OperatorCommand> = {
       if (!phone) throw new Error('参数不足：close <手机号>')
       const account = openAccountByPhone(ctx, phone)
       if (!account) throw new Error(`没有使用该号码的账户：${phone}`)
-      ctx.db.transaction(() => {
-        closeAccount(ctx, account.Id)
-        endSessions(ctx, account.Id)
-      })()
+      closeAccount(ctx, account.Id)
       console.log(`已注销：${account.Id} ${account.UserName}`)
     },
   },

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { closeAccount } from '../accounts'
-import { endSessions } from '../auth'
 import type { ServerContext } from '../context'
 import { ok, Refusal } from '../envelope'
 import { body, text } from '../schemas'
@@ -15,10 +14,7 @@ export function registerAccount(tools: FastifyInstance, ctx: ServerContext): voi
       const caller = request.caller
       if (Number(request.body.type) !== caller.AccountType) throw new Refusal('账户类型不匹配')
       if (request.body.Phone !== caller.Phone) throw new Refusal('账户注册手机号码不匹配')
-      ctx.db.transaction(() => {
-        closeAccount(ctx, caller.Id)
-        endSessions(ctx, caller.Id)
-      })()
+      closeAccount(ctx, caller.Id)
       return ok(null, '账户注销完成')
     },
   )
