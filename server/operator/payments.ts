@@ -14,7 +14,7 @@ import {
   type CaseFacts,
   type OrderRow,
 } from '../payments/repository'
-import type { OperatorCommand } from './cases'
+import type { OperatorCommand } from './dispatch'
 
 const HELD = 1
 const CLAIMED = 2
