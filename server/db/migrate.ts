@@ -7,7 +7,9 @@ const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migratio
 
 /** Migrations are the numbered `.sql` files beside this module, applied once each in number order. */
 export function migrate(db: Database): number[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (Version INTEGER PRIMARY KEY, AppliedAt TEXT NOT NULL)')
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (Version INTEGER PRIMARY KEY, AppliedAt TEXT NOT NULL)',
+  )
   const applied = new Set(
     db
       .prepare('SELECT Version FROM schema_migrations')
