@@ -14,8 +14,9 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
+// The payment commands are synchronous; the dispatcher's type also allows asynchronous ones.
 function run(name: string, ...args: string[]): void {
-  commands[name]!.run(t.ctx, args)
+  void commands[name]!.run(t.ctx, args)
 }
 
 const state = (orderId: string) =>
