@@ -1,0 +1,228 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, signIn, startStack, type Phone, type RunningStack } from './harness'
+
+const DOCTOR = '13800000001'
+const PATIENT = '13800000004'
+const SIZE = '中号（5cm×5cm～10cm×10cm）'
+const ILLNESS = '头痛伴呕吐'
+
+let stack: RunningStack
+let phone: Phone
+let caseId = ''
+
+beforeAll(async () => {
+  stack = await startStack()
+  phone = await openPhone(stack.url)
+})
+
+afterAll(async () => {
+  await phone?.close()
+  await stack?.close()
+})
+
+async function call<D>(path: string, body: unknown, token?: string): Promise<{ state: string; data: D }> {
+  const reply = await fetch(stack.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await reply.json()) as { state: string; data: D }
+}
+
+/** The doctor submits a bone-flap case straight through the server, as the case editor would. */
+async function doctorSubmitsCase(): Promise<string> {
+  await call('/Login/CheckPhone', { Phone: DOCTOR })
+  const login = await call<{ Token: string }>('/Login/PhoneLogin', {
+    Phone: DOCTOR,
+    verifycode: stack.sms.last(DOCTOR),
+  })
+  const services = await call<{ FId: string; ServerName: string }[]>('/Login/ServiceList', { isall: 1 })
+  const boneFlap = services.data.find((s) => s.ServerName === '自体颅骨组织处理与储存')!
+  const saved = await call(
+    '/Tools/ModifyCaseInfo',
+    {
+      mode1: 0,
+      casein: {
+        F_CaseTypeId: boneFlap.FId,
+        F_Casehistroy: '高血压病史',
+        F_CaseExamine: '头颅CT',
+        F_Scheme: '去骨瓣减压术',
+        F_binglizhenduan: '颅脑损伤',
+        F_DiagnoseWay: '清醒&良好&正常&愈合良好',
+        F_binglijilu: '0,1,1,1,2,14,2.5,3,1,',
+      },
+    },
+    login.data.Token,
+  )
+  expect(saved.state).toBe('success')
+  const row = stack.db
+    .prepare(
+      "SELECT F_Id FROM cases WHERE F_CaseState = 0 AND F_Casehistroy = '高血压病史' ORDER BY F_RegDate DESC",
+    )
+    .get() as { F_Id: string }
+  return row.F_Id
+}
+
+/** Covered screens stay open below the top one, so every lookup keeps to what is on screen. */
+const shown = (selector: string, hasText?: string) =>
+  phone.page.locator(selector, hasText ? { hasText } : undefined).filter({ visible: true })
+
+const stored = () =>
+  stack.db.prepare('SELECT * FROM cases WHERE F_Id = ?').get(caseId) as Record<string, string | number | null>
+
+/** Waits for the loading indicator and any toast to go, so a screenshot shows what stays. */
+async function settled(): Promise<void> {
+  await phone.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await phone.page.waitForTimeout(500)
+}
+
+async function openCaseFromHome(): Promise<void> {
+  await phone.at('pages/sick/home')
+  await shown('.doctor').tap()
+  await phone.at('pages/docter/caseinfo')
+  await phone.see('病例笔记')
+  await settled()
+}
+
+/** A photo as a phone camera takes it: 4000 × 3000 with noise, which JPEG cannot squeeze much. */
+async function cameraPhoto(): Promise<Buffer> {
+  const base64 = await phone.page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(4000, 3000)
+    const context = canvas.getContext('2d')!
+    const pixels = context.createImageData(4000, 3000)
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      const v = (Math.random() * 255) | 0
+      pixels.data.set([v, (v + i) & 255, 255 - v, 255], i)
+    }
+    context.putImageData(pixels, 0, 0)
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let text = ''
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(text)
+  })
+  return Buffer.from(base64, 'base64')
+}
+
+describe('the course of a case, from the patient taking it over to the first photo', () => {
+  it('the doctor submits a bone-flap case, and it is assigned to the second demo patient', async () => {
+    caseId = await doctorSubmitsCase()
+    await signIn(phone, stack, PATIENT, 'pages/sick/home')
+    await phone.see('待确认')
+    await phone.shot('course-patient-home')
+  })
+
+  it('the patient chooses the size and saves the record: state 1', async () => {
+    await openCaseFromHome()
+    await phone.shot('course-state0')
+    await phone.tap('保存病历')
+    await phone.see('尺寸大小不能为空！')
+    await shown('input[placeholder="请选择尺寸大小"]').tap()
+    await phone.see('请选择尺寸大小')
+    await phone.page.waitForTimeout(400)
+    await phone.shot('course-size-sheet')
+    await phone.tap(SIZE)
+    await expect.poll(() => shown('input[placeholder="请选择尺寸大小"]').inputValue()).toBe(SIZE)
+    await phone.tap('保存病历')
+    await phone.at('pages/sick/home')
+    expect(stored()).toMatchObject({ F_CaseState: 1, F_CaseerjiType: SIZE })
+  })
+
+  it('picks the onset date, ticks the present illness and the agreement, and goes on to sign', async () => {
+    await openCaseFromHome()
+    await phone.see('发病日期:')
+    const signButton = phone.page.getByRole('button', { name: '确认信息并签字' })
+    await expect.poll(() => signButton.isDisabled()).toBe(true)
+
+    await shown('.case-section .van-field', '发病日期').tap()
+    await phone.see('日期选择')
+    await phone.page.waitForTimeout(400)
+    const days = phone.page
+      .locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+      .filter({ visible: true })
+    // A few days before today, so the pick differs from the date the screen starts with.
+    const picked = days.nth((await days.count()) - 3)
+    const pickedDay = (await picked.innerText()).trim().split('\n')[0]
+    await picked.tap()
+    await phone.shot('course-calendar')
+    await phone.tap('确认')
+    await phone.page.waitForTimeout(400)
+
+    await phone.page.getByRole('checkbox', { name: ILLNESS }).tap()
+    await shown('.case-section', '病历信息').scrollIntoViewIfNeeded()
+    await phone.shot('course-record-section')
+    await shown('.agreement').getByRole('checkbox').tap()
+    await expect.poll(() => signButton.isDisabled()).toBe(false)
+    await phone.shot('course-state1')
+    await signButton.tap()
+    await phone.at('pages/docter/Sign')
+    const saved = stored()
+    expect(saved).toMatchObject({ F_CaseState: 1, F_Binglibingshi: ILLNESS })
+    expect(String(saved.F_DeleteTime)).toMatch(new RegExp(`^\\d{4}-\\d{2}-${pickedDay.padStart(2, '0')}$`))
+  })
+
+  it('signs with a drawn stroke and declines the storage fee: state 2', async () => {
+    await settled()
+    await phone.tap('保存')
+    await phone.see('请确认已签名后再保存')
+    const pad = shown('canvas.signature-pad')
+    const box = (await pad.boundingBox())!
+    await phone.page.mouse.move(box.x + 40, box.y + 120)
+    await phone.page.mouse.down()
+    for (let step = 1; step <= 20; step++) {
+      await phone.page.mouse.move(box.x + 40 + step * 12, box.y + 120 + Math.sin(step / 2) * 50)
+    }
+    await phone.page.mouse.up()
+    await phone.shot('course-signed')
+    await phone.tap('保存')
+    await phone.see('签字确认后需缴纳保存费,回植完后可申请退回。')
+    await phone.page.waitForTimeout(400)
+    await phone.shot('course-storage-fee-dialog')
+    expect(stored().F_CaseState).toBe(2)
+    expect(String(stored().F_Sign)).toMatch(/^data:image\/png;base64,/)
+    await phone.tap('暂不缴纳')
+    await phone.at('pages/sick/home')
+  })
+
+  it('uploads the first photo, scaled down on the phone, and saves it: state 3', async () => {
+    await openCaseFromHome()
+    await phone.see('客户签名')
+    const sign = shown('img.caseinfo__sign')
+    await expect.poll(() => sign.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await phone.tap('保存')
+    await phone.see('请上传首次确认照片！')
+
+    const photo = await cameraPhoto()
+    await shown('.caseinfo .van-uploader')
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'bone.jpg', mimeType: 'image/jpeg', buffer: photo })
+    await phone.see('上传中')
+    await shown('.van-uploader__mask').waitFor({ state: 'detached', timeout: 20000 })
+    await phone.page.evaluate(() =>
+      document.querySelector('.van-uploader')?.scrollIntoView({ block: 'center' }),
+    )
+    await phone.shot('course-first-photo')
+    await phone.tap('保存')
+    await phone.at('pages/sick/home')
+    const saved = stored()
+    expect(saved.F_CaseState).toBe(3)
+    const upload = stack.db
+      .prepare('SELECT Bytes, Mime FROM uploads WHERE Ref = ?')
+      .get(saved.F_FristPic) as {
+      Bytes: number
+      Mime: string
+    }
+    expect(upload.Mime).toBe('image/jpeg')
+    expect(upload.Bytes).toBeLessThan(photo.length)
+
+    await openCaseFromHome()
+    await phone.see('确认并缴费')
+    const first = shown('.case-section', '首次确认颅骨照片').locator('img')
+    await expect
+      .poll(() => first.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([2560, 1920])
+    await first.scrollIntoViewIfNeeded()
+    await phone.shot('course-state3')
+  })
+})
