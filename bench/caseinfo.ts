@@ -22,7 +22,7 @@ async function call<D>(url: string, path: string, body: unknown, token?: string)
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
-/** Milliseconds from the start of navigation to the case's record on screen. */
+// Milliseconds from the start of navigation to the case's record on screen.
 async function openCase(page: Page, url: string, caseId: string): Promise<number> {
   await page.goto('about:blank')
   await page.goto(`${url}/#/pages/docter/caseinfo?CId=${caseId}`)
@@ -37,7 +37,7 @@ async function openCase(page: Page, url: string, caseId: string): Promise<number
   return (await handle.jsonValue()) as number
 }
 
-/** Bytes a 4000 × 3000 camera photo sends after the phone has scaled it down; `noise` 0..1 sets how busy it is. */
+// Bytes a 4000 × 3000 camera photo sends after the phone has scaled it down; `noise` 0..1 sets how busy it is.
 async function photoUpload(
   page: Page,
   stack: RunningStack,

@@ -29,7 +29,7 @@ async function call<D>(path: string, body: unknown, token?: string): Promise<{ s
   return (await reply.json()) as { state: string; data: D }
 }
 
-/** The doctor submits a bone-flap case straight through the server, as the case editor would. */
+// The doctor submits a bone-flap case straight through the server, as the case editor would.
 async function doctorSubmitsCase(): Promise<string> {
   await call('/Login/CheckPhone', { Phone: DOCTOR })
   const login = await call<{ Token: string }>('/Login/PhoneLogin', {
@@ -63,14 +63,14 @@ async function doctorSubmitsCase(): Promise<string> {
   return row.F_Id
 }
 
-/** Covered screens stay open below the top one, so every lookup keeps to what is on screen. */
+// Covered screens stay open below the top one, so every lookup keeps to what is on screen.
 const shown = (selector: string, hasText?: string) =>
   phone.page.locator(selector, hasText ? { hasText } : undefined).filter({ visible: true })
 
 const stored = () =>
   stack.db.prepare('SELECT * FROM cases WHERE F_Id = ?').get(caseId) as Record<string, string | number | null>
 
-/** Waits for the loading indicator and any toast to go, so a screenshot shows what stays. */
+// Waits for the loading indicator and any toast to go, so a screenshot shows what stays.
 async function settled(): Promise<void> {
   await phone.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
   await phone.page.waitForTimeout(500)
@@ -84,7 +84,7 @@ async function openCaseFromHome(): Promise<void> {
   await settled()
 }
 
-/** A photo as a phone camera takes it: 4000 × 3000 with noise, which JPEG cannot squeeze much. */
+// A photo as a phone camera takes it: 4000 × 3000 with noise, which JPEG cannot squeeze much.
 async function cameraPhoto(): Promise<Buffer> {
   const base64 = await phone.page.evaluate(async () => {
     const canvas = new OffscreenCanvas(4000, 3000)

@@ -8,7 +8,7 @@ import {
   type UploadItem,
 } from './uploadQueue'
 
-/** A server whose replies the test releases one by one; `null` stands for a reply that stored nothing. */
+// A server whose replies the test releases one by one; `null` stands for a reply that stored nothing.
 function scriptedServer() {
   const pending: ((reference: string | null) => void)[] = []
   const sent: Blob[] = []

@@ -56,7 +56,7 @@ export function useCaseRecord(caseinfo: Ref<Caseinfo>) {
     if (groups) takeNotes(FunLoadbinglibijizz(groups), ListBinglibijiListzz)
   }
 
-  /** Runs once the case record has arrived in the copy. */
+  // Runs once the case record has arrived in the copy.
   function load(): void {
     const today = new Date()
     range.value = calendarRange(today)
@@ -77,7 +77,7 @@ export function useCaseRecord(caseinfo: Ref<Caseinfo>) {
     calendarshow.value = false
   }
 
-  /** Only the first record line holds tick boxes; the present illness becomes its ticked names in item order. */
+  // Only the first record line holds tick boxes; the present illness becomes its ticked names in item order.
   function tickIllness(index: number, checked: boolean): void {
     const entry = ListBingli.value[0]
     if (!entry?.ItemD[index]) return

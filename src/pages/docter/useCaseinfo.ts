@@ -106,7 +106,7 @@ export function useCaseinfo() {
     EnabledMark.value = !checked
   }
 
-  /** Sends the copy with a step; true when the server took it. */
+  // Sends the copy with a step; `ok` when the server took it.
   async function save(mode1: number, loadingText = '提交中...'): Promise<{ ok: boolean; message: string }> {
     showLoading(loadingText)
     const reply = await post('/Tools/ModifyCaseInfo', { casein: caseinfo.value, mode1 })

@@ -6,7 +6,7 @@ import { createUploadQueue, type UploadItem } from './uploadQueue'
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-/** Scales a picture down and uploads it; null when no reference came back. */
+// Scales a picture down and uploads it; null when no reference came back.
 async function sendPicture(picture: Blob): Promise<string | null> {
   const scaled = await scaleForUpload(picture)
   const name = scaled.type === 'image/jpeg' ? 'photo.jpg' : picture instanceof File ? picture.name : 'photo'
