@@ -1,0 +1,177 @@
+import type { Locator } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, startStack, type Phone, type RunningStack } from './harness'
+
+const DOCTOR = '13800000001'
+const BONE_FLAP = '自体颅骨组织处理与储存'
+// One tick in every group of the bone-flap record, as the seed catalogues name them.
+const TICKS = ['清醒', '良好', '正常', '愈合良好', '癫痫病史', '头颅MRI', '去骨瓣减压术', '颅脑损伤']
+
+let stack: RunningStack
+let phone: Phone
+
+beforeAll(async () => {
+  stack = await startStack()
+  phone = await openPhone(stack.url)
+})
+
+afterAll(async () => {
+  await phone?.close()
+  await stack?.close()
+})
+
+async function signIn(mobile: string): Promise<void> {
+  await phone.at('pages/index/login')
+  await phone.fill('请输入手机号码', mobile)
+  await phone.tap('验证码')
+  await expect.poll(() => stack.sms.last(mobile)).toBeTruthy()
+  await phone.fill('请输入验证码', stack.sms.last(mobile) ?? '')
+  await phone.page.getByLabel('同意协议').filter({ visible: true }).tap()
+  await phone.tap('登录/注册')
+  await phone.at('pages/docter/home')
+}
+
+const box = (name: string): Locator =>
+  phone.page
+    .locator('.van-checkbox')
+    .filter({ hasText: new RegExp(`^${name}$`) })
+    .filter({ visible: true })
+const vitalLine = (label: string): Locator =>
+  phone.page.locator('.vital-line', { hasText: label }).filter({ visible: true })
+const numberField = (label: string): Locator =>
+  phone.page.locator('.van-field', { hasText: label }).locator('input').filter({ visible: true })
+const noteCard = (text: string): Locator =>
+  phone.page.locator('.note-card', { hasText: text }).filter({ visible: true })
+
+/** Screenshots wait for the push animation to be over. */
+async function shot(name: string): Promise<void> {
+  await phone.page.waitForTimeout(600)
+  await phone.shot(name)
+}
+
+async function tickedNames(): Promise<string[]> {
+  return phone.page.locator('.van-checkbox[aria-checked="true"]').filter({ visible: true }).allInnerTexts()
+}
+
+describe('the doctor keeps a clinical record', () => {
+  it('creates and submits a bone-flap case with every group ticked and vital signs', async () => {
+    await signIn(DOCTOR)
+    await phone.tap('新增')
+    await phone.at('pages/docter/addbiji')
+    await expect
+      .poll(() =>
+        phone.page.locator('.addbiji .van-field input').filter({ visible: true }).first().inputValue(),
+      )
+      .toBe(BONE_FLAP)
+    await phone.see('意识状态：')
+
+    await vitalLine('生明体征是否平稳').getByRole('radio', { name: '是' }).tap()
+    await vitalLine('是否使用升压药').getByRole('radio', { name: '否' }).tap()
+    await vitalLine('是否使用呼吸机').getByRole('radio', { name: '否' }).tap()
+    await vitalLine('体  温').getByRole('radio', { name: '38.5～40' }).tap()
+    await numberField('发热天数').fill('3')
+    await numberField('GCS评分').fill('1,3')
+    await numberField('瞳孔情况左侧').fill('2.5')
+    await numberField('瞳孔情况右侧').fill('3')
+    await box('高血压').tap()
+    await box('糖尿病').tap()
+    for (const name of TICKS) await box(name).tap()
+    await shot('record-editor-filled')
+
+    await phone.tap('提交')
+    await phone.at('pages/docter/home')
+    const saved = stack.db.prepare("SELECT * FROM cases WHERE F_Casehistroy = '癫痫病史'").get() as Record<
+      string,
+      unknown
+    >
+    expect(saved).toMatchObject({
+      F_CaseState: 0,
+      F_CaseType: BONE_FLAP,
+      F_DiagnoseWay: '清醒&良好&正常&愈合良好',
+      F_CaseExamine: '头颅MRI',
+      F_Scheme: '去骨瓣减压术',
+      F_binglizhenduan: '颅脑损伤',
+      F_binglijilu: '0,1,1,2,3,13,2.5,3,1,2',
+    })
+  })
+
+  it('finds it on the home screen as "待确认" and in the notes list as "未匹配"', async () => {
+    const homeNote = phone.page.locator('.note', { hasText: '既往病史：癫痫病史' }).filter({ visible: true })
+    await expect.poll(() => homeNote.locator('.note__state').innerText()).toBe('待确认')
+    await shot('record-home')
+
+    await phone.page.locator('.menu__tile', { hasText: '病例笔记' }).filter({ visible: true }).tap()
+    await phone.at('pages/docter/bijilist')
+    const card = noteCard('既往病史：癫痫病史')
+    await expect.poll(() => card.locator('.note-card__foot span').first().innerText()).toBe('未匹配')
+    await shot('record-notes-list')
+  })
+
+  it('reopens it in the editor with the same ticks and vital signs', async () => {
+    await noteCard('既往病史：癫痫病史').getByText('查看明细').tap()
+    await phone.at('pages/docter/addbiji')
+    await phone.see('意识状态：')
+    await expect.poll(tickedNames).toEqual(['高血压', '糖尿病', ...TICKS])
+    expect(await numberField('GCS评分').inputValue()).toBe('13')
+    expect(await vitalLine('体  温').locator('.van-radio[aria-checked="true"]').innerText()).toBe('38.5～40')
+    await shot('record-editor-reopened')
+  })
+
+  it('saves a second case as a draft and deletes it from the notes list', async () => {
+    await phone.page.getByLabel('返回').filter({ visible: true }).tap()
+    await phone.at('pages/docter/bijilist')
+    await phone.tap('新增')
+    await phone.at('pages/docter/addbiji')
+    await phone.see('既往病史：')
+    await box('药物过敏史').tap()
+    await phone.tap('存为草稿')
+    await phone.at('pages/docter/home')
+    const draft = stack.db.prepare("SELECT F_CaseState FROM cases WHERE F_Casehistroy = '药物过敏史'").get()
+    expect(draft).toEqual({ F_CaseState: -1 })
+
+    await phone.page.locator('.menu__tile', { hasText: '病例笔记' }).filter({ visible: true }).tap()
+    await phone.at('pages/docter/bijilist')
+    const card = noteCard('既往病史：药物过敏史')
+    await expect.poll(() => card.locator('.note-card__foot span').first().innerText()).toBe('草稿')
+    await card.getByRole('button', { name: '删除' }).tap()
+    await phone.see('你确认要删除该条笔记吗？')
+    await shot('record-delete-confirm')
+    await phone.page
+      .locator('.confirm-footer')
+      .filter({ visible: true })
+      .getByRole('button', { name: '确认' })
+      .tap()
+    await expect.poll(() => card.count()).toBe(0)
+    await shot('record-after-delete')
+    expect(
+      stack.db.prepare("SELECT COUNT(*) AS n FROM cases WHERE F_Casehistroy = '药物过敏史'").get(),
+    ).toEqual({
+      n: 0,
+    })
+    expect(phone.errors).toEqual([])
+  })
+
+  it('finds its own cases in the library and reads a closed case in the read-only view', async () => {
+    await phone.page.getByLabel('首页').filter({ visible: true }).tap()
+    await phone.at('pages/docter/home')
+    await phone.page.locator('.tabbar__item', { hasText: '资料库' }).filter({ visible: true }).tap()
+    await phone.at('pages/docter/ziliaoku')
+    await phone.fill('服务类型,病例', '颅骨')
+    await phone.tap('搜索')
+    await phone.see('详细信息')
+    await shot('record-library')
+
+    await phone.page.goto(`${stack.url}/#/pages/docter/seecaseinfo?CId=demo-case-completed`)
+    await phone.at('pages/docter/seecaseinfo')
+    await phone.see('第二阶段治疗中')
+    await phone.see('现病史：')
+    await shot('record-readonly-view')
+    await phone.page.getByText('分享病例').filter({ visible: true }).scrollIntoViewIfNeeded()
+    await shot('record-readonly-view-end')
+    await phone.tap('分享病例')
+    await phone.at('pages/docter/home')
+    expect(stack.db.prepare("SELECT F_IsShare FROM cases WHERE F_Id = 'demo-case-completed'").get()).toEqual({
+      F_IsShare: 1,
+    })
+  })
+})
