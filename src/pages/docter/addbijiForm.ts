@@ -91,6 +91,7 @@ export function useCaseEditor() {
   async function loadNotes(type: NotesType): Promise<void> {
     showLoading('加载中...')
     const reply = await post('/Tools/BinglibijiLists', { type })
+    console.log('docter/addbiji BinglibijiLists', type, reply)
     hideLoading()
     if (reply.state !== 'success' || !Array.isArray(reply.data) || reply.data.length === 0) return
     const key = String(type) as '1' | '2' | '3'
@@ -100,6 +101,7 @@ export function useCaseEditor() {
 
   async function loadServices(preselect: number): Promise<void> {
     const reply = await post('/Login/ServiceList', { isall: 1 })
+    console.log('docter/addbiji ServiceList', reply)
     if (reply.state !== 'success' || !Array.isArray(reply.data)) return
     ListService.value = reply.data.map((entry) => ({ name: entry.ServerName, Id: entry.FId }))
     const chosen = ListService.value[preselect]
@@ -126,6 +128,7 @@ export function useCaseEditor() {
   async function loadCase(cid: string): Promise<void> {
     showLoading('加载中...')
     const reply = await post('/Tools/CaseInfoEn', { Keyvalue: cid })
+    console.log('docter/addbiji CaseInfoEn', reply)
     hideLoading()
     if (reply.state !== 'success' || !reply.data) return
     model1.Caseinfo = reply.data
@@ -135,6 +138,7 @@ export function useCaseEditor() {
 
   function open(query: Record<string, string>): void {
     userinfo = checkSignedIn()
+    console.log('docter/addbiji userinfo', userinfo)
     if (!userinfo) return
     const cid = query.CId ?? ''
     if (!isBlank(cid)) void loadCase(cid)
@@ -146,6 +150,7 @@ export function useCaseEditor() {
   async function chooseService(): Promise<void> {
     const chosen = await showActionSheet('请选择服务类型', ListService.value ?? [])
     if (!chosen) return
+    console.log('docter/addbiji service', chosen)
     setService(chosen)
     if (!boneFlap.value) return void loadNotes('2')
     void loadNotes('1')
@@ -172,6 +177,7 @@ export function useCaseEditor() {
     // The form keeps its own copy, so a refused save leaves every entry as it was.
     const casein = recordToSave(model1.Caseinfo, selections, userinfo)
     const reply = await post('/Tools/ModifyCaseInfo', { casein, mode1: saveMode(button, casein.F_CaseState) })
+    console.log('docter/addbiji ModifyCaseInfo', reply)
     hideLoading()
     if (reply.state !== 'success') return
     showToast(reply.message)
