@@ -105,6 +105,41 @@ async function cameraPhoto(): Promise<Buffer> {
   return Buffer.from(base64, 'base64')
 }
 
+// A phone held upright stores its sensor's landscape pixels and an orientation tag saying "turn 90° clockwise".
+function taggedUpright(jpeg: Buffer): Buffer {
+  const tiff = Buffer.from([
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08, // big-endian TIFF header, first directory at 8
+    0x00,
+    0x01, // one entry
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    0x06,
+    0x00,
+    0x00, // Orientation = 6
+    0x00,
+    0x00,
+    0x00,
+    0x00, // no next directory
+  ])
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'binary'), tiff])
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0, payload.length + 2]), payload])
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)])
+}
+
 describe('the course of a case, from the patient taking it over to the first photo', () => {
   it('the doctor submits a bone-flap case, and it is assigned to the second demo patient', async () => {
     caseId = await doctorSubmitsCase()
@@ -224,5 +259,29 @@ describe('the course of a case, from the patient taking it over to the first pho
       .toEqual([2560, 1920])
     await first.scrollIntoViewIfNeeded()
     await phone.shot('course-state3')
+  })
+
+  it('a photo taken upright arrives upright, whatever its orientation tag says', async () => {
+    await phone.page.goto(`${stack.url}/#/pages/docter/uploadpic?CId=${caseId}&utype=1`)
+    await phone.at('pages/docter/uploadpic')
+    await settled()
+    await shown('.van-uploader')
+      .locator('input[type="file"]')
+      .setInputFiles({
+        name: 'upright.jpg',
+        mimeType: 'image/jpeg',
+        buffer: taggedUpright(await cameraPhoto()),
+      })
+    await shown('.van-uploader__mask').waitFor({ state: 'detached', timeout: 20000 })
+    const latest = stack.db.prepare('SELECT Ref FROM uploads ORDER BY CreatedAt DESC LIMIT 1').get() as {
+      Ref: string
+    }
+    const size = await phone.page.evaluate(async (address) => {
+      const picture = new Image()
+      picture.src = address
+      await picture.decode()
+      return [picture.naturalWidth, picture.naturalHeight]
+    }, `${stack.url}/${latest.Ref}`)
+    expect(size).toEqual([1920, 2560])
   })
 })
