@@ -283,7 +283,7 @@ describe('ModifyCaseInfoSign', () => {
     expect(await t.as(patient, '/Tools/ModifyCaseInfoSign', { sign: png, CId: id })).toMatchObject({
       state: 'success',
       message: '签字成功',
-      data: { F_CaseState: 2, F_Sign: png },
+      data: { F_CaseState: 2, F_Sign: png, F_EnabledMark: 1 },
     })
   })
 

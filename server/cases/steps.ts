@@ -177,7 +177,7 @@ function patientStep(ctx: ServerContext, caller: Caller, caseId: string, ...stat
 }
 
 /**
- * `/Tools/ModifyCaseInfoSign`: a PNG data URL from the patient of a confirmed case; the case becomes signed.
+ * `/Tools/ModifyCaseInfoSign`: a PNG data URL from the patient of a confirmed case; the case becomes signed and agreed.
  * Signing again before the first photo replaces the signature, as the signature screen lets the patient save twice.
  */
 export function signCase(ctx: ServerContext, caller: Caller, body: { sign: string; CId: string }): CaseRow {
@@ -185,7 +185,8 @@ export function signCase(ctx: ServerContext, caller: Caller, body: { sign: strin
     const row = patientStep(ctx, caller, body.CId, 1, 2)
     const problem = signatureProblem(body.sign)
     if (problem) refuse(problem)
-    return store(ctx, row, { F_Sign: body.sign, F_CaseState: 2 }, false)
+    // The signature is the patient's agreement to both documents, so the case reads as agreed from now on.
+    return store(ctx, row, { F_Sign: body.sign, F_CaseState: 2, F_EnabledMark: 1 }, false)
   })()
 }
 
