@@ -1,6 +1,6 @@
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { chromiumPath } from '../tests/chromium'
+import { CHROMIUM_FLAGS, chromiumPath } from '../tests/chromium'
 import { startStack } from '../tests/harness'
 
 /** Median Lighthouse mobile performance score of one page of the built app, served by the local server. */
@@ -16,12 +16,7 @@ export async function lighthouseMedian(
         chromePath: chromiumPath(),
         chromeFlags: [
           '--headless=new',
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
+          ...CHROMIUM_FLAGS,
           ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
         ],
       })

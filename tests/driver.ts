@@ -1,19 +1,10 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { chromiumPath } from './chromium'
+import { CHROMIUM_FLAGS, chromiumPath } from './chromium'
 
 const SHOTS_DIR = path.resolve('test-output')
 const WAIT_MS = 5000
-
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
 
 /** A phone in the hand of a test: find things by the text a user reads. */
 export interface Phone {
