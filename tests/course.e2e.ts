@@ -1,5 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, signIn, startStack, type Phone, type RunningStack } from './harness'
+import {
+  drawSignature,
+  noisePhoto,
+  openCaseFromHome,
+  openSizeSheet,
+  pickOnsetDay,
+  pickPhotos,
+  pickSize,
+  settled,
+  shown,
+  uploadsEnded,
+} from './steps'
 
 const DOCTOR = '13800000001'
 const PATIENT = '13800000004'
@@ -63,47 +75,11 @@ async function doctorSubmitsCase(): Promise<string> {
   return row.F_Id
 }
 
-// Covered screens stay open below the top one, so every lookup keeps to what is on screen.
-const shown = (selector: string, hasText?: string) =>
-  phone.page.locator(selector, hasText ? { hasText } : undefined).filter({ visible: true })
-
 const stored = () =>
   stack.db.prepare('SELECT * FROM cases WHERE F_Id = ?').get(caseId) as Record<string, string | number | null>
 
-// Waits for the loading indicator and any toast to go, so a screenshot shows what stays.
-async function settled(): Promise<void> {
-  await phone.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-  await phone.page.waitForTimeout(500)
-}
-
-async function openCaseFromHome(): Promise<void> {
-  await phone.at('pages/sick/home')
-  await shown('.doctor').tap()
-  await phone.at('pages/docter/caseinfo')
-  await phone.see('病例笔记')
-  await settled()
-}
-
-// A photo as a phone camera takes it: 4000 × 3000 with noise, which JPEG cannot squeeze much.
-async function cameraPhoto(): Promise<Buffer> {
-  const base64 = await phone.page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(4000, 3000)
-    const context = canvas.getContext('2d')!
-    const pixels = context.createImageData(4000, 3000)
-    for (let i = 0; i < pixels.data.length; i += 4) {
-      const v = (Math.random() * 255) | 0
-      pixels.data.set([v, (v + i) & 255, 255 - v, 255], i)
-    }
-    context.putImageData(pixels, 0, 0)
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
-    const bytes = new Uint8Array(await blob.arrayBuffer())
-    let text = ''
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-    return btoa(text)
-  })
-  return Buffer.from(base64, 'base64')
-}
+// A photo as a phone camera takes it.
+const cameraPhoto = () => noisePhoto(phone, 4000, 3000)
 
 // A phone held upright stores its sensor's landscape pixels and an orientation tag saying "turn 90° clockwise".
 function taggedUpright(jpeg: Buffer): Buffer {
@@ -149,45 +125,33 @@ describe('the course of a case, from the patient taking it over to the first pho
   })
 
   it('the patient chooses the size and saves the record: state 1', async () => {
-    await openCaseFromHome()
+    await openCaseFromHome(phone)
     await phone.shot('course-state0')
     await phone.tap('保存病历')
     await phone.see('尺寸大小不能为空！')
-    await shown('input[placeholder="请选择尺寸大小"]').tap()
-    await phone.see('请选择尺寸大小')
-    await phone.page.waitForTimeout(400)
+    await openSizeSheet(phone)
     await phone.shot('course-size-sheet')
-    await phone.tap(SIZE)
-    await expect.poll(() => shown('input[placeholder="请选择尺寸大小"]').inputValue()).toBe(SIZE)
+    await pickSize(phone, SIZE)
     await phone.tap('保存病历')
     await phone.at('pages/sick/home')
     expect(stored()).toMatchObject({ F_CaseState: 1, F_CaseerjiType: SIZE })
   })
 
   it('picks the onset date, ticks the present illness and the agreement, and goes on to sign', async () => {
-    await openCaseFromHome()
+    await openCaseFromHome(phone)
     await phone.see('发病日期:')
     const signButton = phone.page.getByRole('button', { name: '确认信息并签字' })
     await expect.poll(() => signButton.isDisabled()).toBe(true)
 
-    await shown('.case-section .van-field', '发病日期').tap()
-    await phone.see('日期选择')
-    await phone.page.waitForTimeout(400)
-    const days = phone.page
-      .locator('.van-calendar__day:not(.van-calendar__day--disabled)')
-      .filter({ visible: true })
-    // A few days before today, so the pick differs from the date the screen starts with.
-    const picked = days.nth((await days.count()) - 3)
-    const pickedDay = (await picked.innerText()).trim().split('\n')[0]
-    await picked.tap()
+    const pickedDay = await pickOnsetDay(phone)
     await phone.shot('course-calendar')
     await phone.tap('确认')
-    await phone.page.waitForTimeout(400)
+    await settled(phone)
 
     await phone.page.getByRole('checkbox', { name: ILLNESS }).tap()
-    await shown('.case-section', '病历信息').scrollIntoViewIfNeeded()
+    await shown(phone, '.case-section', '病历信息').scrollIntoViewIfNeeded()
     await phone.shot('course-record-section')
-    await shown('.agreement').getByRole('checkbox').tap()
+    await shown(phone, '.agreement').getByRole('checkbox').tap()
     await expect.poll(() => signButton.isDisabled()).toBe(false)
     await phone.shot('course-state1')
     await signButton.tap()
@@ -198,21 +162,14 @@ describe('the course of a case, from the patient taking it over to the first pho
   })
 
   it('signs with a drawn stroke and declines the storage fee: state 2', async () => {
-    await settled()
+    await settled(phone)
     await phone.tap('保存')
     await phone.see('请确认已签名后再保存')
-    const pad = shown('canvas.signature-pad')
-    const box = (await pad.boundingBox())!
-    await phone.page.mouse.move(box.x + 40, box.y + 120)
-    await phone.page.mouse.down()
-    for (let step = 1; step <= 20; step++) {
-      await phone.page.mouse.move(box.x + 40 + step * 12, box.y + 120 + Math.sin(step / 2) * 50)
-    }
-    await phone.page.mouse.up()
+    await drawSignature(phone)
     await phone.shot('course-signed')
     await phone.tap('保存')
     await phone.see('签字确认后需缴纳保存费,回植完后可申请退回。')
-    await phone.page.waitForTimeout(400)
+    await settled(phone)
     await phone.shot('course-storage-fee-dialog')
     expect(stored().F_CaseState).toBe(2)
     expect(String(stored().F_Sign)).toMatch(/^data:image\/png;base64,/)
@@ -221,19 +178,17 @@ describe('the course of a case, from the patient taking it over to the first pho
   })
 
   it('uploads the first photo, scaled down on the phone, and saves it: state 3', async () => {
-    await openCaseFromHome()
+    await openCaseFromHome(phone)
     await phone.see('客户签名')
-    const sign = shown('img.caseinfo__sign')
+    const sign = shown(phone, 'img.caseinfo__sign')
     await expect.poll(() => sign.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await phone.tap('保存')
     await phone.see('请上传首次确认照片！')
 
     const photo = await cameraPhoto()
-    await shown('.caseinfo .van-uploader')
-      .locator('input[type="file"]')
-      .setInputFiles({ name: 'bone.jpg', mimeType: 'image/jpeg', buffer: photo })
+    await pickPhotos(phone, [photo], shown(phone, '.caseinfo .van-uploader'))
     await phone.see('上传中')
-    await shown('.van-uploader__mask').waitFor({ state: 'detached', timeout: 20000 })
+    await uploadsEnded(phone)
     await phone.page.evaluate(() =>
       document.querySelector('.van-uploader')?.scrollIntoView({ block: 'center' }),
     )
@@ -251,9 +206,9 @@ describe('the course of a case, from the patient taking it over to the first pho
     expect(upload.Mime).toBe('image/jpeg')
     expect(upload.Bytes).toBeLessThan(photo.length)
 
-    await openCaseFromHome()
+    await openCaseFromHome(phone)
     await phone.see('确认并缴费')
-    const first = shown('.case-section', '首次确认颅骨照片').locator('img')
+    const first = shown(phone, '.case-section', '首次确认颅骨照片').locator('img')
     await expect
       .poll(() => first.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
       .toEqual([2560, 1920])
@@ -264,15 +219,9 @@ describe('the course of a case, from the patient taking it over to the first pho
   it('a photo taken upright arrives upright, whatever its orientation tag says', async () => {
     await phone.page.goto(`${stack.url}/#/pages/docter/uploadpic?CId=${caseId}&utype=1`)
     await phone.at('pages/docter/uploadpic')
-    await settled()
-    await shown('.van-uploader')
-      .locator('input[type="file"]')
-      .setInputFiles({
-        name: 'upright.jpg',
-        mimeType: 'image/jpeg',
-        buffer: taggedUpright(await cameraPhoto()),
-      })
-    await shown('.van-uploader__mask').waitFor({ state: 'detached', timeout: 20000 })
+    await settled(phone)
+    await pickPhotos(phone, [taggedUpright(await cameraPhoto())])
+    await uploadsEnded(phone)
     const latest = stack.db.prepare('SELECT Ref FROM uploads ORDER BY CreatedAt DESC LIMIT 1').get() as {
       Ref: string
     }

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { build } from '../server/app'
 import { testConfig } from '../server/config'
-import type { ServerConfig } from '../server/context'
+import type { ServerConfig, ServerContext } from '../server/context'
 import { openDatabase } from '../server/db/open'
 import { seed } from '../server/seed'
 import { MemorySms } from '../server/sms'
@@ -18,6 +18,8 @@ export interface RunningStack {
   url: string
   sms: MemorySms
   db: Database
+  /** What the server's routes work with, for running operator commands against the same data. */
+  ctx: ServerContext
   close(): Promise<void>
 }
 
@@ -34,6 +36,7 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
     url: `http://127.0.0.1:${port}`,
     sms,
     db,
+    ctx: app.ctx,
     async close() {
       await app.close()
       db.close()

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, signIn, startStack, type Phone, type RunningStack } from './harness'
+import { answerCheckout, chooseAndConfirm, settled, tapPayButton } from './steps'
 
 const PATIENT = '13800000002'
 const CASE = 'demo-case-progress'
@@ -25,22 +26,6 @@ const caseFeeOrder = () =>
     .get(CASE) as { F_Id: string; F_State: number; F_Shenpi: number; F_Paytype: string } | undefined
 const caseState = () => stack.db.prepare('SELECT F_CaseState FROM cases WHERE F_Id = ?').pluck().get(CASE)
 
-/** Waits for the loading indicator and any toast to go, so a screenshot shows what stays. */
-async function settled(): Promise<void> {
-  await phone.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-  await phone.page.waitForTimeout(500)
-}
-
-// The top bar carries the same text as the button.
-const tapPayButton = () =>
-  phone.page.getByRole('button', { name: '确认缴费' }).filter({ visible: true }).tap()
-
-async function chooseAndConfirm(way: '微信支付' | '支付宝支付'): Promise<void> {
-  await tapPayButton()
-  await phone.tap(way)
-  await phone.page.locator('.payway button').filter({ hasText: '确认' }).filter({ visible: true }).tap()
-}
-
 describe('case fee payment in the browser', () => {
   it('opens the unapproved order from the case and refuses to pay it', async () => {
     await signIn(phone, stack, PATIENT, 'pages/sick/home')
@@ -50,9 +35,9 @@ describe('case fee payment in the browser', () => {
     await phone.at('pages/docter/Pay')
     await phone.see('缴费详情')
     await phone.see('未审核')
-    await settled()
+    await settled(phone)
     await phone.shot('payments-unapproved')
-    await tapPayButton()
+    await tapPayButton(phone)
     await phone.see('支付订单未审核，请联系管理员审核')
     expect(caseFeeOrder()).toMatchObject({ F_State: 0, F_Shenpi: 0 })
   })
@@ -62,12 +47,12 @@ describe('case fee payment in the browser', () => {
     await phone.page.reload()
     await phone.at('pages/docter/Pay')
     await phone.see('已审核')
-    await settled()
-    await chooseAndConfirm('微信支付')
+    await settled(phone)
+    await chooseAndConfirm(phone, '微信支付')
     await phone.see('沙箱收银台')
     await phone.see('￥80.00')
     await phone.shot('payments-checkout')
-    await phone.page.locator('.checkout button').filter({ hasText: '取消' }).tap()
+    await answerCheckout(phone, '取消')
     await phone.see('您已取消支付。如有需要，您可在我的支付订单里重新付款。')
     await phone.shot('payments-cancelled')
     await phone.page.locator('.van-dialog__confirm').filter({ visible: true }).tap()
@@ -77,15 +62,15 @@ describe('case fee payment in the browser', () => {
   })
 
   it('pays by Alipay through the sandbox, restarts at the patient home and moves the case to state 4', async () => {
-    await chooseAndConfirm('支付宝支付')
+    await chooseAndConfirm(phone, '支付宝支付')
     await phone.see('支付宝')
-    await phone.page.locator('.checkout button').filter({ hasText: '支付' }).first().tap()
+    await answerCheckout(phone, '支付')
     await phone.see('付款成功')
     await phone.at('pages/sick/home')
     expect(await phone.page.locator('section.screen').count()).toBe(1)
     expect(caseFeeOrder()).toMatchObject({ F_State: 1, F_Paytype: '支付宝' })
     expect(caseState()).toBe(4)
-    await settled()
+    await settled(phone)
     await phone.shot('payments-paid-home')
   })
 
@@ -105,15 +90,15 @@ describe('case fee payment in the browser', () => {
     await phone.page.reload()
     await phone.at('pages/docter/DJPay')
     await phone.see('￥200.00')
-    await chooseAndConfirm('微信支付')
-    await phone.page.locator('.checkout button').filter({ hasText: '模拟失败' }).tap()
+    await chooseAndConfirm(phone, '微信支付')
+    await answerCheckout(phone, '模拟失败')
     await phone.see('支付失败,原因为:')
     await phone.shot('payments-storage-failed')
     await phone.page.locator('.van-dialog__confirm').filter({ visible: true }).tap()
     expect(stack.db.prepare('SELECT F_BackState FROM cases WHERE F_Id = ?').pluck().get(CASE)).toBe(0)
 
-    await chooseAndConfirm('微信支付')
-    await phone.page.locator('.checkout button').filter({ hasText: '支付' }).first().tap()
+    await chooseAndConfirm(phone, '微信支付')
+    await answerCheckout(phone, '支付')
     await phone.see('付款成功')
     await phone.at('pages/sick/home')
     expect(stack.db.prepare('SELECT F_BackState FROM cases WHERE F_Id = ?').pluck().get(CASE)).toBe(1)
@@ -126,7 +111,7 @@ describe('case fee payment in the browser', () => {
     await phone.see('支付宝付款金额')
     await phone.see('微信付款金额')
     expect(await phone.page.getByText('支付成功', { exact: true }).count()).toBe(2)
-    await settled()
+    await settled(phone)
     await phone.shot('payments-history')
     expect(phone.errors).toEqual([])
   })

@@ -1,0 +1,161 @@
+import type { Locator } from 'playwright-core'
+import type { Phone } from './driver'
+
+// Steps that several browser tests take the same way, found by what a user sees.
+
+/** Elements on screen: covered screens stay mounted below the top one, so every lookup keeps to what shows. */
+export function shown(phone: Phone, selector: string, hasText?: string | RegExp): Locator {
+  return phone.page.locator(selector, hasText ? { hasText } : undefined).filter({ visible: true })
+}
+
+/** Waits for the loading indicator to close and for every entrance and transition to end, so a screenshot shows what stays. */
+export async function settled(phone: Phone): Promise<void> {
+  await phone.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await phone.page.evaluate(async () => {
+    // One frame first, so a transition that the last change starts is running when we look.
+    await new Promise(requestAnimationFrame)
+    const finite = document
+      .getAnimations()
+      .filter((running) => running.effect?.getComputedTiming().endTime !== Infinity)
+    await Promise.all(finite.map((running) => running.finished.catch(() => undefined)))
+  })
+}
+
+/** True while a loading indicator shows. */
+export async function loadingShown(phone: Phone): Promise<boolean> {
+  return (await shown(phone, '.van-toast--loading').count()) > 0
+}
+
+/** Drags a finger down from the top of the screen far enough for the pull-down refresh to start. */
+export async function pullDown(phone: Phone): Promise<void> {
+  const touch = await phone.page.context().newCDPSession(phone.page)
+  const x = 195
+  let y = 160
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 0; step < 12; step++) {
+    y += 20
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
+}
+
+/** The patient home's case card opens the case detail screen; waits until it has loaded. */
+export async function openCaseFromHome(phone: Phone): Promise<void> {
+  await phone.at('pages/sick/home')
+  await shown(phone, '.doctor').tap()
+  await phone.at('pages/docter/caseinfo')
+  await phone.see('病例笔记')
+  await settled(phone)
+}
+
+/** Opens the size sheet of the case detail screen and waits until it has slid in. */
+export async function openSizeSheet(phone: Phone): Promise<void> {
+  await shown(phone, 'input[placeholder="请选择尺寸大小"]').tap()
+  await phone.see('请选择尺寸大小')
+  await settled(phone)
+}
+
+/** Taps the size in the open sheet and waits until the field shows it. */
+export async function pickSize(phone: Phone, size: string): Promise<void> {
+  await shown(phone, '.van-action-sheet').getByText(size, { exact: true }).tap()
+  const field = shown(phone, 'input[placeholder="请选择尺寸大小"]')
+  await waitFor(async () => (await field.inputValue()) === size, `the size field to show ${size}`)
+}
+
+/** Opens the onset date calendar and taps a day a few days before today; returns the day of the month. */
+export async function pickOnsetDay(phone: Phone): Promise<string> {
+  await shown(phone, '.case-section .van-field', '发病日期').tap()
+  await phone.see('日期选择')
+  await settled(phone)
+  const days = shown(phone, '.van-calendar__day:not(.van-calendar__day--disabled)')
+  // A few days back, so the pick differs from the date the screen starts with.
+  const picked = days.nth((await days.count()) - 3)
+  const day = (await picked.innerText()).trim().split('\n')[0]!
+  await picked.tap()
+  return day
+}
+
+/** Draws one wavy stroke across the signature pad. */
+export async function drawSignature(phone: Phone): Promise<void> {
+  const box = (await shown(phone, 'canvas.signature-pad').boundingBox())!
+  const mouse = phone.page.mouse
+  await mouse.move(box.x + 40, box.y + 120)
+  await mouse.down()
+  for (let step = 1; step <= 20; step++) {
+    await mouse.move(box.x + 40 + step * 12, box.y + 120 + Math.sin(step / 2) * 50)
+  }
+  await mouse.up()
+}
+
+/** A JPEG drawn in the page, full of noise as a camera picture is, which JPEG cannot squeeze much. */
+export async function noisePhoto(phone: Phone, width: number, height: number): Promise<Buffer> {
+  const base64 = await phone.page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w, h)
+      const context = canvas.getContext('2d')!
+      const pixels = context.createImageData(w, h)
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        const v = (Math.random() * 255) | 0
+        pixels.data.set([v, (v + i) & 255, 255 - v, 255], i)
+      }
+      context.putImageData(pixels, 0, 0)
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+      return btoa(text)
+    },
+    [width, height] as const,
+  )
+  return Buffer.from(base64, 'base64')
+}
+
+/** Picks photos in the uploader under `scope` (the visible one unless given) and waits until they show in it. */
+export async function pickPhotos(
+  phone: Phone,
+  photos: Buffer[],
+  scope = shown(phone, '.van-uploader'),
+): Promise<void> {
+  const before = await scope.locator('.van-uploader__preview').count()
+  await scope
+    .locator('input[type="file"]')
+    .setInputFiles(
+      photos.map((buffer, index) => ({ name: `photo-${index + 1}.jpg`, mimeType: 'image/jpeg', buffer })),
+    )
+  await waitFor(
+    async () => (await scope.locator('.van-uploader__preview').count()) >= before + photos.length,
+    'the picked photos to show',
+  )
+}
+
+/** Waits until no picture on screen is still uploading or has failed; a camera photo takes a while to scale. */
+export async function uploadsEnded(phone: Phone): Promise<void> {
+  await shown(phone, '.van-uploader__mask').first().waitFor({ state: 'detached', timeout: 20000 })
+}
+
+/** Taps "确认缴费" on a payment screen; the top bar carries the same text, so it is found as a button. */
+export async function tapPayButton(phone: Phone): Promise<void> {
+  await phone.page.getByRole('button', { name: '确认缴费' }).filter({ visible: true }).tap()
+}
+
+/** Opens the pay-way sheet, chooses the way and confirms it. */
+export async function chooseAndConfirm(phone: Phone, way: '微信支付' | '支付宝支付'): Promise<void> {
+  await tapPayButton(phone)
+  await phone.tap(way)
+  await shown(phone, '.payway button', '确认').tap()
+}
+
+/** Answers the sandbox checkout sheet with one of its buttons. */
+export async function answerCheckout(phone: Phone, answer: '支付' | '取消' | '模拟失败'): Promise<void> {
+  await shown(phone, '.checkout').getByRole('button', { name: answer, exact: true }).tap()
+}
+
+async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
