@@ -267,7 +267,10 @@ describe('paid notification', () => {
   it.each([
     [
       'its signature is altered',
-      (n: ReturnType<typeof paidNotification>) => ({ ...n, sign: n.sign.replace(/.$/, '0') }),
+      (n: ReturnType<typeof paidNotification>) => ({
+        ...n,
+        sign: n.sign.replace(/.$/, (last) => (last === '0' ? '1' : '0')),
+      }),
     ],
     [
       'a field is altered after signing',
