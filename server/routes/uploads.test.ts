@@ -113,6 +113,17 @@ describe('photo upload', () => {
     expect((await upload(parts as Part[])).state).toBe('error')
   })
 
+  it("leaves a photo sent to another call unread and refused on that call's body schema", async () => {
+    const { payload, headers } = multipart(photo(JPEG))
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/Tools/CaseInfoEn',
+      headers: { ...headers, authorization: `Bearer ${token}` },
+      payload,
+    })
+    expect(reply.json()).toEqual({ state: 'error', message: '请求参数有误', data: null })
+  })
+
   it('refuses an upload without a session before storing anything', async () => {
     const files = () =>
       existsSync(t.ctx.config.uploadsDir) ? readdirSync(t.ctx.config.uploadsDir, { recursive: true }) : []

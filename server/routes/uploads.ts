@@ -33,27 +33,33 @@ async function readImage(request: FastifyRequest): Promise<Buffer> {
 
 /** /Tools/Uploadimg: one JPEG, PNG or WebP photo, stored under a random name and recorded with its owner. */
 export async function registerUploads(tools: FastifyInstance, ctx: ServerContext): Promise<void> {
-  await tools.register(multipart, {
-    limits: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 4, fieldSize: 1024, parts: 6 },
-  })
+  // The upload plugin hooks into every request of the scope it is registered in, so it gets a scope of its
+  // own; the other calls still take a multipart body as no body at all and refuse it on their schema.
+  tools.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
+  await tools.register(async (uploads) => {
+    uploads.removeContentTypeParser('multipart/form-data')
+    await uploads.register(multipart, {
+      limits: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 4, fieldSize: 1024, parts: 6 },
+    })
 
-  tools.post('/Uploadimg', async (request) => {
-    if (!request.isMultipart()) throw new Refusal('请选择要上传的图片')
-    const image = await readImage(request)
-    const kind = sniffImage(image)
-    if (!kind) throw new Refusal('仅支持JPG、PNG、WebP图片')
-    const now = ctx.now()
-    const reference = newReference(kind, now)
-    const target = referencePath(ctx.config.uploadsDir, reference)!
-    await mkdir(path.dirname(target.file), { recursive: true })
-    await writeFile(target.file, image, { flag: 'wx', mode: 0o644 })
-    statements(ctx.db).record.run(
-      reference,
-      request.caller.Id,
-      kind.mime,
-      image.length,
-      new Date(now).toISOString(),
-    )
-    return ok(reference, '上传成功')
+    uploads.post('/Uploadimg', async (request) => {
+      if (!request.isMultipart()) throw new Refusal('请选择要上传的图片')
+      const image = await readImage(request)
+      const kind = sniffImage(image)
+      if (!kind) throw new Refusal('仅支持JPG、PNG、WebP图片')
+      const now = ctx.now()
+      const reference = newReference(kind, now)
+      const target = referencePath(ctx.config.uploadsDir, reference)!
+      await mkdir(path.dirname(target.file), { recursive: true })
+      await writeFile(target.file, image, { flag: 'wx', mode: 0o644 })
+      statements(ctx.db).record.run(
+        reference,
+        request.caller.Id,
+        kind.mime,
+        image.length,
+        new Date(now).toISOString(),
+      )
+      return ok(reference, '上传成功')
+    })
   })
 }
