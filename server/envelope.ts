@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify'
+
 /** The reply envelope of every call: `state` "success" or "error", a Chinese `message`, and `data`. */
 export interface Envelope<D = unknown> {
   state: 'success' | 'error'
@@ -7,6 +9,16 @@ export interface Envelope<D = unknown> {
 
 export function ok<D>(data: D, message = '操作成功'): Envelope<D> {
   return { state: 'success', message, data }
+}
+
+/** `ok(data, message)` as text, for data that already is JSON text: the very bytes that serialising `ok()` gives. */
+export function okJson(dataJson: string, message = '操作成功'): string {
+  return `{"state":"success","message":${JSON.stringify(message)},"data":${dataJson}}`
+}
+
+/** Sends an envelope that is already text, with the content type a serialised one gets. */
+export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text)
 }
 
 export function fail(message: string): Envelope<null> {

@@ -4,25 +4,28 @@ import {
   isParty,
   mustFind,
   NO_ACCESS,
+  NOT_FOUND,
   refuse,
   requireRole,
   requireSelf,
   accountOf,
 } from './access'
 import type { CaseRow } from './record'
-import { assignedCase, deleteCase, listDoctorCases, searchCases } from './repository'
+import { assignedCase, deleteCase, keptCase, listDoctorCases, searchCases } from './repository'
 import { DOCTOR, isDeletable, listFilterOf, PATIENT, type ListFilter } from './rules'
 
 export const NOT_DELETABLE = '该病例已确认，无法删除'
 /** Library results are capped like the longest case list. */
 const SEARCH_LIMIT = 1000
 
-/** `/Tools/CaseInfoEn`. */
-export function readCase(ctx: ServerContext, caller: Caller, id: string): CaseRow {
-  const row = mustFind(ctx, id)
+/** `/Tools/CaseInfoEn`: the record as JSON text. */
+export function readCase(ctx: ServerContext, caller: Caller, id: string): string {
+  const kept = (id ? keptCase(ctx.db, id) : undefined) ?? refuse(NOT_FOUND)
+  const { row } = kept
   const readable = isParty(ctx, caller, row) || (caller.AccountType === DOCTOR && row.F_IsShare === 1)
   if (!readable) refuse(NO_ACCESS)
-  return forReader(caller, row)
+  const shown = forReader(caller, row)
+  return shown === row ? kept.json : JSON.stringify(shown)
 }
 
 /** `/Tools/CaseInfoEnBySick`. */

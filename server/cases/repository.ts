@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3'
 import { prepared } from '../db/prepared'
+import { keptUntilChange } from '../db/unchanged'
 import { CASE_FIELDS, type CaseRow } from './record'
 import { IN_TREATMENT_STATES, type ListFilter } from './rules'
 
@@ -90,6 +91,18 @@ export function findAccount(db: Database, id: string): AccountProfile | undefine
 export function findCase(db: Database, id: string): CaseRow | undefined {
   return statements(db).find.get(id)
 }
+
+/** A stored case with its record as JSON text; shared by every reader, so frozen. */
+export interface KeptCase {
+  row: Readonly<CaseRow>
+  json: string
+}
+
+/** The case screen reads the same case over and over; it is read and serialised again only after a change. */
+export const keptCase = keptUntilChange((db, id): KeptCase | undefined => {
+  const row = findCase(db, id)
+  return row && { row: Object.freeze(row), json: JSON.stringify(row) }
+})
 
 export function insertCase(db: Database, row: CaseRow): void {
   statements(db).insert.run(row)

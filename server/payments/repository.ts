@@ -3,6 +3,7 @@ import type { DJPayInfo, PayInfo } from '../../src/api/records'
 import { fenToYuan } from '../../src/api/money'
 import type { ServerContext } from '../context'
 import { prepared } from '../db/prepared'
+import { keptUntilChange } from '../db/unchanged'
 import { formatDateTime } from '../cases/record'
 import { randomToken, type Provider } from './signing'
 
@@ -130,6 +131,11 @@ export function newestOrderOfCase(ctx: ServerContext, caseId: string, kind: Orde
 export function ordersOfPatient(ctx: ServerContext, patientId: string): OrderRow[] {
   return statements(ctx.db).ordersOfPatient.all(patientId)
 }
+
+/** The patient's orders of both kinds as `PayInfo` JSON text, newest first; read again only after a change. */
+export const payHistoryJson = keptUntilChange((db, patientId) =>
+  JSON.stringify(statements(db).ordersOfPatient.all(patientId).map(payInfo)),
+)
 
 export function recentOrders(ctx: ServerContext, limit: number): OrderRow[] {
   return statements(ctx.db).ordersAll.all(limit)

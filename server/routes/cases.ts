@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { ok } from '../envelope'
+import { ok, okJson, sendJsonText } from '../envelope'
 import * as schemas from '../cases/schemas'
 import { doctorCases, patientCase, readCase, removeCase, searchLibrary } from '../cases/queries'
 import { attachPhotos, saveCase, shareCase, signCase, type CaseInput } from '../cases/steps'
@@ -13,7 +13,7 @@ export function registerCases(tools: FastifyInstance, ctx: ServerContext): void 
   tools.post<Body<{ Keyvalue: string }>>(
     '/CaseInfoEn',
     { schema: { body: schemas.caseInfoEnBody } },
-    (request) => ok(readCase(ctx, request.caller, request.body.Keyvalue)),
+    (request, reply) => sendJsonText(reply, okJson(readCase(ctx, request.caller, request.body.Keyvalue))),
   )
 
   tools.post<Body<{ DId: string }>>(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Caller, ServerContext } from '../context'
-import { ok, Refusal } from '../envelope'
+import { ok, okJson, Refusal, sendJsonText } from '../envelope'
 import { body, text } from '../schemas'
 import {
   alipayOrder,
@@ -13,7 +13,7 @@ import {
   wxPayOrder,
   type PayRequest,
 } from '../payments/orders'
-import { djPayInfo, ordersOfPatient, payInfo, type OrderKind } from '../payments/repository'
+import { djPayInfo, payHistoryJson, payInfo, type OrderKind } from '../payments/repository'
 
 const id = text(64)
 const payBody = body({
@@ -83,9 +83,9 @@ export function registerPayments(tools: FastifyInstance, ctx: ServerContext): vo
   tools.post<{ Body: { keyvalue: string } }>(
     '/PayInfoList',
     { schema: { body: body({ keyvalue: id }) } },
-    async (request) => {
+    (request, reply) => {
       requireSelf(request.caller, request.body.keyvalue)
-      return ok(ordersOfPatient(ctx, request.caller.Id).map(payInfo))
+      return sendJsonText(reply, okJson(payHistoryJson(ctx.db, request.caller.Id)))
     },
   )
 }
