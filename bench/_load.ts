@@ -1,6 +1,12 @@
 import autocannon from 'autocannon'
+import type { FastifyInstance } from 'fastify'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { build } from '../server/app'
+import { testConfig } from '../server/config'
+import { openDatabase } from '../server/db/open'
+import { seed } from '../server/seed'
+import { MemorySms } from '../server/sms'
 
 export interface Measure {
   rps: number
@@ -63,3 +69,65 @@ export async function bareJsonServer(reply: string): Promise<{ url: string; clos
 export const measureLine = (label: string, m: Measure): string =>
   `${label}: ${Math.round(m.rps)} req/s, p99 ${m.p99} ms` +
   (m.errors || m.non2xx ? ` (errors ${m.errors}, non-2xx ${m.non2xx})` : '')
+
+/** Throughput is good enough when the whole server reaches this share of the bare one's. */
+export const GOAL_RATIO = 0.5
+
+/** The closing lines of a load test against the bare server: both measures and their ratio against the goal. */
+export function comparisonLines(server: Measure, bare: Measure): string[] {
+  const ratio = server.rps / bare.rps
+  return [
+    measureLine('local server', server),
+    measureLine('bare node:http, same reply from memory', bare),
+    `ratio ${ratio.toFixed(2)} (goal ≥ ${GOAL_RATIO}: ${ratio >= GOAL_RATIO ? 'ok' : 'LOW'}), ` +
+      `p99 ${server.p99} ms vs ${bare.p99} ms`,
+  ]
+}
+
+export interface LocalServer {
+  url: string
+  app: FastifyInstance
+  /** POSTs a JSON body, with a session when given a token, and returns the reply text. */
+  post(path: string, body: unknown, token?: string): Promise<string>
+  /** Signs in with the code the server sends and returns the account record. */
+  signIn(phone: string): Promise<{ Id: string; Token: string }>
+  close(): Promise<void>
+}
+
+/** The whole local server on a fresh seeded in-memory database, listening on a free loopback port. */
+export async function localServer(): Promise<LocalServer> {
+  const db = openDatabase(':memory:')
+  seed(db, Date.now())
+  const sms = new MemorySms()
+  const app = await build({ db, sms, config: testConfig() })
+  const url = await listen(app.server as unknown as Server)
+  await app.ready()
+
+  async function post(path: string, body: unknown, token?: string): Promise<string> {
+    const reply = await fetch(url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    })
+    return reply.text()
+  }
+
+  async function signIn(phone: string): Promise<{ Id: string; Token: string }> {
+    await post('/Login/CheckPhone', { Phone: phone })
+    const reply = JSON.parse(
+      await post('/Login/PhoneLogin', { Phone: phone, verifycode: sms.last(phone) }),
+    ) as {
+      data: { Id?: string; Token?: string }
+    }
+    const { Id, Token } = reply.data
+    if (!Id || !Token) throw new Error(`${phone} got no session`)
+    return { Id, Token }
+  }
+
+  async function close(): Promise<void> {
+    await app.close()
+    db.close()
+  }
+
+  return { url, app, post, signIn, close }
+}
