@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone, startStack, type Phone, type RunningStack } from './harness'
+import { numberField, tickBox, vitalLine } from './steps'
 
 const DOCTOR = '13800000001'
 const BONE_FLAP = '自体颅骨组织处理与储存'
@@ -31,15 +32,6 @@ async function signIn(mobile: string): Promise<void> {
   await phone.at('pages/docter/home')
 }
 
-const box = (name: string): Locator =>
-  phone.page
-    .locator('.van-checkbox')
-    .filter({ hasText: new RegExp(`^${name}$`) })
-    .filter({ visible: true })
-const vitalLine = (label: string): Locator =>
-  phone.page.locator('.vital-line', { hasText: label }).filter({ visible: true })
-const numberField = (label: string): Locator =>
-  phone.page.locator('.van-field', { hasText: label }).locator('input').filter({ visible: true })
 const noteCard = (text: string): Locator =>
   phone.page.locator('.note-card', { hasText: text }).filter({ visible: true })
 
@@ -65,17 +57,17 @@ describe('the doctor keeps a clinical record', () => {
       .toBe(BONE_FLAP)
     await phone.see('意识状态：')
 
-    await vitalLine('生明体征是否平稳').getByRole('radio', { name: '是' }).tap()
-    await vitalLine('是否使用升压药').getByRole('radio', { name: '否' }).tap()
-    await vitalLine('是否使用呼吸机').getByRole('radio', { name: '否' }).tap()
-    await vitalLine('体  温').getByRole('radio', { name: '38.5～40' }).tap()
-    await numberField('发热天数').fill('3')
-    await numberField('GCS评分').fill('1,3')
-    await numberField('瞳孔情况左侧').fill('2.5')
-    await numberField('瞳孔情况右侧').fill('3')
-    await box('高血压').tap()
-    await box('糖尿病').tap()
-    for (const name of TICKS) await box(name).tap()
+    await vitalLine(phone, '生明体征是否平稳').getByRole('radio', { name: '是' }).tap()
+    await vitalLine(phone, '是否使用升压药').getByRole('radio', { name: '否' }).tap()
+    await vitalLine(phone, '是否使用呼吸机').getByRole('radio', { name: '否' }).tap()
+    await vitalLine(phone, '体  温').getByRole('radio', { name: '38.5～40' }).tap()
+    await numberField(phone, '发热天数').fill('3')
+    await numberField(phone, 'GCS评分').fill('1,3')
+    await numberField(phone, '瞳孔情况左侧').fill('2.5')
+    await numberField(phone, '瞳孔情况右侧').fill('3')
+    await tickBox(phone, '高血压').tap()
+    await tickBox(phone, '糖尿病').tap()
+    for (const name of TICKS) await tickBox(phone, name).tap()
     await shot('record-editor-filled')
 
     await phone.tap('提交')
@@ -112,8 +104,10 @@ describe('the doctor keeps a clinical record', () => {
     await phone.at('pages/docter/addbiji')
     await phone.see('意识状态：')
     await expect.poll(tickedNames).toEqual(['高血压', '糖尿病', ...TICKS])
-    expect(await numberField('GCS评分').inputValue()).toBe('13')
-    expect(await vitalLine('体  温').locator('.van-radio[aria-checked="true"]').innerText()).toBe('38.5～40')
+    expect(await numberField(phone, 'GCS评分').inputValue()).toBe('13')
+    expect(await vitalLine(phone, '体  温').locator('.van-radio[aria-checked="true"]').innerText()).toBe(
+      '38.5～40',
+    )
     await shot('record-editor-reopened')
   })
 
@@ -123,7 +117,7 @@ describe('the doctor keeps a clinical record', () => {
     await phone.tap('新增')
     await phone.at('pages/docter/addbiji')
     await phone.see('既往病史：')
-    await box('药物过敏史').tap()
+    await tickBox(phone, '药物过敏史').tap()
     await phone.tap('存为草稿')
     await phone.at('pages/docter/home')
     const draft = stack.db.prepare("SELECT F_CaseState FROM cases WHERE F_Casehistroy = '药物过敏史'").get()

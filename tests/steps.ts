@@ -8,6 +8,21 @@ export function shown(phone: Phone, selector: string, hasText?: string | RegExp)
   return phone.page.locator(selector, hasText ? { hasText } : undefined).filter({ visible: true })
 }
 
+/** A tick box of the case editor by its whole label. */
+export function tickBox(phone: Phone, name: string): Locator {
+  return shown(phone, '.van-checkbox').filter({ hasText: new RegExp(`^${name}$`) })
+}
+
+/** A line of radio choices among the case editor's vital signs. */
+export function vitalLine(phone: Phone, label: string): Locator {
+  return shown(phone, '.vital-line', label)
+}
+
+/** The input of a case editor field by its label. */
+export function numberField(phone: Phone, label: string): Locator {
+  return phone.page.locator('.van-field', { hasText: label }).locator('input').filter({ visible: true })
+}
+
 /** Waits for the loading indicator to close and for every entrance and transition to end, so a screenshot shows what stays. */
 export async function settled(phone: Phone): Promise<void> {
   await phone.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
@@ -21,13 +36,10 @@ export async function settled(phone: Phone): Promise<void> {
   })
 }
 
-/** True while a loading indicator shows. */
-export async function loadingShown(phone: Phone): Promise<boolean> {
-  return (await shown(phone, '.van-toast--loading').count()) > 0
-}
-
-/** Drags a finger down from the top of the screen far enough for the pull-down refresh to start. */
+/** Pulls the screen down far enough to refresh it, and waits until the refresh indicator has come and gone. */
 export async function pullDown(phone: Phone): Promise<void> {
+  // While a screen slides in, the finger would land on the one below it.
+  await settled(phone)
   const touch = await phone.page.context().newCDPSession(phone.page)
   const x = 195
   let y = 160
@@ -38,6 +50,9 @@ export async function pullDown(phone: Phone): Promise<void> {
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await touch.detach()
+  const indicator = shown(phone, '.van-pull-refresh__loading')
+  await indicator.waitFor({ state: 'visible' })
+  await indicator.waitFor({ state: 'hidden' })
 }
 
 /** The patient home's case card opens the case detail screen; waits until it has loaded. */
