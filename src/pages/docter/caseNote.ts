@@ -3,6 +3,7 @@ import { num } from '@/api/caseState'
 import { BONE_FLAP_SERVICE, GUT_SERVICE } from '@/api/encodings'
 import type { Caseinfo } from '@/api/records'
 
+/** What the doctor's case note cards show of a case. */
 export type NoteCase = Pick<
   Caseinfo,
   | 'F_Id'
@@ -16,25 +17,30 @@ export type NoteCase = Pick<
 > &
   Partial<Pick<Caseinfo, 'F_Remark3' | 'F_RegDate'>>
 
+const text = (value: string | null | undefined): string => value ?? ''
+
+/**
+ * The text block of a case note: the server's summary once signed, before that the record lines as stored.
+ * With `keepGaps` the lines that do not apply to the service stay as empty lines, so every card has the same shape.
+ */
+export function noteLines(c: NoteCase, { keepGaps }: { keepGaps: boolean }): string[] {
+  if (num(c.F_CaseState) > 1) return [text(c.F_Remark3)]
+  const gut = c.F_CaseType === GUT_SERVICE
+  const lines: (string | null)[] = [
+    gut ? `疾病类型：${text(c.F_Casejibing)}` : null,
+    c.F_CaseType === BONE_FLAP_SERVICE ? `服务类型：${text(c.F_CaseType)}` : null,
+    gut ? `症状：${text(c.F_DiagnoseWay)}` : null,
+    `既往病史：${text(c.F_Casehistroy)}`,
+    `辅助检查：${text(c.F_CaseExamine)}`,
+    `曾用治疗：${text(c.F_Scheme)}`,
+  ]
+  return keepGaps ? lines.map(text) : lines.filter((line): line is string => line !== null)
+}
+
 /** The registration date as "yyyy年mm月dd日"; a text that is no date is shown as received. */
 export function noteDate(regDate: string | undefined): string {
   const date = dayjs(regDate)
   return date.isValid() ? date.format('YYYY年MM月DD日') : (regDate ?? '')
-}
-
-/** Up to state 1 the stored record lines, commas included; later the server's summary. */
-export function noteSummary(c: NoteCase): string[] {
-  if (num(c.F_CaseState) > 1) return [c.F_Remark3 ?? '']
-  const gut = c.F_CaseType === GUT_SERVICE
-  const lines: (string | false)[] = [
-    gut && `疾病类型：${c.F_Casejibing ?? ''}`,
-    c.F_CaseType === BONE_FLAP_SERVICE && `服务类型：${c.F_CaseType}`,
-    gut && `症状：${c.F_DiagnoseWay ?? ''}`,
-    `既往病史：${c.F_Casehistroy ?? ''}`,
-    `辅助检查：${c.F_CaseExamine ?? ''}`,
-    `曾用治疗：${c.F_Scheme ?? ''}`,
-  ]
-  return lines.filter((line): line is string => line !== false)
 }
 
 /** Only drafts and cases no patient has taken over may be deleted. */
