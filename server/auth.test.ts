@@ -50,6 +50,19 @@ describe('sessions', () => {
   })
 })
 
+describe('signing out', () => {
+  it('ends at once the session it was made with, and only that one', async () => {
+    const t = await testServer()
+    const phoneA = await t.signIn('13800000001')
+    t.clock.advance(60_000)
+    const phoneB = await t.signIn('13800000001')
+    expect((await t.call(...SIGNED_CALL, phoneA)).state).toBe('success')
+    expect(await t.call('/Tools/Logout', {}, phoneA)).toMatchObject({ state: 'success' })
+    expect(await t.call(...SIGNED_CALL, phoneA)).toMatchObject({ message: '请先登录' })
+    expect((await t.call(...SIGNED_CALL, phoneB)).state).toBe('success')
+  })
+})
+
 describe('account closing', () => {
   it('closes the own account: its sessions end and the number signs in as unregistered', async () => {
     const t = await testServer()

@@ -13,6 +13,7 @@ const statements = prepared((db) => ({
   open: db.prepare('INSERT INTO sessions (TokenHash, AccountId, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?)'),
   dropExpired: db.prepare('DELETE FROM sessions WHERE ExpiresAt <= ?'),
   endAll: db.prepare('DELETE FROM sessions WHERE AccountId = ?'),
+  endOne: db.prepare('DELETE FROM sessions WHERE TokenHash = ?'),
   caller: db.prepare(
     `SELECT a.Id, a.AccountType, a.UserName, a.Phone, s.ExpiresAt FROM sessions s JOIN accounts a ON a.Id = s.AccountId
      WHERE s.TokenHash = ? AND s.ExpiresAt > ? AND a.ClosedAt IS NULL`,
@@ -34,6 +35,14 @@ export function endSessions(ctx: ServerContext, accountId: string): void {
   statements(ctx.db).endAll.run(accountId)
   const known = knownSessions(ctx.db)
   for (const [token, entry] of known) if (entry.caller.Id === accountId) known.delete(token)
+}
+
+/** Ends the one session that a request was made with (signing out on one phone leaves the others). */
+export function endRequestSession(ctx: ServerContext, request: FastifyRequest): void {
+  const token = bearer(request)
+  if (!token) return
+  statements(ctx.db).endOne.run(hashToken(token))
+  knownSessions(ctx.db).delete(token)
 }
 
 function bearer(request: FastifyRequest): string | undefined {

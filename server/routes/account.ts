@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { closeAccount } from '../accounts'
+import { endRequestSession } from '../auth'
 import type { ServerContext } from '../context'
 import { ok, Refusal } from '../envelope'
-import { body, text } from '../schemas'
+import { body, emptyBody, text } from '../schemas'
 
 /** Account calls of the signed-in caller, under /Tools/. */
 export function registerAccount(tools: FastifyInstance, ctx: ServerContext): void {
@@ -18,4 +19,10 @@ export function registerAccount(tools: FastifyInstance, ctx: ServerContext): voi
       return ok(null, '账户注销完成')
     },
   )
+
+  // Signing out: the app forgets its record and the server forgets the session, so a copied token is useless.
+  tools.post('/Logout', { schema: { body: emptyBody } }, async (request) => {
+    endRequestSession(ctx, request)
+    return ok(null, '已退出登录')
+  })
 }

@@ -22,6 +22,8 @@ export interface Calls {
   '/Login/SkillbyDepartment': { body: { departId: string }; data: Skill[] }
   '/Login/HospitalList': { body: { Keyword: string }; data: Hospital[] }
 
+  '/Tools/Logout': { body: Record<string, never>; data: null }
+
   '/Tools/CaseInfoEn': { body: { Keyvalue: string }; data: Caseinfo }
   '/Tools/CaseInfoEnBySick': { body: { DId: string }; data: Caseinfo | null }
   '/Tools/CaseInfoList': {
@@ -35,7 +37,8 @@ export interface Calls {
   '/Tools/ModifyCaseInfo': { body: { casein: Partial<Caseinfo>; mode1: number }; data: unknown }
   '/Tools/ModifyCaseInfoSign': { body: { sign: string; CId: string }; data: unknown }
   '/Tools/ModifyCaseInfosPic': {
-    body: { seconpic: string; CId: string; utype: 1 } | { seconpic: string; files: string; CId: string; utype: 2 }
+    body:
+      { seconpic: string; CId: string; utype: 1 } | { seconpic: string; files: string; CId: string; utype: 2 }
     data: unknown
   }
   '/Tools/ShareCaseInfo': { body: { CId: string }; data: unknown }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { UserInfo } from '@/api/records'
+import { fakeServer } from '@/test/fakeServer'
 import { navigations } from '@/test/mountScreen'
-import { checkSignedIn, signOut, storeUser } from './session'
+import { checkSignedIn, forgetSignIn, signOut, storeUser } from './session'
 
 const doctor: UserInfo = {
   Id: 'd1',
@@ -58,5 +59,27 @@ describe('signOut', () => {
     expect(window.localStorage.getItem('UserInfo')).toBeNull()
     expect(window.localStorage.getItem('other')).toBe('1')
     expect(navigations()).toEqual([{ kind: 'navigateTo', url: '/pages/index/login', animation: 'none' }])
+  })
+})
+
+describe('ending the session on the server', () => {
+  it.each([
+    ['signOut', signOut],
+    ['forgetSignIn', forgetSignIn],
+  ])('%s sends the stored token to /Tools/Logout before forgetting it', (_name, end) => {
+    const server = fakeServer()
+    storeUser(doctor)
+    end()
+    expect(server.calls).toEqual([
+      { path: '/Tools/Logout', body: {}, headers: expect.objectContaining({ Authorization: 'Bearer t' }) },
+    ])
+    expect(window.localStorage.getItem('UserInfo')).toBeNull()
+  })
+
+  it('sends nothing when no one is signed in', () => {
+    const server = fakeServer()
+    forgetSignIn()
+    signOut()
+    expect(server.calls).toEqual([])
   })
 })

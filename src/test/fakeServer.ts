@@ -20,6 +20,7 @@ export interface RecordedCall {
   path: string
   /** The parsed JSON body, or the FormData of an upload. */
   body: unknown
+  headers: Record<string, string>
 }
 
 export interface FakeServer {
@@ -49,7 +50,7 @@ export function fakeServer(handlers: Handlers = {}): FakeServer {
     const path = pathOf(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url)
     const raw = init?.body
     const body: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw
-    calls.push({ path, body })
+    calls.push({ path, body, headers: { ...(init?.headers as Record<string, string> | undefined) } })
     const handler = table.get(path)
     if (handler === undefined) return replyOf({ state: 'error', message: `未处理的调用 ${path}`, data: null })
     return replyOf(typeof handler === 'function' ? await handler(body) : handler)
