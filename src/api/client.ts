@@ -43,7 +43,11 @@ async function send<D>(path: string, init: RequestInit): Promise<ApiResponse<D>>
     const body: unknown = await reply.json()
     if (typeof body !== 'object' || body === null) return transportFailure()
     const envelope = body as Partial<ApiResponse<D>>
-    return { state: String(envelope.state ?? ''), message: String(envelope.message ?? ''), data: envelope.data as D }
+    return {
+      state: String(envelope.state ?? ''),
+      message: String(envelope.message ?? ''),
+      data: envelope.data as D,
+    }
   } catch {
     return transportFailure()
   } finally {
@@ -52,7 +56,10 @@ async function send<D>(path: string, init: RequestInit): Promise<ApiResponse<D>>
 }
 
 /** POST one JSON body to a server call. Never rejects: transport failures come back as a failure envelope. */
-export function post<P extends CallPath>(path: P, body: Calls[P]['body']): Promise<ApiResponse<Calls[P]['data']>> {
+export function post<P extends CallPath>(
+  path: P,
+  body: Calls[P]['body'],
+): Promise<ApiResponse<Calls[P]['data']>> {
   return send(path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...authHeader() },
