@@ -130,11 +130,7 @@ describe('the doctor keeps a clinical record', () => {
     await card.getByRole('button', { name: '删除' }).tap()
     await phone.see('你确认要删除该条笔记吗？')
     await shot('record-delete-confirm')
-    await phone.page
-      .locator('.confirm-footer')
-      .filter({ visible: true })
-      .getByRole('button', { name: '确认' })
-      .tap()
+    await phone.page.getByRole('dialog').filter({ visible: true }).getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => card.count()).toBe(0)
     await shot('record-after-delete')
     expect(

@@ -60,6 +60,35 @@ describe('modal dialog', () => {
     button('知道了')!.click()
     await expect(answer).resolves.toBe(true)
   })
+
+  describe('with the confirm button first', () => {
+    const dialogSaying = (message: string) =>
+      [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes(message))
+    const ask = (content: string) =>
+      showModal({ content, confirmText: '确认', cancelText: '取消', confirmFirst: true })
+
+    it.each([
+      ['确认', true],
+      ['取消', false],
+    ])('shows 确认 before 取消, resolves %s as %s and goes away', async (tap, expected) => {
+      const content = `删除笔记${tap}？`
+      const answer = ask(content)
+      await settle()
+      const buttons = [...dialogSaying(content)!.querySelectorAll('button')]
+      expect(buttons.map((b) => b.textContent?.trim())).toEqual(['确认', '取消'])
+      buttons.find((b) => b.textContent?.trim() === tap)!.click()
+      await expect(answer).resolves.toBe(expected)
+      await settle()
+      expect(dialogSaying(content)).toBeUndefined()
+    })
+
+    it("answers cancel when the browser's back closes it", async () => {
+      const answer = ask('返回时关闭？')
+      await settle()
+      window.dispatchEvent(new PopStateEvent('popstate'))
+      await expect(answer).resolves.toBe(false)
+    })
+  })
 })
 
 describe('action sheet', () => {

@@ -1,12 +1,14 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, ref, type VNode } from 'vue'
 import {
   ActionSheet,
   closeToast,
+  Dialog,
   showConfirmDialog,
   showDialog,
   showLoadingToast,
   showToast as vantToast,
 } from 'vant'
+import ConfirmFirstButtons from './ConfirmFirstButtons.vue'
 
 let loadingOpen = false
 
@@ -42,6 +44,55 @@ export interface ModalOptions {
   cancelText?: string
   /** Two buttons when true (the default), only the confirm button when false. */
   showCancel?: boolean
+  /** With two buttons: the confirm button first, filled in the brand colour, and the cancel button after it. */
+  confirmFirst?: boolean
+}
+
+/** Renders an overlay in an app of its own under the body; the returned function takes it away again. */
+function mountOverlay(render: () => VNode): () => void {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const overlay = createApp({ render })
+  overlay.mount(host)
+  return () => {
+    overlay.unmount()
+    host.remove()
+  }
+}
+
+function confirmFirstModal(options: ModalOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    const show = ref(true)
+    const answer = (confirmed: boolean) => {
+      resolve(confirmed)
+      show.value = false
+    }
+    const remove = mountOverlay(() =>
+      h(
+        Dialog,
+        {
+          show: show.value,
+          title: options.title,
+          message: options.content,
+          closeOnPopstate: true,
+          // The browser's back closes it as a cancel.
+          'onUpdate:show': (value: boolean) => {
+            if (!value) answer(false)
+          },
+          onClosed: () => remove(),
+        },
+        {
+          footer: () =>
+            h(ConfirmFirstButtons, {
+              confirmText: options.confirmText ?? '确定',
+              cancelText: options.cancelText ?? '取消',
+              onConfirm: () => answer(true),
+              onCancel: () => answer(false),
+            }),
+        },
+      ),
+    )
+  })
 }
 
 /** A modal dialog; resolves true for the confirm button, false for cancel. */
@@ -55,6 +106,7 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
     await showDialog(common)
     return true
   }
+  if (options.confirmFirst) return confirmFirstModal(options)
   try {
     await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' })
     return true
@@ -69,28 +121,23 @@ export function showActionSheet<O extends { name: string }>(
   options: readonly O[],
 ): Promise<O | null> {
   return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
     const show = ref(true)
-    const sheet = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title,
-          actions: options.map((option) => ({ name: option.name })),
-          closeOnClickAction: true,
-          'onUpdate:show': (value: boolean) => {
-            show.value = value
-          },
-          onSelect: (_action: unknown, index: number) => resolve(options[index] ?? null),
-          // A tap outside, the close mark or the browser's back: the sheet is gone without a choice.
-          onClosed: () => {
-            resolve(null)
-            sheet.unmount()
-            host.remove()
-          },
-        }),
-    })
-    sheet.mount(host)
+    const remove = mountOverlay(() =>
+      h(ActionSheet, {
+        show: show.value,
+        title,
+        actions: options.map((option) => ({ name: option.name })),
+        closeOnClickAction: true,
+        'onUpdate:show': (value: boolean) => {
+          show.value = value
+        },
+        onSelect: (_action: unknown, index: number) => resolve(options[index] ?? null),
+        // A tap outside, the close mark or the browser's back: the sheet is gone without a choice.
+        onClosed: () => {
+          resolve(null)
+          remove()
+        },
+      }),
+    )
   })
 }

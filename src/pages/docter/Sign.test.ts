@@ -77,9 +77,7 @@ describe('signature screen', () => {
     expect(dialogText()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(dialogText()).toEqual(['签字确认后需缴纳保存费,回植完后可申请退回。'])
-    const order = [...document.querySelectorAll('.sign__dialog-buttons button')].map((b) =>
-      b.textContent?.trim(),
-    )
+    const order = [...document.querySelectorAll('.van-dialog button')].map((b) => b.textContent?.trim())
     expect(order).toEqual(['确认缴纳', '暂不缴纳'])
   })
 

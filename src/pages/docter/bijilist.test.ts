@@ -35,6 +35,12 @@ async function open(state = '0'): Promise<ScreenWrapper> {
 const cards = (screen: ScreenWrapper) => screen.findAll('.note-card')
 const button = (card: DOMWrapper<Element>, text: string) =>
   card.findAll('button').find((b) => b.text() === text)!
+const dialogButtons = () =>
+  [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].map((b) => b.textContent?.trim())
+const tapInDialog = (text: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')]
+    .find((b) => b.textContent?.trim() === text)!
+    .click()
 
 describe('case notes list', () => {
   it('asks for the filter it was opened with and shows the placeholder for no cases', async () => {
@@ -122,9 +128,8 @@ describe('case notes list', () => {
     const screen = await open()
     await button(cards(screen)[1]!, '删除').trigger('click')
     expect(document.body.textContent).toContain('你确认要删除该条笔记吗？')
-    const confirm = [...document.querySelectorAll('.confirm-footer button')].map((b) => b.textContent?.trim())
-    expect(confirm).toEqual(['确认', '取消'])
-    ;(document.querySelector('.confirm-footer button') as HTMLElement).click()
+    expect(dialogButtons()).toEqual(['确认', '取消'])
+    tapInDialog('确认')
     await flushPromises()
     expect(server.sent('/Tools/DelCase')).toEqual([{ CId: 'c2', UId: 'd1', type: 1, state: -2, count: 100 }])
     expect(document.body.textContent).toContain('删除成功')
@@ -144,11 +149,11 @@ describe('case notes list', () => {
     })
     const screen = await open()
     await button(cards(screen)[0]!, '删除').trigger('click')
-    ;(document.querySelectorAll('.confirm-footer button')[1] as HTMLElement).click()
+    tapInDialog('取消')
     await flushPromises()
     expect(server.sent('/Tools/DelCase')).toEqual([])
     await button(cards(screen)[0]!, '删除').trigger('click')
-    ;(document.querySelector('.confirm-footer button') as HTMLElement).click()
+    tapInDialog('确认')
     await flushPromises()
     expect(document.body.textContent).not.toContain('不能删除')
     expect(server.calls.map((c) => c.path)).toEqual([

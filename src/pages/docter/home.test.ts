@@ -156,7 +156,7 @@ describe('doctor home', () => {
 
 describe('deleting a case note', () => {
   const confirmDialog = () => document.querySelector('.van-dialog')
-  const dialogButton = (selector: string) => document.querySelector<HTMLButtonElement>(selector)!
+  const dialogButton = (text: string) => buttonsNamed(confirmDialog()!, text)[0]!
 
   it('asks first, sends DelCase on 确认 and shows the placeholder when the reply list is empty', async () => {
     const { server, screen } = await openHome({
@@ -169,14 +169,18 @@ describe('deleting a case note', () => {
     await flush()
     expect(confirmDialog()?.textContent).toContain('你确认要删除该条笔记吗？')
     expect(document.querySelector('.van-dialog__header')).toBeNull()
-    expect(dialogButton('.van-dialog__confirm').textContent).toBe('确认')
-    dialogButton('.van-dialog__cancel').click()
-    await flush()
+    expect([...confirmDialog()!.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual([
+      '确认',
+      '取消',
+    ])
+    dialogButton('取消').click()
+    await vi.advanceTimersByTimeAsync(1000)
     expect(server.sent('/Tools/DelCase')).toEqual([])
+    expect(confirmDialog()).toBeNull()
 
     buttonsNamed(screen.element, '删除')[0]!.click()
     await flush()
-    dialogButton('.van-dialog__confirm').click()
+    dialogButton('确认').click()
     await flush()
     expect(server.sent('/Tools/DelCase')).toEqual([{ CId: 'only', UId: 'd1', type: 1, state: '0', count: 2 }])
     expect(screen.text()).toContain('暂无病例笔记')
@@ -191,7 +195,7 @@ describe('deleting a case note', () => {
     })
     buttonsNamed(screen.element, '删除')[0]!.click()
     await flush()
-    dialogButton('.van-dialog__confirm').click()
+    dialogButton('确认').click()
     await flush()
     expect(screen.findAll('.note')).toHaveLength(1)
     expect(screen.text()).toContain('1篇')
