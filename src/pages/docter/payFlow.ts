@@ -1,6 +1,7 @@
 import type { ApiResponse } from '@/api/client'
-import { isPaymentCancel, type PayProvider } from '@/api/orderState'
+import { isPaymentCancel, providerOf, type PayProvider } from '@/api/orderState'
 import type { WxPayParams } from '@/api/records'
+import { isEmpty } from '@/app/validate'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { requestPayment } from '@/platform/payment'
 
@@ -18,6 +19,18 @@ export function wxPayFields(params: WxPayParams): WxPayParams {
   return Object.fromEntries(WX_FIELDS.map((name) => [name, params[name]])) as unknown as WxPayParams
 }
 
+/** The provider of the order's chosen pay way; null, after asking the patient to choose one, when there is none. */
+export function chosenProvider(payType: string): PayProvider | null {
+  if (isEmpty(payType)) {
+    showToast('请选择支付类型!')
+    return null
+  }
+  return providerOf(payType)
+}
+
+/** The server call that fetches a provider's payment parameters for the order on screen. */
+export type PaymentCalls = Record<PayProvider, () => Promise<ApiResponse<string | WxPayParams>>>
+
 /**
  * Fetches the provider's parameters from the server and hands them to the phone's payment service.
  * True when paid ("付款成功" is shown); otherwise the patient has been told why, or, when the server
@@ -25,11 +38,11 @@ export function wxPayFields(params: WxPayParams): WxPayParams {
  */
 export async function submitPayment(
   provider: PayProvider,
-  send: () => Promise<ApiResponse<string | WxPayParams>>,
+  calls: PaymentCalls,
   cancelNotice: string,
 ): Promise<boolean> {
   showLoading('提交中...')
-  const reply = await send()
+  const reply = await calls[provider]()
   hideLoading()
   console.log('pay parameters', provider, reply.state)
   if (reply.state !== 'success') return false
