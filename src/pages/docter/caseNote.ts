@@ -2,6 +2,7 @@ import dayjs from 'dayjs'
 import { num } from '@/api/caseState'
 import { BONE_FLAP_SERVICE, GUT_SERVICE } from '@/api/encodings'
 import type { Caseinfo } from '@/api/records'
+import type { ModalOptions } from '@/platform/feedback'
 
 /** What the doctor's case note cards show of a case. */
 export type NoteCase = Pick<
@@ -41,6 +42,14 @@ export function noteLines(c: NoteCase, { keepGaps }: { keepGaps: boolean }): str
 export function noteDate(regDate: string | undefined): string {
   const date = dayjs(regDate)
   return date.isValid() ? date.format('YYYY年MM月DD日') : (regDate ?? '')
+}
+
+/** What both note lists ask before a delete, with 确认 first. */
+export const DELETE_QUESTION: ModalOptions = {
+  content: '你确认要删除该条笔记吗？',
+  confirmText: '确认',
+  cancelText: '取消',
+  confirmFirst: true,
 }
 
 /** Only drafts and cases no patient has taken over may be deleted. */
