@@ -1,24 +1,11 @@
 import { chromium, type Page } from 'playwright-core'
-import { chromiumPath } from '../tests/chromium'
-import { startStack, type RunningStack } from '../tests/harness'
+import { CHROMIUM_FLAGS, chromiumPath } from '../tests/chromium'
+import { signInByCalls, startStack, type Reply, type RunningStack } from '../tests/harness'
+import { jpegOf } from '../tests/steps'
 import { ensureBuild, kb, readManifest, routeChunkBytes } from './_bundle'
 
 const PATIENT = '13800000002'
 const OPENS = 20
-
-interface Reply<D> {
-  state: string
-  data: D
-}
-
-async function call<D>(url: string, path: string, body: unknown, token?: string): Promise<Reply<D>> {
-  const reply = await fetch(url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await reply.json()) as Reply<D>
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
@@ -48,7 +35,7 @@ async function photoUpload(
   await page.goto(`${stack.url}/#/pages/docter/uploadpic?CId=${caseId}&utype=2`)
   const input = page.locator('.van-uploader input[type="file"]')
   await input.waitFor({ state: 'attached' })
-  const base64 = await page.evaluate(async (amount) => {
+  const canvas = await page.evaluateHandle((amount) => {
     const canvas = new OffscreenCanvas(4000, 3000)
     const context = canvas.getContext('2d')!
     const sky = context.createLinearGradient(0, 0, 4000, 3000)
@@ -62,14 +49,9 @@ async function photoUpload(
       for (let c = 0; c < 3; c++) pixels.data[i + c] = Math.max(0, Math.min(255, pixels.data[i + c] + jitter))
     }
     context.putImageData(pixels, 0, 0)
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
-    const bytes = new Uint8Array(await blob.arrayBuffer())
-    let text = ''
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-    return btoa(text)
+    return canvas
   }, noise)
-  const original = Buffer.from(base64, 'base64')
+  const original = await jpegOf(canvas)
   const stored = page.waitForResponse((response) => response.url().endsWith('/Tools/Uploadimg'), {
     timeout: 30000,
   })
@@ -87,22 +69,16 @@ export default async function (): Promise<string[]> {
   ensureBuild()
   const chunk = routeChunkBytes(readManifest(), 'pages/docter/caseinfo')
   const server = await startStack()
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
-  })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS })
   try {
-    await call(server.url, '/Login/CheckPhone', { Phone: PATIENT })
-    const login = await call<Record<string, unknown> & { Id: string; Token: string }>(
-      server.url,
-      '/Login/PhoneLogin',
-      { Phone: PATIENT, verifycode: server.sms.last(PATIENT) },
+    const patient = await signInByCalls<Record<string, unknown> & { Id: string; Token: string }>(
+      server,
+      PATIENT,
     )
-    const mine = await call<{ F_Id: string }>(
-      server.url,
+    const mine = await server.call<{ F_Id: string }>(
       '/Tools/CaseInfoEnBySick',
-      { DId: login.data.Id },
-      login.data.Token,
+      { DId: patient.Id },
+      patient.Token,
     )
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -110,7 +86,7 @@ export default async function (): Promise<string[]> {
       isMobile: true,
     })
     // Signed in before the app starts, as a phone that has been used before.
-    await context.addInitScript((user) => localStorage.setItem('UserInfo', JSON.stringify(user)), login.data)
+    await context.addInitScript((user) => localStorage.setItem('UserInfo', JSON.stringify(user)), patient)
     const page = await context.newPage()
 
     const times: number[] = []

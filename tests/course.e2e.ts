@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, signIn, startStack, type Phone, type RunningStack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { signIn, signInByCalls, useStack } from './harness'
 import {
   drawSignature,
   noisePhoto,
@@ -18,39 +18,15 @@ const PATIENT = '13800000004'
 const SIZE = '中号（5cm×5cm～10cm×10cm）'
 const ILLNESS = '头痛伴呕吐'
 
-let stack: RunningStack
-let phone: Phone
+const { stack, phone } = useStack()
 let caseId = ''
-
-beforeAll(async () => {
-  stack = await startStack()
-  phone = await openPhone(stack.url)
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await stack?.close()
-})
-
-async function call<D>(path: string, body: unknown, token?: string): Promise<{ state: string; data: D }> {
-  const reply = await fetch(stack.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await reply.json()) as { state: string; data: D }
-}
 
 // The doctor submits a bone-flap case straight through the server, as the case editor would.
 async function doctorSubmitsCase(): Promise<string> {
-  await call('/Login/CheckPhone', { Phone: DOCTOR })
-  const login = await call<{ Token: string }>('/Login/PhoneLogin', {
-    Phone: DOCTOR,
-    verifycode: stack.sms.last(DOCTOR),
-  })
-  const services = await call<{ FId: string; ServerName: string }[]>('/Login/ServiceList', { isall: 1 })
+  const doctor = await signInByCalls(stack, DOCTOR)
+  const services = await stack.call<{ FId: string; ServerName: string }[]>('/Login/ServiceList', { isall: 1 })
   const boneFlap = services.data.find((s) => s.ServerName === '自体颅骨组织处理与储存')!
-  const saved = await call(
+  const saved = await stack.call(
     '/Tools/ModifyCaseInfo',
     {
       mode1: 0,
@@ -64,7 +40,7 @@ async function doctorSubmitsCase(): Promise<string> {
         F_binglijilu: '0,1,1,1,2,14,2.5,3,1,',
       },
     },
-    login.data.Token,
+    doctor.Token,
   )
   expect(saved.state).toBe('success')
   const row = stack.db

@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, signIn, startStack, type Phone, type RunningStack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { signIn, useStack } from './harness'
 
 const DOCTOR = '13800000001'
 
-let stack: RunningStack
-let phone: Phone
-
-beforeAll(async () => {
-  stack = await startStack()
-  phone = await openPhone(stack.url)
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await stack?.close()
-})
+const { stack, phone } = useStack()
 
 /** Marks the top screen's element, to tell later whether the same instance is back on top. */
 const markTop = () =>

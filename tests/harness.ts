@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
+import { afterAll, beforeAll } from 'vitest'
 import { build } from '../server/app'
 import { testConfig } from '../server/config'
 import type { ServerConfig, ServerContext } from '../server/context'
@@ -9,7 +10,7 @@ import { openDatabase } from '../server/db/open'
 import { seed } from '../server/seed'
 import { MemorySms } from '../server/sms'
 
-import type { Phone } from './driver'
+import { openPhone, type Phone } from './driver'
 
 export { openPhone, type Phone } from './driver'
 
@@ -20,7 +21,15 @@ export interface RunningStack {
   db: Database
   /** What the server's routes work with, for running operator commands against the same data. */
   ctx: ServerContext
+  /** Sends a call to the server as the app does, signed in when a token is given. */
+  call<D = unknown>(path: string, body: unknown, token?: string): Promise<Reply<D>>
   close(): Promise<void>
+}
+
+export interface Reply<D> {
+  state: string
+  message?: string
+  data: D
 }
 
 /** Starts the server in-process on a free loopback port, serving dist/ (built once per run by the global setup). */
@@ -32,11 +41,23 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
   const app = await build({ db, config, sms })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
+  const url = `http://127.0.0.1:${port}`
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     sms,
     db,
     ctx: app.ctx,
+    async call<D>(callPath: string, body: unknown, token?: string) {
+      const reply = await fetch(url + callPath, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      })
+      return (await reply.json()) as Reply<D>
+    },
     async close() {
       await app.close()
       db.close()
@@ -45,9 +66,39 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
   }
 }
 
-/** Signs in on the sign-in screen with the code the server sent, and waits for the role's home screen. */
-export async function signIn(phone: Phone, stack: RunningStack, mobile: string, home: string): Promise<void> {
-  await phone.at('pages/index/login')
+/** A stand-in for what a hook opens later: every property read and write goes to the one open now. */
+function standIn<T extends object>(name: string, current: () => T | undefined): T {
+  const open = (): T => {
+    const value = current()
+    if (!value) throw new Error(`${name} is open only while the file's tests run`)
+    return value
+  }
+  return new Proxy({} as T, {
+    get: (_, key) => Reflect.get(open(), key),
+    set: (_, key, value) => Reflect.set(open(), key, value),
+  })
+}
+
+/**
+ * Starts a stack and opens a phone on it before the file's tests and closes both after them; the two returned
+ * stand for them, so a file uses them as plain values.
+ */
+export function useStack(overrides: Partial<ServerConfig> = {}): { stack: RunningStack; phone: Phone } {
+  let stack: RunningStack | undefined
+  let phone: Phone | undefined
+  beforeAll(async () => {
+    stack = await startStack(overrides)
+    phone = await openPhone(stack.url)
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await stack?.close()
+  })
+  return { stack: standIn('the stack', () => stack), phone: standIn('the phone', () => phone) }
+}
+
+/** On the sign-in screen: types the number, asks for a code and types the code the server sent. */
+export async function enterCode(phone: Phone, stack: RunningStack, mobile: string): Promise<void> {
   await phone.fill('请输入手机号码', mobile)
   const sent = stack.sms.sent.length
   await phone.tap('验证码')
@@ -57,7 +108,27 @@ export async function signIn(phone: Phone, stack: RunningStack, mobile: string, 
     await new Promise((resolve) => setTimeout(resolve, 50))
   }
   await phone.fill('请输入验证码', stack.sms.last(mobile) ?? '')
+}
+
+/** Signs in on the sign-in screen with the code the server sent, and waits for the role's home screen. */
+export async function signIn(phone: Phone, stack: RunningStack, mobile: string, home: string): Promise<void> {
+  await phone.at('pages/index/login')
+  await enterCode(phone, stack, mobile)
   await phone.page.getByLabel('同意协议').tap()
   await phone.tap('登录/注册')
   await phone.at(home)
+}
+
+/** Signs a number in through the server's calls alone, as a phone that has signed in before; gives the stored user. */
+export async function signInByCalls<User extends { Id: string; Token: string }>(
+  stack: RunningStack,
+  mobile: string,
+): Promise<User> {
+  await stack.call('/Login/CheckPhone', { Phone: mobile })
+  const login = await stack.call<User>('/Login/PhoneLogin', {
+    Phone: mobile,
+    verifycode: stack.sms.last(mobile),
+  })
+  if (login.state !== 'success') throw new Error(`${mobile} could not sign in: ${login.message ?? ''}`)
+  return login.data
 }

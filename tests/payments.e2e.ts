@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, signIn, startStack, type Phone, type RunningStack } from './harness'
-import { answerCheckout, chooseAndConfirm, settled, tapPayButton } from './steps'
+import { describe, expect, it } from 'vitest'
+import { signIn, useStack } from './harness'
+import { answerCheckout, chooseAndConfirm, openCaseFromHome, settled, tapPayButton } from './steps'
 
 const PATIENT = '13800000002'
 const CASE = 'demo-case-progress'
 
-let stack: RunningStack
-let phone: Phone
-
-beforeAll(async () => {
-  stack = await startStack()
-  phone = await openPhone(stack.url)
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await stack?.close()
-})
+const { stack, phone } = useStack()
 
 const caseFeeOrder = () =>
   stack.db
@@ -29,8 +18,7 @@ const caseState = () => stack.db.prepare('SELECT F_CaseState FROM cases WHERE F_
 describe('case fee payment in the browser', () => {
   it('opens the unapproved order from the case and refuses to pay it', async () => {
     await signIn(phone, stack, PATIENT, 'pages/sick/home')
-    await phone.page.locator('.doctor').filter({ visible: true }).tap()
-    await phone.at('pages/docter/caseinfo')
+    await openCaseFromHome(phone)
     await phone.tap('确认并缴费')
     await phone.at('pages/docter/Pay')
     await phone.see('缴费详情')

@@ -1,60 +1,32 @@
 import type { Locator } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, startStack, type Phone, type RunningStack } from './harness'
-import { numberField, tickBox, vitalLine } from './steps'
+import { describe, expect, it } from 'vitest'
+import { signIn, useStack } from './harness'
+import { numberField, settled, shown, tickBox, vitalLine } from './steps'
 
 const DOCTOR = '13800000001'
 const BONE_FLAP = '自体颅骨组织处理与储存'
 // One tick in every group of the bone-flap record, as the seed catalogues name them.
 const TICKS = ['清醒', '良好', '正常', '愈合良好', '癫痫病史', '头颅MRI', '去骨瓣减压术', '颅脑损伤']
 
-let stack: RunningStack
-let phone: Phone
+const { stack, phone } = useStack()
 
-beforeAll(async () => {
-  stack = await startStack()
-  phone = await openPhone(stack.url)
-})
+const noteCard = (text: string): Locator => shown(phone, '.note-card', text)
 
-afterAll(async () => {
-  await phone?.close()
-  await stack?.close()
-})
-
-async function signIn(mobile: string): Promise<void> {
-  await phone.at('pages/index/login')
-  await phone.fill('请输入手机号码', mobile)
-  await phone.tap('验证码')
-  await expect.poll(() => stack.sms.last(mobile)).toBeTruthy()
-  await phone.fill('请输入验证码', stack.sms.last(mobile) ?? '')
-  await phone.page.getByLabel('同意协议').filter({ visible: true }).tap()
-  await phone.tap('登录/注册')
-  await phone.at('pages/docter/home')
-}
-
-const noteCard = (text: string): Locator =>
-  phone.page.locator('.note-card', { hasText: text }).filter({ visible: true })
-
-/** Screenshots wait for the push animation to be over. */
 async function shot(name: string): Promise<void> {
-  await phone.page.waitForTimeout(600)
+  await settled(phone)
   await phone.shot(name)
 }
 
 async function tickedNames(): Promise<string[]> {
-  return phone.page.locator('.van-checkbox[aria-checked="true"]').filter({ visible: true }).allInnerTexts()
+  return shown(phone, '.van-checkbox[aria-checked="true"]').allInnerTexts()
 }
 
 describe('the doctor keeps a clinical record', () => {
   it('creates and submits a bone-flap case with every group ticked and vital signs', async () => {
-    await signIn(DOCTOR)
+    await signIn(phone, stack, DOCTOR, 'pages/docter/home')
     await phone.tap('新增')
     await phone.at('pages/docter/addbiji')
-    await expect
-      .poll(() =>
-        phone.page.locator('.addbiji .van-field input').filter({ visible: true }).first().inputValue(),
-      )
-      .toBe(BONE_FLAP)
+    await expect.poll(() => shown(phone, '.addbiji .van-field input').first().inputValue()).toBe(BONE_FLAP)
     await phone.see('意识状态：')
 
     await vitalLine(phone, '生明体征是否平稳').getByRole('radio', { name: '是' }).tap()
@@ -88,11 +60,11 @@ describe('the doctor keeps a clinical record', () => {
   })
 
   it('finds it on the home screen as "待确认" and in the notes list as "未匹配"', async () => {
-    const homeNote = phone.page.locator('.note', { hasText: '既往病史：癫痫病史' }).filter({ visible: true })
+    const homeNote = shown(phone, '.note', '既往病史：癫痫病史')
     await expect.poll(() => homeNote.locator('.note__state').innerText()).toBe('待确认')
     await shot('record-home')
 
-    await phone.page.locator('.menu__tile', { hasText: '病例笔记' }).filter({ visible: true }).tap()
+    await shown(phone, '.menu__tile', '病例笔记').tap()
     await phone.at('pages/docter/bijilist')
     const card = noteCard('既往病史：癫痫病史')
     await expect.poll(() => card.locator('.note-card__foot span').first().innerText()).toBe('未匹配')
@@ -123,7 +95,7 @@ describe('the doctor keeps a clinical record', () => {
     const draft = stack.db.prepare("SELECT F_CaseState FROM cases WHERE F_Casehistroy = '药物过敏史'").get()
     expect(draft).toEqual({ F_CaseState: -1 })
 
-    await phone.page.locator('.menu__tile', { hasText: '病例笔记' }).filter({ visible: true }).tap()
+    await shown(phone, '.menu__tile', '病例笔记').tap()
     await phone.at('pages/docter/bijilist')
     const card = noteCard('既往病史：药物过敏史')
     await expect.poll(() => card.locator('.note-card__foot span').first().innerText()).toBe('草稿')
@@ -144,7 +116,7 @@ describe('the doctor keeps a clinical record', () => {
   it('finds its own cases in the library and reads a closed case in the read-only view', async () => {
     await phone.page.getByLabel('首页').filter({ visible: true }).tap()
     await phone.at('pages/docter/home')
-    await phone.page.locator('.tabbar__item', { hasText: '资料库' }).filter({ visible: true }).tap()
+    await shown(phone, '.tabbar__item', '资料库').tap()
     await phone.at('pages/docter/ziliaoku')
     await phone.fill('服务类型,病例', '颅骨')
     await phone.tap('搜索')

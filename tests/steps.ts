@@ -1,4 +1,4 @@
-import type { Locator } from 'playwright-core'
+import type { JSHandle, Locator } from 'playwright-core'
 import type { Phone } from './driver'
 
 // Steps that several browser tests take the same way, found by what a user sees.
@@ -103,28 +103,37 @@ export async function drawSignature(phone: Phone): Promise<void> {
   await mouse.up()
 }
 
+/** The picture on a canvas in the page as a JPEG, encoded there as a phone camera stores a photo. */
+export async function jpegOf(canvas: JSHandle<OffscreenCanvas>): Promise<Buffer> {
+  const base64 = await canvas.evaluate(async (painted) => {
+    const blob = await painted.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let text = ''
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(text)
+  })
+  await canvas.dispose()
+  return Buffer.from(base64, 'base64')
+}
+
 /** A JPEG drawn in the page, full of noise as a camera picture is, which JPEG cannot squeeze much. */
 export async function noisePhoto(phone: Phone, width: number, height: number): Promise<Buffer> {
-  const base64 = await phone.page.evaluate(
-    async ([w, h]) => {
-      const canvas = new OffscreenCanvas(w, h)
-      const context = canvas.getContext('2d')!
+  const canvas = await phone.page.evaluateHandle(
+    ([w, h]) => {
+      const noise = new OffscreenCanvas(w, h)
+      const context = noise.getContext('2d')!
       const pixels = context.createImageData(w, h)
       for (let i = 0; i < pixels.data.length; i += 4) {
         const v = (Math.random() * 255) | 0
         pixels.data.set([v, (v + i) & 255, 255 - v, 255], i)
       }
       context.putImageData(pixels, 0, 0)
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
-      const bytes = new Uint8Array(await blob.arrayBuffer())
-      let text = ''
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-      return btoa(text)
+      return noise
     },
     [width, height] as const,
   )
-  return Buffer.from(base64, 'base64')
+  return jpegOf(canvas)
 }
 
 /** Picks photos in the uploader under `scope` (the visible one unless given) and waits until they show in it. */
