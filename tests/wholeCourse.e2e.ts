@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { RESEND_INTERVAL_MS } from '../server/login/codes'
 import { commands as caseCommands } from '../server/operator/cases'
 import type { OperatorCommand } from '../server/operator/dispatch'
 import { commands as paymentCommands } from '../server/operator/payments'
-import { openPhone, signIn, startStack, type Phone, type RunningStack } from './harness'
+import { signIn, useStack } from './harness'
 import {
   answerCheckout,
   chooseAndConfirm,
@@ -31,21 +31,13 @@ const ILLNESS = '头痛伴呕吐'
 // A few groups of the bone-flap record: consciousness, nutrition, history, examination, diagnosis.
 const TICKS = ['嗜睡', '中等', '脑卒中病史', '头颅CT', '硬膜下血肿']
 
-let stack: RunningStack
-let phone: Phone
+const { stack, phone } = useStack()
 let caseId = ''
 // How far the server's clock runs ahead of the real one.
 let clockShift = 0
 
-beforeAll(async () => {
-  stack = await startStack()
+beforeAll(() => {
   stack.ctx.now = () => Date.now() + clockShift
-  phone = await openPhone(stack.url)
-})
-
-afterAll(async () => {
-  await phone?.close()
-  await stack?.close()
 })
 
 type Row = Record<string, string | number | null>
