@@ -8,6 +8,20 @@ function required(value: string | undefined, usage: string): string {
   return value
 }
 
+// Every add command takes where the entry goes and its name; both are required, the name is trimmed.
+function addCommand(
+  usage: string,
+  description: string,
+  add: (ctx: ServerContext, place: string, name: string) => void,
+): OperatorCommand {
+  return {
+    help: `${usage}  ${description}`,
+    run(ctx, [place, name]) {
+      add(ctx, required(place, usage), required(name, usage).trim())
+    },
+  }
+}
+
 function nextPosition(ctx: ServerContext, table: string, where: string, key: string): number {
   const max = ctx.db.prepare(`SELECT MAX(Position) FROM ${table} WHERE ${where} = ?`).pluck().get(key) as
     number | null
@@ -32,12 +46,10 @@ export const commands: Record<string, OperatorCommand> = {
         console.log([r.Catalogue, r.Position, r.F_Id, r.F_FullName, `${r.items}项`].join('\t'))
     },
   },
-  'add-item': {
-    help: 'add-item <分组ID> <条目名称>  在分组末尾添加条目（名称不能含“,”或“&”）',
-    run(ctx, [groupId, name]) {
-      const usage = 'add-item <分组ID> <条目名称>'
-      const group = required(groupId, usage)
-      const item = required(name, usage).trim()
+  'add-item': addCommand(
+    'add-item <分组ID> <条目名称>',
+    '在分组末尾添加条目（名称不能含“,”或“&”）',
+    (ctx, group, item) => {
       assertCatalogueName(item, '条目')
       if (!ctx.db.prepare('SELECT 1 FROM catalogue_groups WHERE F_Id = ?').get(group))
         throw new Error(`分组不存在：${group}（可用 groups 查看，目录为 ${CATALOGUES.join('/')}）`)
@@ -46,13 +58,11 @@ export const commands: Record<string, OperatorCommand> = {
         .run(group, item, nextPosition(ctx, 'catalogue_items', 'GroupId', group))
       console.log(`已添加：${group} ${item}`)
     },
-  },
-  'add-hospital': {
-    help: 'add-hospital <城市> <医院名称>  城市须与地区选择器一致，如“上海市”“杭州市”',
-    run(ctx, [cityArg, nameArg]) {
-      const usage = 'add-hospital <城市> <医院名称>'
-      const city = required(cityArg, usage)
-      const name = required(nameArg, usage).trim()
+  ),
+  'add-hospital': addCommand(
+    'add-hospital <城市> <医院名称>',
+    '城市须与地区选择器一致，如“上海市”“杭州市”',
+    (ctx, city, name) => {
       assertPickerCity(city, '医院')
       assertCatalogueName(name, '医院')
       const id = `hos-${randomUUID().slice(0, 8)}`
@@ -63,20 +73,14 @@ export const commands: Record<string, OperatorCommand> = {
         .run(id, name, city)
       console.log(`已添加：${id} ${name}（${city}）`)
     },
-  },
-  'add-skill': {
-    help: 'add-skill <科室ID> <擅长领域>  名称不能含“,”',
-    run(ctx, [departmentArg, nameArg]) {
-      const usage = 'add-skill <科室ID> <擅长领域>'
-      const department = required(departmentArg, usage)
-      const name = required(nameArg, usage).trim()
-      assertCatalogueName(name, '擅长领域')
-      if (!ctx.db.prepare('SELECT 1 FROM departments WHERE Id = ?').get(department))
-        throw new Error(`科室不存在：${department}`)
-      ctx.db
-        .prepare('INSERT INTO skills (DepartmentId, name, Position) VALUES (?, ?, ?)')
-        .run(department, name, nextPosition(ctx, 'skills', 'DepartmentId', department))
-      console.log(`已添加：${department} ${name}`)
-    },
-  },
+  ),
+  'add-skill': addCommand('add-skill <科室ID> <擅长领域>', '名称不能含“,”', (ctx, department, name) => {
+    assertCatalogueName(name, '擅长领域')
+    if (!ctx.db.prepare('SELECT 1 FROM departments WHERE Id = ?').get(department))
+      throw new Error(`科室不存在：${department}`)
+    ctx.db
+      .prepare('INSERT INTO skills (DepartmentId, name, Position) VALUES (?, ?, ?)')
+      .run(department, name, nextPosition(ctx, 'skills', 'DepartmentId', department))
+    console.log(`已添加：${department} ${name}`)
+  }),
 }

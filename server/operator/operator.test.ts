@@ -50,6 +50,10 @@ describe('operator command', () => {
     ['catalogue', 'add-skill', 'dep-neurosurgery', '颅骨修补,颅脑损伤'],
     ['catalogue', 'add-hospital', '上海', '新医院'],
     ['catalogue', 'add-item', 'no-such-group', '哮喘病史'],
+    ['catalogue', 'add-skill', 'no-such-department', '颅骨修补'],
+    ['catalogue', 'add-item', 'n1-history'],
+    ['catalogue', 'add-hospital', '上海市', '  '],
+    ['catalogue', 'add-skill'],
   ])('refuses %s %s %s "%s"', async (...argv) => {
     const before = referenceRows()
     await expect(run(...argv)).rejects.toThrow()
