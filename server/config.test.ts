@@ -40,6 +40,10 @@ describe('settings', () => {
     [{ SESSION_TTL: '-5' }, /SESSION_TTL/],
     [{ PAYMENT_MODE: 'free' }, /PAYMENT_MODE/],
     [{ PAYMENT_MODE: 'live' }, /MERCHANT_KEY/],
+    [{ CASE_FEE_FEN: '80' }, /CASE_FEE_FEN/],
+    [{ CASE_FEE_FEN: '{"自体颅骨组织处理与储存":380000}' }, /default/],
+    [{ STORAGE_FEE_FEN: '{"default":199.5}' }, /whole number of fen/],
+    [{ STORAGE_FEE_FEN: '{not json' }, /STORAGE_FEE_FEN/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(message)
   })
@@ -48,5 +52,14 @@ describe('settings', () => {
     const config = loadConfig({ DATA_DIR: dataDir(), SESSION_TTL: '3600', DEMO_AUTO_APPROVE: 'true' })
     expect(config.sessionTtlMs).toBe(3_600_000)
     expect(config.autoApproveCaseFees).toBe(true)
+  })
+
+  it('reads fees in fen per service type, with a default for the rest', () => {
+    const config = loadConfig({
+      DATA_DIR: dataDir(),
+      CASE_FEE_FEN: '{"default":8000,"自体颅骨组织处理与储存":380000}',
+    })
+    expect(config.caseFeeFen).toEqual({ default: 8000, 自体颅骨组织处理与储存: 380000 })
+    expect(config.storageFeeFen).toEqual({ default: 20000 })
   })
 })

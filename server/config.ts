@@ -30,6 +30,32 @@ function positiveInt(name: string, value: string | undefined, fallback: number):
   return n
 }
 
+const DEFAULT_CASE_FEE_FEN = { default: 8000 }
+const DEFAULT_STORAGE_FEE_FEN = { default: 20000 }
+
+/** Fees in fen by service type name, e.g. '{"default":8000,"自体颅骨组织处理与储存":380000}'. */
+function fees(
+  name: string,
+  value: string | undefined,
+  fallback: Record<string, number>,
+): Record<string, number> {
+  if (value === undefined || value === '') return fallback
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(value)
+  } catch {
+    throw new Error(`${name} must be a JSON object of fees in fen`)
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new Error(`${name} must be a JSON object of fees in fen`)
+  const table = parsed as Record<string, unknown>
+  for (const [service, fen] of Object.entries(table))
+    if (!Number.isSafeInteger(fen) || (fen as number) <= 0)
+      throw new Error(`${name}: the fee of "${service}" must be a positive whole number of fen`)
+  if (!('default' in table)) throw new Error(`${name} needs a "default" fee`)
+  return table as Record<string, number>
+}
+
 /**
  * The development key lives beside the database, readable by its owner only, so that signed
  * payment records stay valid across restarts without a key ever entering the code or the log.
@@ -44,7 +70,7 @@ function developmentMerchantKey(dataDir: string): string {
   return key
 }
 
-/** Reads the server settings from the environment (PORT, DATA_DIR, PAYMENT_MODE, DEMO_AUTO_APPROVE, MERCHANT_KEY, SESSION_TTL, APP_DIR). */
+/** Reads the server settings from the environment (PORT, DATA_DIR, PAYMENT_MODE, DEMO_AUTO_APPROVE, MERCHANT_KEY, SESSION_TTL, APP_DIR, CASE_FEE_FEN, STORAGE_FEE_FEN). */
 export function loadConfig(env: Env = process.env): AppConfig {
   const dataDir = path.resolve(env.DATA_DIR || './data')
   const paymentMode = (env.PAYMENT_MODE || 'sandbox').trim()
@@ -65,8 +91,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
     sandboxPayments,
     autoApproveCaseFees: flag(env.DEMO_AUTO_APPROVE, false),
     merchantKey,
-    caseFeeFen: { default: 8000 },
-    storageFeeFen: { default: 20000 },
+    caseFeeFen: fees('CASE_FEE_FEN', env.CASE_FEE_FEN, DEFAULT_CASE_FEE_FEN),
+    storageFeeFen: fees('STORAGE_FEE_FEN', env.STORAGE_FEE_FEN, DEFAULT_STORAGE_FEE_FEN),
   }
 }
 
@@ -82,8 +108,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     sandboxPayments: true,
     autoApproveCaseFees: false,
     merchantKey: randomBytes(32).toString('hex'),
-    caseFeeFen: { default: 8000 },
-    storageFeeFen: { default: 20000 },
+    caseFeeFen: DEFAULT_CASE_FEE_FEN,
+    storageFeeFen: DEFAULT_STORAGE_FEE_FEN,
     ...overrides,
   }
 }
