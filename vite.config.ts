@@ -5,7 +5,12 @@ import { vantStyles } from './scripts/vantStyles.ts'
 
 export default defineConfig({
   plugins: [vue(), vantStyles()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   server: {
     proxy: {
       '/Login': 'http://127.0.0.1:8787',

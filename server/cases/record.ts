@@ -1,4 +1,4 @@
-import type { Caseinfo } from '../../src/api/records'
+import type { Caseinfo } from '../../contract/records'
 
 /** A case as stored: the columns are the record's own field names, so a row goes out as it is. */
 export interface CaseRow {

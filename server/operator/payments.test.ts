@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DJPayInfo, PayInfo } from '../../src/api/records'
+import type { DJPayInfo, PayInfo } from '../../contract/records'
 import { testServer, type TestServer } from '../testing'
 import { commands } from './payments'
 

@@ -1,5 +1,5 @@
-import { fenText } from '../../src/api/money'
-import { orderStateLabel } from '../../src/api/orderState'
+import { fenText } from '../../contract/money'
+import { ORDER_STATE_NAMES, type OrderState } from '../../contract/states'
 import { openAccountByPhone } from '../accounts'
 import type { ServerContext } from '../context'
 import {
@@ -42,7 +42,7 @@ function orderLine(o: OrderRow): string {
     o.F_CaseInfoId,
     o.F_SickName || o.F_SickId,
     `￥${fenText(o.AmountFen)}`,
-    orderStateLabel(o.F_State)?.text ?? `状态${o.F_State}`,
+    ORDER_STATE_NAMES[o.F_State as OrderState] ?? `状态${o.F_State}`,
     o.Kind === 'case' ? (o.F_Shenpi ? '已审核' : '未审核') : '-',
     o.F_Paytype || '-',
     o.F_ActinTime,

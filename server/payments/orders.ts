@@ -1,5 +1,5 @@
-import type { WxPayParams } from '../../src/api/records'
-import { toFen } from '../../src/api/money'
+import type { WxPayParams } from '../../contract/records'
+import { toFen } from '../../contract/money'
 import type { Caller, ServerContext } from '../context'
 import { Refusal } from '../envelope'
 import {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { DJPayInfo, PayInfo, WxPayParams } from '../../src/api/records'
+import type { DJPayInfo, PayInfo, WxPayParams } from '../../contract/records'
 import { testServer, type TestServer } from '../testing'
 import { paidNotification, settle } from './notify'
 import { PREPAY_TTL_MS } from './repository'

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3'
-import type { DJPayInfo, PayInfo } from '../../src/api/records'
-import { fenToYuan } from '../../src/api/money'
+import type { DJPayInfo, PayInfo } from '../../contract/records'
+import { fenToYuan } from '../../contract/money'
 import type { ServerContext } from '../context'
 import { prepared } from '../db/prepared'
 import { keptUntilChange } from '../db/unchanged'

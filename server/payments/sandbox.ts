@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { fenToYuan } from '../../src/api/money'
+import { fenToYuan } from '../../contract/money'
 import { callerOf } from '../auth'
 import type { Caller, ServerContext } from '../context'
 import { fail, ok, Refusal } from '../envelope'

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { WxPayParams } from '../../src/api/records'
-import { fenText } from '../../src/api/money'
+import type { WxPayParams } from '../../contract/records'
+import { fenText } from '../../contract/money'
 
 export type Provider = 'wxpay' | 'alipay'
 

@@ -1,29 +1,9 @@
-/** Case states and roles arrive as numbers or as digit text; everything that compares them goes through here. */
+/** The labels and colours each screen gives a case state. */
+import { num } from '@contract/states'
 
 export interface StateLabel {
   text: string
   color: string
-}
-
-const NUMERIC_TEXT = /^\s*[-+]?\d+(\.\d+)?\s*$/
-
-/** Number or digit text (such as "-1") to a number; anything else, the empty text included, is NaN. */
-export function num(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && NUMERIC_TEXT.test(v)) return Number(v)
-  return NaN
-}
-
-function asComparable(v: unknown): unknown {
-  if (typeof v === 'boolean') return v ? 1 : 0
-  const n = num(v)
-  return Number.isNaN(n) ? v : n
-}
-
-/** Loose equality as the server's data needs it: 2 equals "2" and true equals 1; null, undefined and "" never equal a number. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a == null || b == null) return a == null && b == null
-  return asComparable(a) === asComparable(b)
 }
 
 const GREEN = '#5ac725'

@@ -1,21 +1,23 @@
 import dayjs from 'dayjs'
-import { num, type StateLabel } from './caseState'
+import { num, ORDER_STATE_NAMES, OrderState } from '@contract/states'
+import type { StateLabel } from './caseState'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
 /** The pay way the sheet stores in `F_Paytype`. */
 export type PayWay = '微信' | '支付宝'
 
-const orderStates: Record<number, StateLabel> = {
-  0: { text: '未支付', color: '#606266' },
-  1: { text: '支付成功', color: '#5ac725' },
-  2: { text: '已取消', color: '#f1a532' },
-  3: { text: '已退款', color: '#e45656' },
+const orderColors: Record<OrderState, string> = {
+  [OrderState.Unpaid]: '#606266',
+  [OrderState.Paid]: '#5ac725',
+  [OrderState.Cancelled]: '#f1a532',
+  [OrderState.Refunded]: '#e45656',
 }
 
 /** Label of an order state in the payment history; null for a state without a name. */
 export function orderStateLabel(state: unknown): StateLabel | null {
-  return orderStates[num(state)] ?? null
+  const known = num(state) as OrderState
+  return known in orderColors ? { text: ORDER_STATE_NAMES[known], color: orderColors[known] } : null
 }
 
 /** Only the exact text "支付宝" pays by Alipay; every other pay way goes to WeChat Pay. */

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { num } from '@/api/caseState'
+import { num } from '@contract/states'
 import { post } from '@/api/client'
 import {
   decodeCase,

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { num } from '@/api/caseState'
+import { num } from '@contract/states'
 import { BONE_FLAP_SERVICE, GUT_SERVICE } from '@/api/encodings'
 import type { Caseinfo } from '@/api/records'
 import type { ModalOptions } from '@/platform/feedback'

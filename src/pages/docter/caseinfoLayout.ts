@@ -1,4 +1,4 @@
-import { num, sameValue } from '@/api/caseState'
+import { num, sameValue } from '@contract/states'
 
 /** What decides which sections of the case detail screen show. */
 export interface CaseStage {

@@ -1,4 +1,4 @@
-import { num, sameValue } from '@/api/caseState'
+import { num, sameValue } from '@contract/states'
 import { fileUrl } from '@/api/client'
 
 export interface SeeSections {

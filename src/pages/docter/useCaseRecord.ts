@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref } from 'vue'
-import { num } from '@/api/caseState'
+import { num } from '@contract/states'
 import { post } from '@/api/client'
 import {
   decodeCase,

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { num, sameValue } from '@/api/caseState'
+import { num, sameValue } from '@contract/states'
 import { fileUrl, post } from '@/api/client'
 import type { Caseinfo, Option, UserInfo } from '@/api/records'
 import { checkSignedIn } from '@/app/session'

@@ -1,4 +1,4 @@
-import { num } from '@/api/caseState'
+import { num } from '@contract/states'
 import type { Caseinfo } from '@/api/records'
 
 const text = (value: string | null | undefined): string => value ?? ''

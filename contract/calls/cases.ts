@@ -1,0 +1,73 @@
+/** The case calls. */
+import { Caseinfo } from '../records'
+import { call, id, T, textOrNull } from '../schema'
+
+const recordText = textOrNull(4000)
+const nullableId = textOrNull(64)
+const listState = T.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 4 })
+const listCount = T.Integer({ minimum: 1, maximum: 1000 })
+const doctorList = { type: T.Literal(1), state: listState, count: listCount }
+
+/** What a step may change of the record; the record travels whole and the other fields are ignored. */
+export const CaseInput = T.Object({
+  F_Id: T.Optional(nullableId),
+  F_CaseTypeId: T.Optional(nullableId),
+  F_Casehistroy: T.Optional(recordText),
+  F_CaseExamine: T.Optional(recordText),
+  F_DiagnoseWay: T.Optional(recordText),
+  F_Scheme: T.Optional(recordText),
+  F_binglizhenduan: T.Optional(recordText),
+  F_binglijilu: T.Optional(recordText),
+  F_CaseerjiTypeId: T.Optional(nullableId),
+  F_Binglibingshi: T.Optional(recordText),
+  F_DeleteTime: T.Optional(textOrNull(10, { pattern: '^(\\d{4}-\\d{1,2}-\\d{1,2})?$' })),
+  F_EnabledMark: T.Optional(
+    T.Unsafe<number | string | boolean | null>({
+      type: ['number', 'string', 'boolean', 'null'],
+      maxLength: 8,
+    }),
+  ),
+  F_FristPic: T.Optional(textOrNull(256)),
+  F_BackState: T.Optional(
+    T.Unsafe<number | string | null>({ type: ['number', 'string', 'null'], maxLength: 8 }),
+  ),
+})
+
+export const caseCalls = {
+  '/Tools/CaseInfoEn': call(T.Object({ Keyvalue: id }), Caseinfo),
+  '/Tools/CaseInfoEnBySick': call(T.Object({ DId: id }), T.Union([Caseinfo, T.Null()])),
+  /** The doctor home sends the doctor's id as `keyvalue`, the case notes list as `Keyvalue`. */
+  '/Tools/CaseInfoList': call(
+    T.Union([T.Object({ keyvalue: id, ...doctorList }), T.Object({ Keyvalue: id, ...doctorList })]),
+    T.Array(Caseinfo),
+  ),
+  '/Tools/DelCase': call(T.Object({ CId: id, UId: id, ...doctorList }), T.Array(Caseinfo)),
+  '/Tools/ModifyCaseInfo': call(
+    T.Object({ casein: CaseInput, mode1: T.Integer({ minimum: -1, maximum: 8 }) }),
+    T.Union([Caseinfo, T.Null()]),
+  ),
+  /** The size of the image itself is checked after decoding; the limit only keeps absurd bodies out. */
+  '/Tools/ModifyCaseInfoSign': call(
+    T.Object({ sign: T.String({ maxLength: 800_000 }), CId: id }),
+    T.Unknown(),
+  ),
+  /** `files` carries the supplementary-record photos of `utype` 2. */
+  '/Tools/ModifyCaseInfosPic': call(
+    T.Object({
+      seconpic: T.String({ maxLength: 20_000 }),
+      files: T.Optional(T.String({ maxLength: 4000 })),
+      CId: id,
+      utype: T.Union([T.Literal(1), T.Literal(2)]),
+    }),
+    T.Unknown(),
+  ),
+  '/Tools/ShareCaseInfo': call(T.Object({ CId: id }), T.Unknown()),
+  '/Tools/SearchCaseInfoList': call(
+    T.Object({
+      docterId: id,
+      keyword: T.Optional(textOrNull(100)),
+      isshare: T.Union([T.Literal(0), T.Literal(1)]),
+    }),
+    T.Array(Caseinfo),
+  ),
+}
