@@ -1,0 +1,83 @@
+/** The feedback policy, written once for every call the app makes:
+ * - the loading indicator, when a call names one, is closed on every outcome;
+ * - a read refused by the server is silent (the screen decides), a write the user asked for shows why;
+ * - a lost reply shows one toast, never two;
+ * - an ended session forgets the stored user, says so, and hands over to the app (which restarts at sign-in). */
+import type { Body, CallPath, Data } from '@contract/calls'
+import { SESSION_ENDED, SUCCESS, type ApiResponse } from '@contract/envelope'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { LOST, sendForm, sendJson, type Sent } from './transport'
+
+export const TRANSPORT_MESSAGE = '网络连接失败，请检查网络后重试'
+export const SESSION_ENDED_MESSAGE = '登录已失效，请重新登录'
+
+/** What a call came to. `message` is the server's (or the transport notice); `data` of a refusal is the server's. */
+export type Outcome<D> =
+  | { ok: true; data: D; message: string }
+  | { ok: false; failure: 'refused'; message: string; data: unknown }
+  | { ok: false; failure: 'lost' | 'session'; message: string }
+
+export type CallKind = 'read' | 'write'
+
+export interface CallOptions {
+  /** Text of the loading indicator while the call is out; none when omitted. */
+  loading?: string
+}
+
+let sessionEnded: () => void = () => {}
+
+/** The app's restart at sign-in when the server says the session is gone. */
+export function onSessionEnded(handler: () => void): void {
+  sessionEnded = handler
+}
+
+function settle<D>(kind: CallKind, sent: Sent<D>): Outcome<D> {
+  if (sent === LOST) {
+    showToast(TRANSPORT_MESSAGE)
+    return { ok: false, failure: 'lost', message: TRANSPORT_MESSAGE }
+  }
+  if (sent.state === SUCCESS) return { ok: true, data: sent.data, message: sent.message }
+  if (sent.state === SESSION_ENDED) {
+    showToast(SESSION_ENDED_MESSAGE)
+    sessionEnded()
+    return { ok: false, failure: 'session', message: SESSION_ENDED_MESSAGE }
+  }
+  if (kind === 'write' && sent.message) showToast(sent.message)
+  return { ok: false, failure: 'refused', message: sent.message, data: sent.data }
+}
+
+async function run<D>(
+  kind: CallKind,
+  options: CallOptions,
+  send: () => Promise<Sent<D>>,
+): Promise<Outcome<D>> {
+  if (options.loading) showLoading(options.loading)
+  const sent = await send()
+  if (options.loading) hideLoading()
+  return settle(kind, sent)
+}
+
+/** A read made to show something; a refusal stays silent. Never rejects. */
+export function read<P extends CallPath>(
+  path: P,
+  body: Body<P>,
+  options: CallOptions = {},
+): Promise<Outcome<Data<P>>> {
+  return run('read', options, () => sendJson<Data<P>>(path, body))
+}
+
+/** A write the user asked for; a refusal shows the server's reason. Never rejects. */
+export function write<P extends CallPath>(
+  path: P,
+  body: Body<P>,
+  options: CallOptions = {},
+): Promise<Outcome<Data<P>>> {
+  return run('write', options, () => sendJson<Data<P>>(path, body))
+}
+
+/** A multipart write (the photo upload). */
+export function writeForm<D>(path: string, form: FormData, options: CallOptions = {}): Promise<Outcome<D>> {
+  return run('write', options, () => sendForm<D>(path, form))
+}
+
+export type { ApiResponse }
