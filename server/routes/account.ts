@@ -3,25 +3,21 @@ import { closeAccount } from '../accounts'
 import { endRequestSession } from '../auth'
 import type { ServerContext } from '../context'
 import { ok, Refusal } from '../envelope'
-import { body, emptyBody, text } from '../schemas'
+import { route } from '../route'
 
 /** Account calls of the signed-in caller, under /Tools/. */
 export function registerAccount(tools: FastifyInstance, ctx: ServerContext): void {
   // Closing: the caller can close only their own account, confirmed by its role and full number.
-  tools.post<{ Body: { type: '1' | '2'; Phone: string } }>(
-    '/Zhuxiao',
-    { schema: { body: body({ type: { enum: ['1', '2'] }, Phone: text(32) }) } },
-    async (request) => {
-      const caller = request.caller
-      if (Number(request.body.type) !== caller.AccountType) throw new Refusal('账户类型不匹配')
-      if (request.body.Phone !== caller.Phone) throw new Refusal('账户注册手机号码不匹配')
-      closeAccount(ctx, caller.Id)
-      return ok(null, '账户注销完成')
-    },
-  )
+  route(tools, '/Tools/Zhuxiao', async (request) => {
+    const caller = request.caller
+    if (Number(request.body.type) !== caller.AccountType) throw new Refusal('账户类型不匹配')
+    if (request.body.Phone !== caller.Phone) throw new Refusal('账户注册手机号码不匹配')
+    closeAccount(ctx, caller.Id)
+    return ok(null, '账户注销完成')
+  })
 
   // Signing out: the app forgets its record and the server forgets the session, so a copied token is useless.
-  tools.post('/Logout', { schema: { body: emptyBody } }, async (request) => {
+  route(tools, '/Tools/Logout', async (request) => {
     endRequestSession(ctx, request)
     return ok(null, '已退出登录')
   })
