@@ -32,7 +32,7 @@ describe('sessions', () => {
       payload: {},
     })
     expect(reply.statusCode).toBe(200)
-    expect(reply.json()).toEqual({ state: 'error', message: '请先登录', data: null })
+    expect(reply.json()).toEqual({ state: 'relogin', message: '请先登录', data: null })
   })
 
   it('answers "请先登录" before looking at the body', async () => {
@@ -46,7 +46,7 @@ describe('sessions', () => {
     t.clock.advance(59_999)
     expect((await t.call(...SIGNED_CALL, token)).state).toBe('success')
     t.clock.advance(1)
-    expect(await t.call(...SIGNED_CALL, token)).toMatchObject({ state: 'error', message: '请先登录' })
+    expect(await t.call(...SIGNED_CALL, token)).toMatchObject({ state: 'relogin', message: '请先登录' })
   })
 })
 

@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Caller, ServerContext } from './context'
 import { prepared } from './db/prepared'
-import { fail } from './envelope'
+import { sessionEnded } from './envelope'
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -90,13 +90,13 @@ declare module 'fastify' {
   }
 }
 
-/** Hook run before the body of every /Tools/ call is read: no valid session, no answer but "请先登录". */
+/** Hook run before the body of every /Tools/ call is read: no valid session, no answer but "请先登录" (state "relogin"). */
 export function requireCaller(ctx: ServerContext) {
   // Callback style: this runs on every call, and an async hook costs a promise per request.
   return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const caller = callerOf(ctx, request)
     if (!caller) {
-      void reply.send(fail('请先登录'))
+      void reply.send(sessionEnded())
       return
     }
     request.caller = caller

@@ -1,8 +1,10 @@
 import type { FastifyReply } from 'fastify'
+import { SESSION_ENDED } from '../contract/envelope'
 
-/** The reply envelope of every call: `state` "success" or "error", a Chinese `message`, and `data`. */
+/** The reply envelope of every call: `state` "success", "error" or (no valid session) "relogin", a Chinese
+ * `message`, and `data`. */
 export interface Envelope<D = unknown> {
-  state: 'success' | 'error'
+  state: 'success' | 'error' | typeof SESSION_ENDED
   message: string
   data: D
 }
@@ -24,6 +26,9 @@ export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
 export function fail(message: string): Envelope<null> {
   return { state: 'error', message, data: null }
 }
+
+/** The answer to a /Tools/ call without a valid session; the app tells it apart by its `state`. */
+export const sessionEnded = (): Envelope<null> => ({ state: SESSION_ENDED, message: '请先登录', data: null })
 
 /** A refusal thrown from deep inside a handler; the error handler turns it into `fail(message)`. */
 export class Refusal extends Error {}

@@ -247,7 +247,7 @@ describe('ids in the body that name a user must be the caller', () => {
 
   it('no session, no case', async () => {
     expect(await t.call('/Tools/CaseInfoEn', { Keyvalue: 'demo-case-shared' })).toMatchObject({
-      state: 'error',
+      state: 'relogin',
       message: '请先登录',
     })
   })
