@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Caller, ServerContext } from './context'
 import { prepared } from './db/prepared'
-import { sessionEnded } from './envelope'
+import { Refusal, sessionEnded } from './envelope'
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -102,4 +102,9 @@ export function requireCaller(ctx: ServerContext) {
     request.caller = caller
     done()
   }
+}
+
+/** Ids in a body that name a user must name the caller; the app's body is not trusted to say who is asking. */
+export function requireSelf(caller: Caller, ids: (string | undefined)[], refusal = '无权访问'): void {
+  if (ids.some((id) => id !== undefined && id !== caller.Id)) throw new Refusal(refusal)
 }

@@ -17,11 +17,6 @@ export function requireRole(caller: Caller, role: number): void {
   if (caller.AccountType !== role) refuse(NO_ACCESS)
 }
 
-/** Ids in a body that name a user must name the caller; the app's body is not trusted to say who is asking. */
-export function requireSelf(caller: Caller, ...ids: (string | undefined)[]): void {
-  if (ids.some((id) => id !== undefined && id !== caller.Id)) refuse(NO_ACCESS)
-}
-
 export function accountOf(ctx: ServerContext, caller: Caller): AccountProfile {
   return findAccount(ctx.db, caller.Id) ?? refuse(NO_ACCESS)
 }

@@ -1,15 +1,6 @@
+import { requireSelf } from '../auth'
 import type { Caller, ServerContext } from '../context'
-import {
-  forReader,
-  isParty,
-  mustFind,
-  NO_ACCESS,
-  NOT_FOUND,
-  refuse,
-  requireRole,
-  requireSelf,
-  accountOf,
-} from './access'
+import { forReader, isParty, mustFind, NO_ACCESS, NOT_FOUND, refuse, requireRole, accountOf } from './access'
 import type { CaseRow } from './record'
 import { assignedCase, deleteCase, keptCase, listDoctorCases, searchCases } from './repository'
 import { DOCTOR, isDeletable, listFilterOf, PATIENT, type ListFilter } from './rules'
@@ -31,7 +22,7 @@ export function readCase(ctx: ServerContext, caller: Caller, id: string): string
 /** `/Tools/CaseInfoEnBySick`. */
 export function patientCase(ctx: ServerContext, caller: Caller, patientId: string): CaseRow | null {
   requireRole(caller, PATIENT)
-  requireSelf(caller, patientId)
+  requireSelf(caller, [patientId])
   return assignedCase(ctx.db, accountOf(ctx, caller)) ?? null
 }
 
@@ -46,7 +37,7 @@ export function doctorCases(
   body: { keyvalue?: string; Keyvalue?: string; state: string | number; count: number },
 ): CaseRow[] {
   requireRole(caller, DOCTOR)
-  requireSelf(caller, body.keyvalue, body.Keyvalue)
+  requireSelf(caller, [body.keyvalue, body.Keyvalue])
   return listDoctorCases(ctx.db, caller.Id, filterOf(body.state), body.count)
 }
 
@@ -57,7 +48,7 @@ export function removeCase(
   body: { CId: string; UId: string; state: string | number; count: number },
 ): CaseRow[] {
   requireRole(caller, DOCTOR)
-  requireSelf(caller, body.UId)
+  requireSelf(caller, [body.UId])
   const filter = filterOf(body.state)
   ctx.db.transaction(() => {
     const row = mustFind(ctx, body.CId)
@@ -75,7 +66,7 @@ export function searchLibrary(
   body: { docterId: string; keyword?: string | null; isshare: number },
 ): CaseRow[] {
   requireRole(caller, DOCTOR)
-  requireSelf(caller, body.docterId)
+  requireSelf(caller, [body.docterId])
   const rows = searchCases(ctx.db, {
     doctorId: caller.Id,
     shared: body.isshare === 1,

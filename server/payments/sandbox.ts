@@ -3,7 +3,7 @@ import { fenToYuan } from '../../contract/money'
 import { callerOf } from '../auth'
 import type { Caller, ServerContext } from '../context'
 import { fail, ok, Refusal } from '../envelope'
-import { body, text } from '../schemas'
+import { T, text, type Static } from '../../contract/schema'
 import { settle, paidNotification, type SettleOutcome } from './notify'
 import { closePrepay, orderById, prepayById, type OrderRow, type PrepayRow } from './repository'
 import { prepayIdOf, type Provider } from './signing'
@@ -16,17 +16,12 @@ export interface SandboxPrepay {
   Status: PrepayRow['Status']
 }
 
-interface CheckoutBody {
-  provider: Provider
-  orderInfo: string | Record<string, string>
-}
-
-const checkoutBody = body({
-  provider: { type: 'string', enum: ['wxpay', 'alipay'] },
-  orderInfo: {
-    anyOf: [text(4096), { type: 'object', maxProperties: 16, additionalProperties: text(512) }],
-  },
+/** What the checkout sheet posts: the provider and the order info exactly as the server signed it. */
+const checkoutBody = T.Object({
+  provider: T.Union([T.Literal('wxpay'), T.Literal('alipay')]),
+  orderInfo: T.Union([text(4096), T.Record(T.String(), text(512), { maxProperties: 16 })]),
 })
+type CheckoutBody = Static<typeof checkoutBody>
 
 const SETTLE_MESSAGES: Record<Exclude<SettleOutcome, 'paid'>, string> = {
   'bad-signature': '支付通知验签失败',

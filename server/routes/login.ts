@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import { isMobile } from '../../contract/phone'
 import { accountRecord, openAccountByPhone } from '../accounts'
 import { openSession } from '../auth'
 import type { ServerContext } from '../context'
 import { ok, Refusal } from '../envelope'
 import { SignInCodes } from '../login/codes'
-import { body, text } from '../schemas'
-
-const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
+import { route } from '../route'
 
 function mobile(phone: string): string {
-  if (!MAINLAND_MOBILE.test(phone)) throw new Refusal('请输入正确的手机号码')
+  if (!isMobile(phone)) throw new Refusal('请输入正确的手机号码')
   return phone
 }
 
@@ -17,28 +16,20 @@ function mobile(phone: string): string {
 export function registerLogin(login: FastifyInstance, ctx: ServerContext): void {
   const codes = new SignInCodes(ctx.db)
 
-  login.post<{ Body: { Phone: string } }>(
-    '/CheckPhone',
-    { schema: { body: body({ Phone: text(32) }) } },
-    async (request) => {
-      const phone = mobile(request.body.Phone)
-      const code = codes.issue(phone, ctx.now())
-      ctx.sms.send(phone, code)
-      return ok(null, '验证码发送成功')
-    },
-  )
+  route(login, '/Login/CheckPhone', async (request) => {
+    const phone = mobile(request.body.Phone)
+    const code = codes.issue(phone, ctx.now())
+    ctx.sms.send(phone, code)
+    return ok(null, '验证码发送成功')
+  })
 
-  login.post<{ Body: { Phone: string; verifycode: string } }>(
-    '/PhoneLogin',
-    { schema: { body: body({ Phone: text(32), verifycode: text(32) }) } },
-    async (request) => {
-      const phone = mobile(request.body.Phone)
-      if (request.body.verifycode === '') throw new Refusal('请输入验证码')
-      codes.redeem(phone, request.body.verifycode, ctx.now())
-      const account = openAccountByPhone(ctx, phone)
-      // No account yet: the app offers registration; no session exists until there is an account.
-      if (!account) return ok({ AccountType: 0, Phone: phone }, '请选择服务类型完成注册')
-      return ok(accountRecord(account, openSession(ctx, account.Id)), '登录成功')
-    },
-  )
+  route(login, '/Login/PhoneLogin', async (request) => {
+    const phone = mobile(request.body.Phone)
+    if (request.body.verifycode === '') throw new Refusal('请输入验证码')
+    codes.redeem(phone, request.body.verifycode, ctx.now())
+    const account = openAccountByPhone(ctx, phone)
+    // No account yet: the app offers registration; no session exists until there is an account.
+    if (!account) return ok({ AccountType: 0 as const, Phone: phone }, '请选择服务类型完成注册')
+    return ok(accountRecord(account, openSession(ctx, account.Id)), '登录成功')
+  })
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { Caller, ServerContext } from '../context'
-import { ok, okJson, Refusal, sendJsonText } from '../envelope'
-import { body, text } from '../schemas'
+import { requireSelf } from '../auth'
+import type { ServerContext } from '../context'
+import { ok, okJson, sendJsonText } from '../envelope'
+import { route } from '../route'
 import {
   alipayOrder,
   createCaseFeeOrder,
@@ -11,81 +12,53 @@ import {
   storageFeeDue,
   storageOrderOfCase,
   wxPayOrder,
-  type PayRequest,
 } from '../payments/orders'
-import { djPayInfo, payHistoryJson, payInfo, type OrderKind } from '../payments/repository'
-
-const id = text(64)
-const payBody = body({
-  pe: body({ F_Id: id, F_Amount: { anyOf: [text(32), { type: 'number' }] } }),
-})
+import { djPayInfo, payHistoryJson, payInfo } from '../payments/repository'
 
 /** The calls that name the signed-in user by id may name nobody else. */
-function requireSelf(caller: Caller, userId: string): void {
-  if (userId !== caller.Id) throw new Refusal('无权操作')
-}
+const NOT_YOURS = '无权操作'
 
 /** The payment calls under /Tools/. */
 export function registerPayments(tools: FastifyInstance, ctx: ServerContext): void {
-  tools.post<{ Body: { casein: { F_Id: string } } }>(
-    '/CreatePayInfo',
-    { schema: { body: body({ casein: body({ F_Id: id }) }) } },
-    async (request) => ok(payInfo(createCaseFeeOrder(ctx, request.caller, request.body.casein.F_Id))),
+  route(tools, '/Tools/CreatePayInfo', async (request) =>
+    ok(payInfo(createCaseFeeOrder(ctx, request.caller, request.body.casein.F_Id))),
   )
 
-  tools.post<{ Body: { keyvalue: string } }>(
-    '/PayInfoEn',
-    { schema: { body: body({ keyvalue: id }) } },
-    async (request) => {
-      const order = ownOrder(ctx, request.caller, request.body.keyvalue, 'case')
-      return order ? ok(payInfo(order)) : ok(null, NO_ORDER)
-    },
+  route(tools, '/Tools/PayInfoEn', async (request) => {
+    const order = ownOrder(ctx, request.caller, request.body.keyvalue, 'case')
+    return order ? ok(payInfo(order)) : ok(null, NO_ORDER)
+  })
+
+  route(tools, '/Tools/IsHaveYaJin', async (request) => {
+    requireSelf(request.caller, [request.body.Sickid], NOT_YOURS)
+    const due = storageFeeDue(ctx, request.caller.Id)
+    return due.due ? ok(due.caseId) : ok(1 as const, due.reason)
+  })
+
+  route(tools, '/Tools/CreateDJPayInfo', async (request) =>
+    ok(djPayInfo(createStorageFeeOrder(ctx, request.caller, request.body.CaseId))),
   )
 
-  tools.post<{ Body: { Sickid: string } }>(
-    '/IsHaveYaJin',
-    { schema: { body: body({ Sickid: id }) } },
-    async (request) => {
-      requireSelf(request.caller, request.body.Sickid)
-      const due = storageFeeDue(ctx, request.caller.Id)
-      return due.due ? ok(due.caseId) : ok(1, due.reason)
-    },
+  route(tools, '/Tools/PayDJInfoEn', async (request) => {
+    const order = storageOrderOfCase(ctx, request.caller, request.body.CaseId)
+    return order ? ok(djPayInfo(order)) : ok(null, NO_ORDER)
+  })
+
+  route(tools, '/Tools/ModifyPayInfo', async (request) =>
+    ok(alipayOrder(ctx, request.caller, request.body.pe, 'case')),
+  )
+  route(tools, '/Tools/WeHZChatPay', async (request) =>
+    ok(wxPayOrder(ctx, request.caller, request.body.pe, 'case')),
+  )
+  route(tools, '/Tools/UPDateDJPayInfo', async (request) =>
+    ok(alipayOrder(ctx, request.caller, request.body.pe, 'storage')),
+  )
+  route(tools, '/Tools/WeDJChatPay', async (request) =>
+    ok(wxPayOrder(ctx, request.caller, request.body.pe, 'storage')),
   )
 
-  tools.post<{ Body: { CaseId: string } }>(
-    '/CreateDJPayInfo',
-    { schema: { body: body({ CaseId: id }) } },
-    async (request) => ok(djPayInfo(createStorageFeeOrder(ctx, request.caller, request.body.CaseId))),
-  )
-
-  tools.post<{ Body: { CaseId: string } }>(
-    '/PayDJInfoEn',
-    { schema: { body: body({ CaseId: id }) } },
-    async (request) => {
-      const order = storageOrderOfCase(ctx, request.caller, request.body.CaseId)
-      return order ? ok(djPayInfo(order)) : ok(null, NO_ORDER)
-    },
-  )
-
-  const payCalls: [string, OrderKind, 'alipay' | 'wxpay'][] = [
-    ['/ModifyPayInfo', 'case', 'alipay'],
-    ['/WeHZChatPay', 'case', 'wxpay'],
-    ['/UPDateDJPayInfo', 'storage', 'alipay'],
-    ['/WeDJChatPay', 'storage', 'wxpay'],
-  ]
-  for (const [path, kind, provider] of payCalls) {
-    tools.post<{ Body: { pe: PayRequest } }>(path, { schema: { body: payBody } }, async (request) => {
-      const order = provider === 'alipay' ? alipayOrder : wxPayOrder
-      return ok(order(ctx, request.caller, request.body.pe, kind))
-    })
-  }
-
-  tools.post<{ Body: { keyvalue: string } }>(
-    '/PayInfoList',
-    { schema: { body: body({ keyvalue: id }) } },
-    (request, reply) => {
-      requireSelf(request.caller, request.body.keyvalue)
-      return sendJsonText(reply, okJson(payHistoryJson(ctx.db, request.caller.Id)))
-    },
-  )
+  route(tools, '/Tools/PayInfoList', (request, reply) => {
+    requireSelf(request.caller, [request.body.keyvalue], NOT_YOURS)
+    return sendJsonText(reply, okJson(payHistoryJson(ctx.db, request.caller.Id)))
+  })
 }
