@@ -1,4 +1,5 @@
-import { caseFacts, insertOrder } from '../server/payments/repository'
+import { caseFacts } from '../server/cases/fees'
+import { insertOrder } from '../server/payments/repository'
 import { bareJsonServer, comparisonLines, load, localServer } from './_load'
 
 const SHAPE = { connections: 50, seconds: 10 }

@@ -39,3 +39,6 @@ export interface Caller {
   UserName: string
   Phone: string
 }
+
+/** What every repository works with: the database and the clock. A `ServerContext` is one; seeding makes its own. */
+export type Store = Pick<ServerContext, 'db' | 'now'>

@@ -18,17 +18,17 @@ export function requireRole(caller: Caller, role: number): void {
 }
 
 export function accountOf(ctx: ServerContext, caller: Caller): AccountProfile {
-  return findAccount(ctx.db, caller.Id) ?? refuse(NO_ACCESS)
+  return findAccount(ctx, caller.Id) ?? refuse(NO_ACCESS)
 }
 
 export function mustFind(ctx: ServerContext, id: string): CaseRow {
-  return (id ? findCase(ctx.db, id) : undefined) ?? refuse(NOT_FOUND)
+  return (id ? findCase(ctx, id) : undefined) ?? refuse(NOT_FOUND)
 }
 
 /** The patient's own case, or the untaken case that the assignment rule currently gives them. */
 function patientReaches(ctx: ServerContext, caller: Caller, row: CaseRow): boolean {
   if (row.F_SickId !== '') return row.F_SickId === caller.Id
-  return assignedCase(ctx.db, accountOf(ctx, caller))?.F_Id === row.F_Id
+  return assignedCase(ctx, accountOf(ctx, caller))?.F_Id === row.F_Id
 }
 
 /** May the caller change this case at all: its doctor, or the patient it belongs to. */

@@ -62,7 +62,7 @@ export async function caseTestServer(): Promise<CaseTestServer> {
   function putCase(doctor: TestAccount, fields: Partial<CaseRow> = {}): string {
     seq += 1
     const id = `t-case-${seq}`
-    insertCase(db, {
+    insertCase(ctx, {
       ...blankCase(id, doctor.Id, formatDateTime(ctx.now() + seq * 1000)),
       F_CaseType: '自体颅骨组织处理与储存',
       F_CaseTypeId: BONE_FLAP_SERVICE_ID,
@@ -90,7 +90,7 @@ export async function caseTestServer(): Promise<CaseTestServer> {
       return ref
     },
     putCase,
-    setCase: (id, fields) => updateCase(db, id, fields),
+    setCase: (id, fields) => updateCase(ctx, id, fields),
     snapshot: (id) => JSON.stringify(db.prepare('SELECT * FROM cases WHERE F_Id = ?').get(id)),
     as: <D>(who: TestAccount, path: string, body: unknown) => server.call<D>(path, body, who.token),
   }

@@ -11,7 +11,7 @@ const SEARCH_LIMIT = 1000
 
 /** `/Tools/CaseInfoEn`: the record as JSON text. */
 export function readCase(ctx: ServerContext, caller: Caller, id: string): string {
-  const kept = (id ? keptCase(ctx.db, id) : undefined) ?? refuse(NOT_FOUND)
+  const kept = (id ? keptCase(ctx, id) : undefined) ?? refuse(NOT_FOUND)
   const { row } = kept
   const readable = isParty(ctx, caller, row) || (caller.AccountType === DOCTOR && row.F_IsShare === 1)
   if (!readable) refuse(NO_ACCESS)
@@ -23,7 +23,7 @@ export function readCase(ctx: ServerContext, caller: Caller, id: string): string
 export function patientCase(ctx: ServerContext, caller: Caller, patientId: string): CaseRow | null {
   requireRole(caller, PATIENT)
   requireSelf(caller, [patientId])
-  return assignedCase(ctx.db, accountOf(ctx, caller)) ?? null
+  return assignedCase(ctx, accountOf(ctx, caller)) ?? null
 }
 
 function filterOf(value: string | number): ListFilter {
@@ -38,7 +38,7 @@ export function doctorCases(
 ): CaseRow[] {
   requireRole(caller, DOCTOR)
   requireSelf(caller, [body.keyvalue, body.Keyvalue])
-  return listDoctorCases(ctx.db, caller.Id, filterOf(body.state), body.count)
+  return listDoctorCases(ctx, caller.Id, filterOf(body.state), body.count)
 }
 
 /** `/Tools/DelCase`: deletes a draft or an untaken case and answers with the list by the given filter. */
@@ -54,9 +54,9 @@ export function removeCase(
     const row = mustFind(ctx, body.CId)
     if (row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
     if (!isDeletable(row.F_CaseState)) refuse(NOT_DELETABLE)
-    deleteCase(ctx.db, row.F_Id)
+    deleteCase(ctx, row.F_Id)
   })()
-  return listDoctorCases(ctx.db, caller.Id, filter, body.count)
+  return listDoctorCases(ctx, caller.Id, filter, body.count)
 }
 
 /** `/Tools/SearchCaseInfoList`: tab 0 the doctor's own cases, tab 1 every doctor's shared cases. */
@@ -67,7 +67,7 @@ export function searchLibrary(
 ): CaseRow[] {
   requireRole(caller, DOCTOR)
   requireSelf(caller, [body.docterId])
-  const rows = searchCases(ctx.db, {
+  const rows = searchCases(ctx, {
     doctorId: caller.Id,
     shared: body.isshare === 1,
     keyword: (body.keyword ?? '').trim(),

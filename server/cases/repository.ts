@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Statement } from 'better-sqlite3'
+import type { Store } from '../context'
 import { prepared } from '../db/prepared'
 import { keptUntilChange } from '../db/unchanged'
 import { CASE_FIELDS, type CaseRow } from './record'
@@ -84,12 +85,12 @@ const statements = prepared((db) => ({
   updates: new Map<string, Statement<[Record<string, unknown>]>>(),
 }))
 
-export function findAccount(db: Database, id: string): AccountProfile | undefined {
-  return statements(db).account.get(id)
+export function findAccount(store: Store, id: string): AccountProfile | undefined {
+  return statements(store.db).account.get(id)
 }
 
-export function findCase(db: Database, id: string): CaseRow | undefined {
-  return statements(db).find.get(id)
+export function findCase(store: Store, id: string): CaseRow | undefined {
+  return statements(store.db).find.get(id)
 }
 
 /** A stored case with its record as JSON text; shared by every reader, so frozen. */
@@ -99,41 +100,43 @@ export interface KeptCase {
 }
 
 /** The case screen reads the same case over and over; it is read and serialised again only after a change. */
-export const keptCase = keptUntilChange((db, id): KeptCase | undefined => {
-  const row = findCase(db, id)
+export const keptCase = keptUntilChange((store, id): KeptCase | undefined => {
+  const row = findCase(store, id)
   return row && { row: Object.freeze(row), json: JSON.stringify(row) }
 })
 
-export function insertCase(db: Database, row: CaseRow): void {
-  statements(db).insert.run(row)
+export function insertCase(store: Store, row: CaseRow): void {
+  statements(store.db).insert.run(row)
 }
 
 /** Writes the given fields of one case; field names come from the fixed column list only. */
-export function updateCase(db: Database, id: string, patch: Partial<CaseRow>): void {
+export function updateCase(store: Store, id: string, patch: Partial<CaseRow>): void {
   const fields = CASE_FIELDS.filter((f) => f !== 'F_Id' && Object.hasOwn(patch, f))
   if (fields.length === 0) return
-  const { updates } = statements(db)
+  const { updates } = statements(store.db)
   const key = fields.join(',')
   let update = updates.get(key)
   if (!update) {
-    update = db.prepare(`UPDATE cases SET ${fields.map((f) => `${f} = @${f}`).join(', ')} WHERE F_Id = @id`)
+    update = store.db.prepare(
+      `UPDATE cases SET ${fields.map((f) => `${f} = @${f}`).join(', ')} WHERE F_Id = @id`,
+    )
     updates.set(key, update)
   }
   update.run({ ...Object.fromEntries(fields.map((f) => [f, patch[f]])), id })
 }
 
-export function deleteCase(db: Database, id: string): void {
-  statements(db).remove.run(id)
+export function deleteCase(store: Store, id: string): void {
+  statements(store.db).remove.run(id)
 }
 
 /** A doctor's cases by list filter, newest first, at most `count`. */
 export function listDoctorCases(
-  db: Database,
+  store: Store,
   doctorId: string,
   filter: ListFilter,
   count: number,
 ): CaseRow[] {
-  const s = statements(db)
+  const s = statements(store.db)
   return (filter === 'inTreatment' ? s.doctorInTreatment : s.doctorAll).all(doctorId, count)
 }
 
@@ -141,8 +144,8 @@ export function listDoctorCases(
  * The case that belongs to a patient: the newest one they have taken over; without one, the oldest submitted
  * case that nobody has taken and whose hospital, department and service type are the patient's.
  */
-export function assignedCase(db: Database, patient: AccountProfile): CaseRow | undefined {
-  const s = statements(db)
+export function assignedCase(store: Store, patient: AccountProfile): CaseRow | undefined {
+  const s = statements(store.db)
   const taken = s.taken.get(patient.Id)
   if (taken) return taken
   if (!patient.HospitalId || !patient.KeshiId || !patient.ServiceTypeId) return undefined
@@ -159,26 +162,26 @@ export interface SearchQuery {
 }
 
 /** The library: matched against the service type, the size and the summary, newest first. */
-export function searchCases(db: Database, q: SearchQuery): CaseRow[] {
-  const s = statements(db)
+export function searchCases(store: Store, q: SearchQuery): CaseRow[] {
+  const s = statements(store.db)
   if (q.shared) return s.searchShared.all({ keyword: q.keyword, limit: q.limit })
   return s.searchOwn.all({ doctorId: q.doctorId, keyword: q.keyword, limit: q.limit })
 }
 
 /** Every case, or those in one state, newest first; for the operator. */
-export function listAllCases(db: Database, state?: number): CaseRow[] {
-  const s = statements(db)
+export function listAllCases(store: Store, state?: number): CaseRow[] {
+  const s = statements(store.db)
   return state === undefined ? s.all.all() : s.inState.all(state)
 }
 
-export function ownsUpload(db: Database, ref: string, ownerId: string): boolean {
-  return statements(db).upload.get(ref, ownerId) !== undefined
+export function ownsUpload(store: Store, ref: string, ownerId: string): boolean {
+  return statements(store.db).upload.get(ref, ownerId) !== undefined
 }
 
-export function serviceName(db: Database, serviceId: string): string | undefined {
-  return statements(db).serviceName.get(serviceId)
+export function serviceName(store: Store, serviceId: string): string | undefined {
+  return statements(store.db).serviceName.get(serviceId)
 }
 
-export function sizeName(db: Database, serviceId: string, sizeId: string): string | undefined {
-  return statements(db).sizeName.get(sizeId, serviceId)
+export function sizeName(store: Store, serviceId: string, sizeId: string): string | undefined {
+  return statements(store.db).sizeName.get(sizeId, serviceId)
 }

@@ -77,7 +77,7 @@ function editorPatch({ ctx, caller, input, stored }: StepInput): Partial<CaseRow
     : (stored?.F_CaseTypeId ?? '')
   if (!typeId) refuse('服务类型不能为空!')
   // The name comes from the catalogue, so a case is always listed and assigned under a real service type.
-  const typeName = serviceName(ctx.db, typeId) ?? refuse('服务类型不存在')
+  const typeName = serviceName(ctx, typeId) ?? refuse('服务类型不存在')
   return {
     ...presentText(input, EDITOR_FIELDS),
     F_CaseType: typeName,
@@ -95,7 +95,7 @@ function takeOverPatch({ ctx, caller, input, stored }: StepInput & { stored: Cas
     ? textOf(input.F_CaseerjiTypeId)
     : stored.F_CaseerjiTypeId
   if (!sizeId) refuse('尺寸大小不能为空！')
-  const size = sizeName(ctx.db, stored.F_CaseTypeId, sizeId) ?? refuse('尺寸大小不存在')
+  const size = sizeName(ctx, stored.F_CaseTypeId, sizeId) ?? refuse('尺寸大小不存在')
   const patch: Partial<CaseRow> = {
     ...presentText(input, PATIENT_RECORD_FIELDS),
     F_SickId: caller.Id,
@@ -110,7 +110,7 @@ function takeOverPatch({ ctx, caller, input, stored }: StepInput & { stored: Cas
 function firstPhotoPatch({ ctx, caller, input, now }: StepInput): Partial<CaseRow> {
   const ref = textOf(input.F_FristPic)
   if (!ref) refuse('请上传首次确认照片！')
-  if (!ownsUpload(ctx.db, ref, caller.Id)) refuse(BAD_PHOTO)
+  if (!ownsUpload(ctx, ref, caller.Id)) refuse(BAD_PHOTO)
   return { F_FristPic: ref, F_FristTime: now }
 }
 
@@ -139,9 +139,9 @@ function patchFor(step: Step, args: StepInput): Partial<CaseRow> {
 function store(ctx: ServerContext, base: CaseRow, patch: Partial<CaseRow>, isNew: boolean): CaseRow {
   const next = { ...base, ...patch }
   next.F_Remark3 = caseSummary(next)
-  if (isNew) insertCase(ctx.db, next)
-  else updateCase(ctx.db, next.F_Id, { ...patch, F_Remark3: next.F_Remark3 })
-  return findCase(ctx.db, next.F_Id)!
+  if (isNew) insertCase(ctx, next)
+  else updateCase(ctx, next.F_Id, { ...patch, F_Remark3: next.F_Remark3 })
+  return findCase(ctx, next.F_Id)!
 }
 
 /** `/Tools/ModifyCaseInfo`: the mode names a step; the server decides whether it fits and what it may change. */
@@ -212,12 +212,12 @@ export function attachPhotos(
       const row = patientStep(ctx, caller, body.CId, 4)
       const ref = body.seconpic.trim()
       if (!ref) refuse(NO_PHOTO)
-      if (!ownsUpload(ctx.db, ref, caller.Id)) refuse(BAD_PHOTO)
+      if (!ownsUpload(ctx, ref, caller.Id)) refuse(BAD_PHOTO)
       return store(ctx, row, { F_SecondPic: ref, F_SecondTime: now, F_CaseState: 5 }, false)
     }
     const row = patientStep(ctx, caller, body.CId, 5)
     const refs = recordPhotoRefs(body.seconpic)
-    if (refs.some((ref) => !ownsUpload(ctx.db, ref, caller.Id))) refuse(BAD_PHOTO)
+    if (refs.some((ref) => !ownsUpload(ctx, ref, caller.Id))) refuse(BAD_PHOTO)
     return store(ctx, row, { F_Remark1: refs.map((ref) => ref + ',').join('') }, false)
   })()
 }

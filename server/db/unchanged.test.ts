@@ -20,11 +20,11 @@ function database() {
   db.exec("CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT); INSERT INTO kv VALUES ('a', 'one'), ('b', 'x')")
   db.exec('CREATE TABLE other (n INTEGER)')
   let reads = 0
-  const read = keptUntilChange((d, key) => {
+  const read = keptUntilChange((store, key) => {
     reads += 1
-    return d.prepare('SELECT v FROM kv WHERE k = ?').pluck().get(key) as string | undefined
+    return store.db.prepare('SELECT v FROM kv WHERE k = ?').pluck().get(key) as string | undefined
   })
-  return { db, file, read: (key: string) => read(db, key), reads: () => reads }
+  return { db, file, read: (key: string) => read({ db, now: Date.now }, key), reads: () => reads }
 }
 
 describe('a result kept until the database changes', () => {

@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Statement } from 'better-sqlite3'
+import type { Store } from '../context'
 import { prepared } from './prepared'
 
 const counters = prepared((db) => ({
@@ -17,11 +18,12 @@ const KEPT_MAX = 1000
  * command). Any change drops every kept result, so a kept result is never stale. Results are shared
  * between callers and must not be modified.
  */
-export function keptUntilChange<V>(read: (db: Database, key: string) => V): (db: Database, key: string) => V {
+export function keptUntilChange<V>(read: (store: Store, key: string) => V): (store: Store, key: string) => V {
   const memos = prepared(() => ({ own: -1, others: -1, values: new Map<string, V>() }))
-  return (db, key) => {
+  return (store, key) => {
+    const { db } = store
     // Inside a transaction a read may see writes that are then rolled back.
-    if (db.inTransaction) return read(db, key)
+    if (db.inTransaction) return read(store, key)
     const memo = memos(db)
     const { own, others } = counters(db)
     // The counters are read before the data, so a result is never older than the counters it is kept under.
@@ -33,7 +35,7 @@ export function keptUntilChange<V>(read: (db: Database, key: string) => V): (db:
       memo.others = othersVersion
     }
     if (memo.values.has(key)) return memo.values.get(key) as V
-    const value = read(db, key)
+    const value = read(store, key)
     memo.values.set(key, value)
     return value
   }

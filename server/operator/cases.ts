@@ -22,7 +22,7 @@ export const commands: Record<string, OperatorCommand> = {
   list: {
     help: 'list [状态]  列出病例（新的在前），可按状态 -1 到 8 筛选',
     run(ctx, [state]) {
-      const rows = listAllCases(ctx.db, stateArgument(state))
+      const rows = listAllCases(ctx, stateArgument(state))
       if (rows.length === 0) console.log('没有病例')
       for (const c of rows)
         console.log(

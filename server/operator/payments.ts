@@ -1,24 +1,19 @@
 import { fenText } from '../../contract/money'
-import { ORDER_STATE_NAMES, type OrderState } from '../../contract/states'
+import { BackState, ORDER_STATE_NAMES, type OrderState } from '../../contract/states'
 import { openAccountByPhone } from '../accounts'
 import type { ServerContext } from '../context'
+import { caseFacts, setStorageFeeState, type CaseFacts } from '../cases/fees'
 import {
   approveOrder,
-  caseFacts,
   orderById,
   ordersOfPatient,
   recentOrders,
   refundOrder,
   refundPaidOrdersOfCase,
-  setBackState,
-  type CaseFacts,
   type OrderRow,
 } from '../payments/repository'
 import type { OperatorCommand } from './dispatch'
 
-const HELD = 1
-const CLAIMED = 2
-const RETURNED = 3
 const LIST_LIMIT = 200
 
 function caseFeeOrder(ctx: ServerContext, orderId: string | undefined, usage: string): OrderRow {
@@ -71,8 +66,8 @@ export const commands: Record<string, OperatorCommand> = {
     help: 'hold-storage <病例ID>  登记病例的保存费已收取（例如线下缴纳），患者回植后可申请退回',
     run(ctx, [caseId]) {
       const facts = caseOf(ctx, caseId, 'hold-storage <病例ID>')
-      if (facts.F_BackState !== 0) throw new Error(`病例 ${facts.F_Id} 的保存费已登记过`)
-      setBackState(ctx, facts.F_Id, HELD)
+      if (facts.F_BackState !== BackState.None) throw new Error(`病例 ${facts.F_Id} 的保存费已登记过`)
+      setStorageFeeState(ctx, facts.F_Id, BackState.Held)
       console.log(`病例 ${facts.F_Id} 的保存费已登记为已收取`)
     },
   },
@@ -80,10 +75,10 @@ export const commands: Record<string, OperatorCommand> = {
     help: 'return-storage <病例ID>  退回病例的保存费（病例显示“保存费已退”，保存费订单标记为已退款）',
     run(ctx, [caseId]) {
       const facts = caseOf(ctx, caseId, 'return-storage <病例ID>')
-      if (facts.F_BackState !== HELD && facts.F_BackState !== CLAIMED)
+      if (facts.F_BackState !== BackState.Held && facts.F_BackState !== BackState.Claimed)
         throw new Error(`病例 ${facts.F_Id} 没有可退回的保存费`)
       ctx.db.transaction(() => {
-        setBackState(ctx, facts.F_Id, RETURNED)
+        setStorageFeeState(ctx, facts.F_Id, BackState.Returned)
         refundPaidOrdersOfCase(ctx, facts.F_Id, 'storage')
       })()
       console.log(`病例 ${facts.F_Id} 的保存费已退回`)

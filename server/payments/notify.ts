@@ -1,7 +1,7 @@
-import type { Statement } from 'better-sqlite3'
+import { OrderState } from '../../contract/states'
 import type { ServerContext } from '../context'
-import { prepared } from '../db/prepared'
-import { closePrepay, markOrderPaid, orderById, prepayById, UNPAID } from './repository'
+import { holdStorageFee, markCaseFeePaid } from '../cases/fees'
+import { closePrepay, markOrderPaid, orderById, prepayById } from './repository'
 import { randomToken, signFields, verifyFields, type Provider } from './signing'
 
 /** What a provider tells the merchant once a payer has paid a prepay record. */
@@ -43,19 +43,6 @@ export function paidNotification(
   return { ...fields, sign: signFields(fields, ctx.config.merchantKey) }
 }
 
-const CASE_FEE_PAID_FROM = 3
-const CASE_FEE_PAID_TO = 4
-const STORAGE_FEE_HELD = 1
-
-const effects = prepared((db) => ({
-  caseFeePaid: db.prepare('UPDATE cases SET F_CaseState = ? WHERE F_Id = ? AND F_CaseState = ?') as Statement<
-    [number, string, number]
-  >,
-  storageFeeHeld: db.prepare(
-    'UPDATE cases SET F_BackState = ? WHERE F_Id = ? AND F_BackState = 0',
-  ) as Statement<[number, string]>,
-}))
-
 /**
  * The merchant's side: trusts nothing but its own signature and its own records. A notification
  * pays the order exactly once, for the order's own patient and the stored amount, through the newest
@@ -69,16 +56,15 @@ export function settle(ctx: ServerContext, notification: PaidNotification): Sett
       const prepay = prepayById(ctx, notification.prepay_id)
       const order = prepay && orderById(ctx, prepay.OrderId)
       if (!prepay || !order || prepay.Provider !== notification.provider) return 'unknown-prepay'
-      if (order.F_State !== UNPAID) return 'already-paid'
+      if (order.F_State !== OrderState.Unpaid) return 'already-paid'
       if (prepay.Status !== 'open' || prepay.ExpiresAt <= ctx.now()) return 'stale-prepay'
       if (order.F_SickId !== notification.payer_id) return 'wrong-payer'
       if (String(prepay.AmountFen) !== notification.amount_fen || prepay.AmountFen !== order.AmountFen)
         return 'wrong-amount'
       closePrepay(ctx, prepay.PrepayId, 'paid')
       markOrderPaid(ctx, order.F_Id, prepay.Provider === 'alipay' ? '支付宝' : '微信')
-      const e = effects(ctx.db)
-      if (order.Kind === 'case') e.caseFeePaid.run(CASE_FEE_PAID_TO, order.F_CaseInfoId, CASE_FEE_PAID_FROM)
-      else e.storageFeeHeld.run(STORAGE_FEE_HELD, order.F_CaseInfoId)
+      if (order.Kind === 'case') markCaseFeePaid(ctx, order.F_CaseInfoId)
+      else holdStorageFee(ctx, order.F_CaseInfoId)
       return 'paid'
     })
     .immediate()

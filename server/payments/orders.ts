@@ -1,25 +1,19 @@
+import { BackState, CaseState, OrderState } from '../../contract/states'
 import type { WxPayParams } from '../../contract/records'
-import { toFen } from '../../contract/money'
+import { fenText } from '../../contract/money'
 import type { Caller, ServerContext } from '../context'
 import { Refusal } from '../envelope'
+import { caseFacts, newestCaseOfPatient, type CaseFacts } from '../cases/fees'
 import {
-  caseFacts,
   insertOrder,
   issuePrepay,
-  newestCaseOfPatient,
   newestOrderOfCase,
   orderById,
-  PAID,
   setPaytype,
-  UNPAID,
-  type CaseFacts,
   type OrderKind,
   type OrderRow,
 } from './repository'
 import { alipayOrderText, wxPayParams, type Provider } from './signing'
-
-const FEE_STATE = 3
-const SIGNED_STATE = 2
 
 export const NO_ORDER = '订单不存在'
 
@@ -53,7 +47,7 @@ function openOrder(ctx: ServerContext, facts: CaseFacts, kind: OrderKind, create
   return ctx.db
     .transaction(() => {
       const existing = newestOrderOfCase(ctx, facts.F_Id, kind)
-      return existing && existing.F_State === UNPAID ? existing : create()
+      return existing && existing.F_State === OrderState.Unpaid ? existing : create()
     })
     .immediate()
 }
@@ -61,7 +55,7 @@ function openOrder(ctx: ServerContext, facts: CaseFacts, kind: OrderKind, create
 /** The case fee order of a case in state 3; a second tap finds the same unpaid order. */
 export function createCaseFeeOrder(ctx: ServerContext, caller: Caller, caseId: string): OrderRow {
   const facts = ownCase(ctx, caller, caseId)
-  if (facts.F_CaseState !== FEE_STATE) throw new Refusal('当前病例状态无需缴纳服务费')
+  if (facts.F_CaseState !== CaseState.FirstPhoto) throw new Refusal('当前病例状态无需缴纳服务费')
   return openOrder(ctx, facts, 'case', () =>
     insertOrder(ctx, {
       kind: 'case',
@@ -74,14 +68,24 @@ export function createCaseFeeOrder(ctx: ServerContext, caller: Caller, caseId: s
   )
 }
 
-function storageFeeHeld(ctx: ServerContext, facts: CaseFacts): boolean {
-  return facts.F_BackState !== 0 || newestOrderOfCase(ctx, facts.F_Id, 'storage')?.F_State === PAID
+const STORAGE_FEE_SETTLED: Record<number, string> = {
+  [BackState.Held]: '保存费已缴纳',
+  [BackState.Claimed]: '保存费退回申请处理中',
+  [BackState.Returned]: '保存费已退回',
+}
+
+/** Why a storage fee in this claim state is not to be paid (again), or null when nothing was paid yet. */
+function storageFeeSettledReason(backState: number): string | null {
+  return STORAGE_FEE_SETTLED[backState] ?? null
 }
 
 /** Why a case owes no storage fee, or null when it does. */
 function noStorageFeeReason(ctx: ServerContext, facts: CaseFacts): string | null {
-  if (facts.F_CaseState < SIGNED_STATE) return '签字确认后才需缴纳保存费'
-  if (storageFeeHeld(ctx, facts)) return '保存费已缴纳'
+  if (facts.F_CaseState < CaseState.Signed) return '签字确认后才需缴纳保存费'
+  const settled = storageFeeSettledReason(facts.F_BackState)
+  if (settled) return settled
+  if (newestOrderOfCase(ctx, facts.F_Id, 'storage')?.F_State === OrderState.Paid)
+    return STORAGE_FEE_SETTLED[BackState.Held]!
   return null
 }
 
@@ -136,15 +140,17 @@ function prepare(
 ) {
   const order = ownOrder(ctx, caller, request.F_Id, kind)
   if (!order) throw new Refusal(NO_ORDER)
-  if (order.F_State === PAID) throw new Refusal('订单已支付')
-  if (order.F_State !== UNPAID) throw new Refusal('订单已关闭')
+  if (order.F_State === OrderState.Paid) throw new Refusal('订单已支付')
+  if (order.F_State !== OrderState.Unpaid) throw new Refusal('订单已关闭')
   if (kind === 'case' && order.F_Shenpi === 0) throw new Refusal('支付订单未审核，请联系管理员审核')
   if (kind === 'storage') {
     const facts = caseFacts(ctx, order.F_CaseInfoId)
-    if (facts && facts.F_BackState !== 0) throw new Refusal('保存费已缴纳')
+    const settled = facts && storageFeeSettledReason(facts.F_BackState)
+    if (settled) throw new Refusal(settled)
   }
-  // The amount only proves that the patient saw the right price; what is charged is the stored one.
-  if (toFen(request.F_Amount) !== order.AmountFen) throw new Refusal('订单金额有误')
+  // The amount only proves that the patient saw the right price, so it must be exactly the text the app shows
+  // for the stored amount ("80.00"); what is charged is always the stored one.
+  if (request.F_Amount !== fenText(order.AmountFen)) throw new Refusal('订单金额有误')
   setPaytype(ctx, order.F_Id, PAY_WAY[provider])
   const prepay = issuePrepay(ctx, order, provider)
   return {

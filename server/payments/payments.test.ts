@@ -119,6 +119,11 @@ describe('pay calls', () => {
     ['a changed amount', { F_Amount: '0.01' }, true, '订单金额有误'],
     ['an amount with float drift', { F_Amount: 0.1 + 0.2 }, true, '订单金额有误'],
     ['an amount that is no number', { F_Amount: 'abc' }, true, '订单金额有误'],
+    ['an amount that only rounds to the price', { F_Amount: '80.001' }, true, '订单金额有误'],
+    ['an amount just below the price', { F_Amount: '79.999' }, true, '订单金额有误'],
+    ['the price with spaces', { F_Amount: ' 80.00 ' }, true, '订单金额有误'],
+    ['the price without its decimals', { F_Amount: '80' }, true, '订单金额有误'],
+    ['the price as a number', { F_Amount: 80 }, true, '订单金额有误'],
     ['an unknown order', { F_Id: 'no-such-order' }, true, '订单不存在'],
   ])('refuse %s', async (_, change, approve, message) => {
     const order = approve ? await approvedCaseFeeOrder() : { ...(await caseFeeOrder()), F_Amount: '80.00' }
@@ -137,7 +142,7 @@ describe('pay calls', () => {
 
   it('sign the seven WeChat Pay fields and the Alipay order text for the stored amount', async () => {
     const order = await approvedCaseFeeOrder()
-    const params = await wxParams({ ...order, F_Amount: 80 } as PayInfo)
+    const params = await wxParams(order)
     expect(Object.keys(params).sort()).toEqual(
       ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'].sort(),
     )
@@ -315,6 +320,31 @@ describe('storage fee due check and history', () => {
     t.db.prepare('UPDATE cases SET F_BackState = 1 WHERE F_Id = ?').run(CASE)
     expect(await ask(PATIENT, patient)).toMatchObject({ data: 1, message: '保存费已缴纳' })
   })
+
+  it.each([
+    [1, '保存费已缴纳'],
+    [2, '保存费退回申请处理中'],
+    [3, '保存费已退回'],
+  ])(
+    'with the claim state %i, the due check, the order and the pay call all say "%s"',
+    async (backState, why) => {
+      const order = await storageFeeOrder()
+      t.db.prepare('UPDATE cases SET F_BackState = ? WHERE F_Id = ?').run(backState, CASE)
+      const me = t.db.prepare('SELECT Id FROM accounts WHERE Phone = ?').pluck().get(PATIENT) as string
+      expect(await t.call('/Tools/IsHaveYaJin', { Sickid: me }, patient)).toMatchObject({
+        data: 1,
+        message: why,
+      })
+      expect(await t.call('/Tools/CreateDJPayInfo', { CaseId: CASE }, patient)).toMatchObject({
+        state: 'error',
+        message: why,
+      })
+      expect(await t.call('/Tools/WeDJChatPay', { pe: order }, patient)).toMatchObject({
+        state: 'error',
+        message: why,
+      })
+    },
+  )
 
   it("lists the patient's orders of both kinds, newest first, to that patient only", async () => {
     await caseFeeOrder()

@@ -1,18 +1,17 @@
 import type { Statement } from 'better-sqlite3'
 import type { DJPayInfo, PayInfo } from '../../contract/records'
 import { fenToYuan } from '../../contract/money'
-import type { ServerContext } from '../context'
+import { OrderState } from '../../contract/states'
+import type { Store } from '../context'
 import { prepared } from '../db/prepared'
 import { keptUntilChange } from '../db/unchanged'
+import type { CaseFacts } from '../cases/fees'
 import { formatDateTime } from '../cases/record'
 import { randomToken, type Provider } from './signing'
 
 export type OrderKind = 'case' | 'storage'
 
 /** Order states as stored. */
-export const UNPAID = 0
-export const PAID = 1
-export const REFUNDED = 3
 
 export interface OrderRow {
   F_Id: string
@@ -42,17 +41,6 @@ export interface PrepayRow {
   Status: 'open' | 'paid' | 'cancelled' | 'failed' | 'superseded'
 }
 
-/** What the payment calls need of a case. */
-export interface CaseFacts {
-  F_Id: string
-  F_CaseState: number
-  F_CaseType: string
-  F_SickId: string
-  F_SickName: string
-  F_DocterId: string
-  F_BackState: number
-}
-
 /** A prepay record can be paid for this long after the pay call that issued it. */
 export const PREPAY_TTL_MS = 30 * 60 * 1000
 
@@ -60,14 +48,6 @@ const ORDER_COLUMNS = `F_Id, Kind, F_CaseInfoId, F_SickId, F_SickName, F_DocterI
   F_Paytype, F_State, F_Shenpi, F_Remark, F_ActinTime, CreatedAt, PaidAt`
 
 const statements = prepared((db) => ({
-  caseById: db.prepare(
-    `SELECT F_Id, F_CaseState, F_CaseType, F_SickId, F_SickName, F_DocterId, F_BackState
-     FROM cases WHERE F_Id = ?`,
-  ) as Statement<[string], CaseFacts>,
-  newestCaseOfPatient: db.prepare(
-    `SELECT F_Id, F_CaseState, F_CaseType, F_SickId, F_SickName, F_DocterId, F_BackState
-     FROM cases WHERE F_SickId = ? ORDER BY F_RegDate DESC, rowid DESC LIMIT 1`,
-  ) as Statement<[string], CaseFacts>,
   orderById: db.prepare(`SELECT ${ORDER_COLUMNS} FROM payment_orders WHERE F_Id = ?`) as Statement<
     [string],
     OrderRow
@@ -108,37 +88,27 @@ const statements = prepared((db) => ({
   refundPaidOfCase: db.prepare(
     'UPDATE payment_orders SET F_State = 3 WHERE F_CaseInfoId = ? AND Kind = ? AND F_State = 1',
   ),
-  setBackState: db.prepare('UPDATE cases SET F_BackState = ? WHERE F_Id = ?'),
 }))
 
-export function caseFacts(ctx: ServerContext, caseId: string): CaseFacts | undefined {
-  return statements(ctx.db).caseById.get(caseId)
+export function orderById(store: Store, id: string): OrderRow | undefined {
+  return statements(store.db).orderById.get(id)
 }
 
-/** The newest case the patient has taken over. */
-export function newestCaseOfPatient(ctx: ServerContext, patientId: string): CaseFacts | undefined {
-  return statements(ctx.db).newestCaseOfPatient.get(patientId)
+export function newestOrderOfCase(store: Store, caseId: string, kind: OrderKind): OrderRow | undefined {
+  return statements(store.db).newestOrderOfCase.get(caseId, kind)
 }
 
-export function orderById(ctx: ServerContext, id: string): OrderRow | undefined {
-  return statements(ctx.db).orderById.get(id)
-}
-
-export function newestOrderOfCase(ctx: ServerContext, caseId: string, kind: OrderKind): OrderRow | undefined {
-  return statements(ctx.db).newestOrderOfCase.get(caseId, kind)
-}
-
-export function ordersOfPatient(ctx: ServerContext, patientId: string): OrderRow[] {
-  return statements(ctx.db).ordersOfPatient.all(patientId)
+export function ordersOfPatient(store: Store, patientId: string): OrderRow[] {
+  return statements(store.db).ordersOfPatient.all(patientId)
 }
 
 /** The patient's orders of both kinds as `PayInfo` JSON text, newest first; read again only after a change. */
-export const payHistoryJson = keptUntilChange((db, patientId) =>
-  JSON.stringify(statements(db).ordersOfPatient.all(patientId).map(payInfo)),
+export const payHistoryJson = keptUntilChange((store, patientId) =>
+  JSON.stringify(statements(store.db).ordersOfPatient.all(patientId).map(payInfo)),
 )
 
-export function recentOrders(ctx: ServerContext, limit: number): OrderRow[] {
-  return statements(ctx.db).ordersAll.all(limit)
+export function recentOrders(store: Store, limit: number): OrderRow[] {
+  return statements(store.db).ordersAll.all(limit)
 }
 
 export interface NewOrder {
@@ -150,8 +120,8 @@ export interface NewOrder {
   remark: string
 }
 
-export function insertOrder(ctx: ServerContext, order: NewOrder): OrderRow {
-  const now = ctx.now()
+export function insertOrder(store: Store, order: NewOrder): OrderRow {
+  const now = store.now()
   const row: OrderRow = {
     F_Id: `ord-${randomToken(8)}`,
     Kind: order.kind,
@@ -162,29 +132,29 @@ export function insertOrder(ctx: ServerContext, order: NewOrder): OrderRow {
     F_ServiceType: order.serviceType,
     AmountFen: order.amountFen,
     F_Paytype: '',
-    F_State: UNPAID,
+    F_State: OrderState.Unpaid,
     F_Shenpi: order.approved ? 1 : 0,
     F_Remark: order.remark,
     F_ActinTime: formatDateTime(now),
     CreatedAt: now,
     PaidAt: null,
   }
-  statements(ctx.db).insertOrder.run(row)
+  statements(store.db).insertOrder.run(row)
   return row
 }
 
-export function setPaytype(ctx: ServerContext, orderId: string, payWay: OrderRow['F_Paytype']): void {
-  statements(ctx.db).setPaytype.run(payWay, orderId)
+export function setPaytype(store: Store, orderId: string, payWay: OrderRow['F_Paytype']): void {
+  statements(store.db).setPaytype.run(payWay, orderId)
 }
 
 /** Marks an unpaid order paid; false when it was not unpaid any more. */
-export function markOrderPaid(ctx: ServerContext, orderId: string, payWay: OrderRow['F_Paytype']): boolean {
-  return statements(ctx.db).markPaid.run(payWay, ctx.now(), orderId).changes === 1
+export function markOrderPaid(store: Store, orderId: string, payWay: OrderRow['F_Paytype']): boolean {
+  return statements(store.db).markPaid.run(payWay, store.now(), orderId).changes === 1
 }
 
 /** A new prepay record for the order; every earlier open one of the order can no longer be paid. */
-export function issuePrepay(ctx: ServerContext, order: OrderRow, provider: Provider): PrepayRow {
-  const now = ctx.now()
+export function issuePrepay(store: Store, order: OrderRow, provider: Provider): PrepayRow {
+  const now = store.now()
   const row: PrepayRow = {
     PrepayId: `pp-${randomToken(12)}`,
     OrderId: order.F_Id,
@@ -194,25 +164,25 @@ export function issuePrepay(ctx: ServerContext, order: OrderRow, provider: Provi
     ExpiresAt: now + PREPAY_TTL_MS,
     Status: 'open',
   }
-  const s = statements(ctx.db)
-  ctx.db.transaction(() => {
+  const s = statements(store.db)
+  store.db.transaction(() => {
     s.supersede.run(order.F_Id)
     s.insertPrepay.run(row.PrepayId, row.OrderId, row.Provider, row.AmountFen, row.CreatedAt, row.ExpiresAt)
   })()
   return row
 }
 
-export function prepayById(ctx: ServerContext, prepayId: string): PrepayRow | undefined {
-  return statements(ctx.db).prepayById.get(prepayId)
+export function prepayById(store: Store, prepayId: string): PrepayRow | undefined {
+  return statements(store.db).prepayById.get(prepayId)
 }
 
 /** Closes an open prepay record; false when it was not open. */
 export function closePrepay(
-  ctx: ServerContext,
+  store: Store,
   prepayId: string,
   status: 'paid' | 'cancelled' | 'failed',
 ): boolean {
-  return statements(ctx.db).closePrepay.run(status, prepayId).changes === 1
+  return statements(store.db).closePrepay.run(status, prepayId).changes === 1
 }
 
 /** The case fee order as the app reads it. */
@@ -248,20 +218,16 @@ export function djPayInfo(row: OrderRow): DJPayInfo {
 }
 
 /** Approves a case fee order; false when there is no such order. */
-export function approveOrder(ctx: ServerContext, orderId: string): boolean {
-  return statements(ctx.db).approve.run(orderId).changes === 1
+export function approveOrder(store: Store, orderId: string): boolean {
+  return statements(store.db).approve.run(orderId).changes === 1
 }
 
 /** Marks a paid order refunded; false when it was not paid. */
-export function refundOrder(ctx: ServerContext, orderId: string): boolean {
-  return statements(ctx.db).refund.run(orderId).changes === 1
+export function refundOrder(store: Store, orderId: string): boolean {
+  return statements(store.db).refund.run(orderId).changes === 1
 }
 
 /** Marks the paid orders of that kind of a case refunded; how many there were. */
-export function refundPaidOrdersOfCase(ctx: ServerContext, caseId: string, kind: OrderKind): number {
-  return statements(ctx.db).refundPaidOfCase.run(caseId, kind).changes
-}
-
-export function setBackState(ctx: ServerContext, caseId: string, backState: number): void {
-  statements(ctx.db).setBackState.run(backState, caseId)
+export function refundPaidOrdersOfCase(store: Store, caseId: string, kind: OrderKind): number {
+  return statements(store.db).refundPaidOfCase.run(caseId, kind).changes
 }

@@ -59,6 +59,6 @@ export function registerPayments(tools: FastifyInstance, ctx: ServerContext): vo
 
   route(tools, '/Tools/PayInfoList', (request, reply) => {
     requireSelf(request.caller, [request.body.keyvalue], NOT_YOURS)
-    return sendJsonText(reply, okJson(payHistoryJson(ctx.db, request.caller.Id)))
+    return sendJsonText(reply, okJson(payHistoryJson(ctx, request.caller.Id)))
   })
 }

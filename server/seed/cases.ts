@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { Store } from '../context'
 import { crc32, deflateSync } from 'node:zlib'
 import { blankCase, formatDateTime, type CaseRow } from '../cases/record'
 import { findAccount, findCase, insertCase, serviceName, type AccountProfile } from '../cases/repository'
@@ -46,8 +47,8 @@ export function demoSignature(): string {
   return 'data:image/png;base64,' + png.toString('base64')
 }
 
-function mustAccount(db: Database, id: string): AccountProfile {
-  const account = findAccount(db, id)
+function mustAccount(store: Store, id: string): AccountProfile {
+  const account = findAccount(store, id)
   if (!account) throw new Error(`演示病例缺少账号 ${id}`)
   return account
 }
@@ -73,10 +74,11 @@ interface DemoCase {
 
 /** Demo cases of the seeded doctors; no untaken submitted case matches the waiting patient, so their next case reaches them. */
 export function seedCases(db: Database, now: number): void {
-  const doctor = mustAccount(db, demoAccounts.doctor.Id)
-  const otherDoctor = mustAccount(db, demoAccounts.otherDoctor.Id)
-  const patient = mustAccount(db, demoAccounts.patient.Id)
-  const boneFlap = serviceName(db, BONE_FLAP_SERVICE_ID)
+  const store: Store = { db, now: () => now }
+  const doctor = mustAccount(store, demoAccounts.doctor.Id)
+  const otherDoctor = mustAccount(store, demoAccounts.otherDoctor.Id)
+  const patient = mustAccount(store, demoAccounts.patient.Id)
+  const boneFlap = serviceName(store, BONE_FLAP_SERVICE_ID)
   if (!boneFlap) throw new Error('演示病例缺少服务类型')
   const size = db
     .prepare(
@@ -185,7 +187,7 @@ export function seedCases(db: Database, now: number): void {
   ]
 
   for (const demo of demos) {
-    if (findCase(db, demo.id)) continue
+    if (findCase(store, demo.id)) continue
     const reg = now - demo.daysAgo * DAY
     const row: CaseRow = {
       ...blankCase(demo.id, demo.doctor.Id, formatDateTime(reg)),
@@ -215,6 +217,6 @@ export function seedCases(db: Database, now: number): void {
     }
     Object.assign(row, demo.extra)
     row.F_Remark3 = caseSummary(row)
-    insertCase(db, row)
+    insertCase(store, row)
   }
 }
