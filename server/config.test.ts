@@ -1,10 +1,10 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadConfig } from './config'
+import { tempFolder } from './testing'
 
-const dataDir = () => mkdtempSync(path.join(tmpdir(), 'calvessa-config-'))
+const dataDir = () => tempFolder('calvessa-config-')
 
 describe('settings', () => {
   it('defaults to port 8787, the database and uploads in the data folder, sandbox payments, no auto-approval', () => {

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { build } from './app'
@@ -22,6 +25,24 @@ export interface TestServer {
   signIn(phone: string): Promise<string>
   /** POSTs a JSON body (optionally with a session) and returns the parsed envelope. */
   call<D = unknown>(path: string, body: unknown, token?: string): Promise<Envelope<D>>
+  /** Closes the server and its database and removes its folder; done for every server after each test file. */
+  close(): Promise<void>
+}
+
+const open = new Set<TestServer>()
+const folders: string[] = []
+
+/** A temporary folder that is removed with the test servers. */
+export function tempFolder(prefix: string): string {
+  const folder = mkdtempSync(path.join(tmpdir(), prefix))
+  folders.push(folder)
+  return folder
+}
+
+/** Closes every test server still open and removes the temporary folders; run after each test file. */
+export async function cleanUpTestFiles(): Promise<void> {
+  await Promise.all([...open].map((server) => server.close()))
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
 }
 
 /** A fresh seeded in-memory server, built but not listening. */
@@ -60,5 +81,21 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
     return reply.data.Token
   }
 
-  return { app, db, sms, ctx: app.ctx, clock, signIn, call }
+  const server: TestServer = {
+    app,
+    db,
+    sms,
+    ctx: app.ctx,
+    clock,
+    signIn,
+    call,
+    async close() {
+      if (!open.delete(server)) return
+      await app.close()
+      if (db.open) db.close()
+      rmSync(config.dataDir, { recursive: true, force: true })
+    },
+  }
+  open.add(server)
+  return server
 }

@@ -1,7 +1,8 @@
+import { AccountType, BackState, CaseState as S } from '../../contract/states'
 import type { CaseRow } from './record'
 
-export const DOCTOR = 1
-export const PATIENT = 2
+export const DOCTOR = AccountType.Doctor
+export const PATIENT = AccountType.Patient
 
 /** What a `ModifyCaseInfo` save does, once the mode has been matched against the case and the caller's role. */
 export type Step =
@@ -28,55 +29,61 @@ export function stepFor(
 ): Step | null {
   const state = stage?.F_CaseState
   if (role === DOCTOR) {
-    if (mode === -1 && (stage === null || state === 0)) return 'draft'
-    if (mode === 0 && (stage === null || state === 0)) return 'submit'
+    if (mode === S.Draft && (stage === null || state === S.Submitted)) return 'draft'
+    if (mode === S.Submitted && (stage === null || state === S.Submitted)) return 'submit'
     if (stage === null) return null
-    if (mode === 1 && state === 1) return 'edit'
-    if (mode === 8 && ((state === 6 && stage.F_BackState === 0) || (state === 7 && stage.F_IsShare === 0)))
+    if (mode === S.Taken && state === S.Taken) return 'edit'
+    if (mode === S.Shared && (unclaimedFinished(stage) || (state === S.Closed && stage.F_IsShare === 0)))
       return 'share'
     return null
   }
   if (role === PATIENT && stage !== null) {
-    if (mode === 1 && (state === 0 || state === 1)) return 'takeOver'
-    if (mode === 3 && state === 2) return 'firstPhoto'
-    if (mode === 6 && state === 5) return 'confirmRecord'
-    if (mode === 6 && state === 6 && stage.F_BackState === 1 && claimsRefund) return 'claim'
+    if (mode === S.Taken && (state === S.Submitted || state === S.Taken)) return 'takeOver'
+    if (mode === S.FirstPhoto && state === S.Signed) return 'firstPhoto'
+    if (mode === S.Supplemented && state === S.ConfirmPhoto) return 'confirmRecord'
+    if (
+      mode === S.Supplemented &&
+      state === S.Supplemented &&
+      stage.F_BackState === BackState.Held &&
+      claimsRefund
+    )
+      return 'claim'
   }
   return null
+}
+
+function unclaimedFinished(stage: CaseStage): boolean {
+  return stage.F_CaseState === S.Supplemented && stage.F_BackState === BackState.None
 }
 
 /** The case state after a step; an editor save keeps the state the case had. */
 export function stateAfter(step: Step, before: number): number {
   switch (step) {
     case 'draft':
-      return -1
+      return S.Draft
     case 'submit':
-      return 0
+      return S.Submitted
     case 'edit':
       return before
     case 'takeOver':
-      return 1
+      return S.Taken
     case 'firstPhoto':
-      return 3
+      return S.FirstPhoto
     case 'confirmRecord':
     case 'claim':
-      return 6
+      return S.Supplemented
     case 'share':
-      return 8
+      return S.Shared
   }
-}
-
-export function isDoctorStep(step: Step): boolean {
-  return step === 'draft' || step === 'submit' || step === 'edit' || step === 'share'
 }
 
 /** Drafts and cases no patient has taken are the only ones a doctor may delete. */
 export function isDeletable(state: number): boolean {
-  return state === -1 || state === 0
+  return state === S.Draft || state === S.Submitted
 }
 
 /** Cases up to state 3 are still in their first stage; the library and the read-only view share from state 4 on. */
-export const SHARE_FROM_STATE = 4
+export const SHARE_FROM_STATE = S.CaseFeePaid
 
 /** Which of the doctor's cases a list filter selects. */
 export type ListFilter = 'all' | 'inTreatment'
@@ -89,4 +96,4 @@ export function listFilterOf(value: string | number): ListFilter | null {
   return null
 }
 
-export const IN_TREATMENT_STATES = { from: 2, to: 6 } as const
+export const IN_TREATMENT_STATES = { from: S.Signed, to: S.Supplemented } as const

@@ -1,3 +1,4 @@
+import { BackState, CaseState } from '../../contract/states'
 import { randomUUID } from 'node:crypto'
 import type { Caller, ServerContext } from '../context'
 import { accountOf, isParty, mustFind, NO_ACCESS, refuse, STATE_REFUSED } from './access'
@@ -129,7 +130,7 @@ function patchFor(step: Step, args: StepInput): Partial<CaseRow> {
       if (!stored?.F_Remark1) refuse('请上传补充病历照片！')
       return {}
     case 'claim':
-      return { F_BackState: 2 }
+      return { F_BackState: BackState.Claimed }
     case 'share':
       return { F_IsShare: 1 }
   }
@@ -186,7 +187,7 @@ export function signCase(ctx: ServerContext, caller: Caller, body: { sign: strin
     const problem = signatureProblem(body.sign)
     if (problem) refuse(problem)
     // The signature is the patient's agreement to both documents, so the case reads as agreed from now on.
-    return store(ctx, row, { F_Sign: body.sign, F_CaseState: 2, F_EnabledMark: 1 }, false)
+    return store(ctx, row, { F_Sign: body.sign, F_CaseState: CaseState.Signed, F_EnabledMark: 1 }, false)
   })()
 }
 
@@ -213,7 +214,12 @@ export function attachPhotos(
       const ref = body.seconpic.trim()
       if (!ref) refuse(NO_PHOTO)
       if (!ownsUpload(ctx, ref, caller.Id)) refuse(BAD_PHOTO)
-      return store(ctx, row, { F_SecondPic: ref, F_SecondTime: now, F_CaseState: 5 }, false)
+      return store(
+        ctx,
+        row,
+        { F_SecondPic: ref, F_SecondTime: now, F_CaseState: CaseState.ConfirmPhoto },
+        false,
+      )
     }
     const row = patientStep(ctx, caller, body.CId, 5)
     const refs = recordPhotoRefs(body.seconpic)
@@ -236,8 +242,8 @@ export function shareCase(ctx: ServerContext, caller: Caller, caseId: string): C
 export function closeCase(ctx: ServerContext, caseId: string): CaseRow {
   return ctx.db.transaction(() => {
     const row = mustFind(ctx, caseId)
-    if (row.F_CaseState !== 6)
+    if (row.F_CaseState !== CaseState.Supplemented)
       refuse(`病例 ${caseId} 的状态为 ${row.F_CaseState}，只有已完成（状态6）的病例可以结案`)
-    return store(ctx, row, { F_CaseState: 7 }, false)
+    return store(ctx, row, { F_CaseState: CaseState.Closed }, false)
   })()
 }

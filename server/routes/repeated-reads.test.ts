@@ -1,12 +1,10 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { PayInfo } from '../../contract/records'
 import { CASE_FIELDS, formatDateTime } from '../cases/record'
 import { openDatabase } from '../db/open'
 import { loadGroups, runOperator } from '../operator/dispatch'
-import { TEST_START, testServer, type TestServer } from '../testing'
+import { TEST_START, tempFolder, testServer, type TestServer } from '../testing'
 
 const DOCTOR = '13800000001'
 const PATIENT = '13800000002'
@@ -19,7 +17,7 @@ const PATIENT_ID = 'acc-patient-2'
 
 /** A seeded server on a database file, so that a second connection (the operator's process) can write to it. */
 async function fileServer(): Promise<TestServer> {
-  const folder = mkdtempSync(path.join(tmpdir(), 'calvessa-reads-'))
+  const folder = tempFolder('calvessa-reads-')
   return testServer({ dbFile: path.join(folder, 'calvessa.db') })
 }
 

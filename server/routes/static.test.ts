@@ -1,9 +1,8 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing'
+import { tempFolder, testServer, type TestServer } from '../testing'
 
 const INDEX = '<!doctype html><title>Calvessa</title><div id="app"></div>'
 const SCRIPT = `console.log(${JSON.stringify('登录'.repeat(2000))})`
@@ -11,7 +10,7 @@ const SCRIPT = `console.log(${JSON.stringify('登录'.repeat(2000))})`
 let t: TestServer
 
 beforeAll(async () => {
-  const appDir = mkdtempSync(path.join(tmpdir(), 'calvessa-app-'))
+  const appDir = tempFolder('calvessa-app-')
   mkdirSync(path.join(appDir, 'assets'))
   writeFileSync(path.join(appDir, 'index.html'), INDEX)
   writeFileSync(path.join(appDir, 'assets', 'index-Bx12ab.js'), SCRIPT)
