@@ -10,3 +10,8 @@ export const SUCCESS = 'success'
 export const REFUSED = 'error'
 /** `state` of a /Tools/ call refused because there is no valid session (gone, expired, signed out, closed). */
 export const SESSION_ENDED = 'relogin'
+
+/** Header of the key the app sends with each creating call (a new case, an order, an upload): a repeat of the
+ * same key by the same account within 10 minutes is answered with the first answer. */
+export const REQUEST_KEY_HEADER = 'x-request-key'
+export const REQUEST_KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/

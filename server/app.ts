@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { requireCaller } from './auth'
 import type { ServerConfig, ServerContext, SmsSender } from './context'
 import { fail, Refusal } from './envelope'
+import { registerRequestKeys } from './http/requestKeys'
 import { registerAccount } from './routes/account'
 import { registerCases } from './routes/cases'
 import { registerCatalogues, registerLoginCatalogues } from './routes/catalogues'
@@ -71,6 +72,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     async (tools) => {
       // Before the body is read: an unsigned call learns nothing about its body and uploads nothing.
       tools.addHook('onRequest', requireCaller(ctx))
+      registerRequestKeys(tools, ctx)
       registerAccount(tools, ctx)
       registerCatalogues(tools, ctx)
       registerCases(tools, ctx)

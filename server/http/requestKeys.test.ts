@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { caseTestServer, type CaseTestServer, type TestAccount } from '../cases/fixtures'
+import { REQUEST_KEY_TTL_MS } from './requestKeys'
+
+let t: CaseTestServer
+let doctor: TestAccount
+let otherDoctor: TestAccount
+beforeEach(async () => {
+  t = await caseTestServer()
+  doctor = t.doctor()
+  otherDoctor = t.doctor()
+})
+
+const NEW_CASE = { casein: { F_Id: '', F_CaseTypeId: 'svc-bone', F_Casehistroy: '高血压病史' }, mode1: 0 }
+
+async function submit(who: TestAccount, key?: string) {
+  const reply = await t.app.inject({
+    method: 'POST',
+    url: '/Tools/ModifyCaseInfo',
+    headers: { authorization: `Bearer ${who.token}`, ...(key ? { 'x-request-key': key } : {}) },
+    payload: NEW_CASE,
+  })
+  return reply.json<{ state: string; message: string; data: { F_Id: string } | null }>()
+}
+
+const casesOf = (who: TestAccount) =>
+  t.db.prepare('SELECT COUNT(*) FROM cases WHERE F_DocterId = ?').pluck().get(who.Id) as number
+
+describe('a creating call sent again with its request key', () => {
+  it('is answered with the first answer and acts once', async () => {
+    const first = await submit(doctor, 'key-0000001')
+    const again = await submit(doctor, 'key-0000001')
+    expect(again).toEqual(first)
+    expect(casesOf(doctor)).toBe(1)
+  })
+
+  it.each([
+    ['without a key', doctor, undefined, 0],
+    ['with a new key', doctor, 'key-0000002', 0],
+    ['with the key by another account', otherDoctor, 'key-0000001', 0],
+    ['after ten minutes', doctor, 'key-0000001', REQUEST_KEY_TTL_MS],
+    ['with a key too short to be one', doctor, 'short', 0],
+  ] as const)('acts anew %s', async (_, whoOf, key, later) => {
+    const who = whoOf === doctor ? doctor : otherDoctor
+    await submit(doctor, key ?? 'short')
+    t.clock.advance(later)
+    const before = casesOf(who)
+    const again = await submit(who, key)
+    expect(again.state).toBe('success')
+    expect(casesOf(who)).toBe(before + 1)
+  })
+
+  it('is refused without acting while the first is still being answered, and acts once that one was lost', async () => {
+    t.db
+      .prepare(
+        'INSERT INTO request_keys (AccountId, Path, RequestKey, CreatedAt, Reply) VALUES (?, ?, ?, ?, NULL)',
+      )
+      .run(doctor.Id, '/Tools/ModifyCaseInfo', 'key-inflight', t.clock.now)
+    expect(await submit(doctor, 'key-inflight')).toMatchObject({
+      state: 'error',
+      message: '请求正在处理，请稍候',
+    })
+    expect(casesOf(doctor)).toBe(0)
+    t.clock.advance(61_000)
+    expect(await submit(doctor, 'key-inflight')).toMatchObject({ state: 'success' })
+    expect(casesOf(doctor)).toBe(1)
+  })
+})
