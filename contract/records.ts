@@ -68,6 +68,26 @@ export type CaseField = keyof Caseinfo
 /** Every case field, in record order. */
 export const CASE_FIELDS = Object.keys(Caseinfo.properties) as CaseField[]
 
+/** What no list shows: the signature picture, the photo references and the long record texts. A single case
+ * read carries them; lists leave them out, so a list of a thousand cases stays small. */
+export const LIST_OMITS = [
+  'F_Sign',
+  'F_FristPic',
+  'F_SecondPic',
+  'F_Remark1',
+  'F_binglijilu',
+  'F_Binglibingshi',
+] as const
+
+/** A case as the lists carry it. */
+export const CaseListItem = T.Omit(Caseinfo, LIST_OMITS)
+export type CaseListItem = Static<typeof CaseListItem>
+
+/** The fields of a list entry, in record order. */
+export const CASE_LIST_FIELDS = CASE_FIELDS.filter(
+  (field) => !(LIST_OMITS as readonly string[]).includes(field),
+) as (keyof CaseListItem)[]
+
 /** The case fee order. */
 export const PayInfo = T.Object({
   F_Id: T.String(),

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { requireCaller } from './auth'
@@ -27,6 +28,9 @@ declare module 'fastify' {
     ctx: ServerContext
   }
 }
+
+/** Replies of 1 KB and more (lists, a case with its signature) go out compressed when the client takes it. */
+const REPLY_COMPRESSION = { global: true, threshold: 1024, encodings: ['br', 'gzip'] as ('br' | 'gzip')[] }
 
 /** JSON bodies stay small; photos travel as multipart and have their own limit. */
 const JSON_BODY_LIMIT = 1024 * 1024
@@ -63,6 +67,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (login) => {
+      await login.register(compress, REPLY_COMPRESSION)
       registerLogin(login, ctx)
       registerLoginCatalogues(login, ctx)
     },
@@ -72,6 +77,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     async (tools) => {
       // Before the body is read: an unsigned call learns nothing about its body and uploads nothing.
       tools.addHook('onRequest', requireCaller(ctx))
+      await tools.register(compress, REPLY_COMPRESSION)
       registerRequestKeys(tools, ctx)
       registerAccount(tools, ctx)
       registerCatalogues(tools, ctx)

@@ -1,5 +1,5 @@
 /** The case calls. */
-import { Caseinfo } from '../records'
+import { CaseListItem, Caseinfo } from '../records'
 import { call, id, T, textOrNull } from '../schema'
 
 const recordText = textOrNull(4000)
@@ -39,9 +39,11 @@ export const caseCalls = {
   /** The doctor home sends the doctor's id as `keyvalue`, the case notes list as `Keyvalue`. */
   '/Tools/CaseInfoList': call(
     T.Union([T.Object({ keyvalue: id, ...doctorList }), T.Object({ Keyvalue: id, ...doctorList })]),
-    T.Array(Caseinfo),
+    T.Array(CaseListItem),
   ),
-  '/Tools/DelCase': call(T.Object({ CId: id, UId: id, ...doctorList }), T.Array(Caseinfo)),
+  /** How many of the doctor's cases a list filter selects, however many there are. */
+  '/Tools/CaseInfoCount': call(T.Object({ keyvalue: id, state: listState }), T.Integer()),
+  '/Tools/DelCase': call(T.Object({ CId: id, UId: id, ...doctorList }), T.Array(CaseListItem)),
   '/Tools/ModifyCaseInfo': call(
     T.Object({ casein: CaseInput, mode1: T.Integer({ minimum: -1, maximum: 8 }) }),
     T.Union([Caseinfo, T.Null()]),
@@ -67,7 +69,10 @@ export const caseCalls = {
       docterId: id,
       keyword: T.Optional(textOrNull(100)),
       isshare: T.Union([T.Literal(0), T.Literal(1)]),
+      /** A page of the results: `pageSize` entries after the first `offset`; without them, the newest 1000. */
+      offset: T.Optional(T.Integer({ minimum: 0 })),
+      pageSize: T.Optional(T.Integer({ minimum: 1, maximum: 100 })),
     }),
-    T.Array(Caseinfo),
+    T.Array(CaseListItem),
   ),
 }

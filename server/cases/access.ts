@@ -1,7 +1,7 @@
 import type { Caller, ServerContext } from '../context'
 import { Refusal } from '../envelope'
 import type { CaseRow } from './record'
-import { assignedCase, findAccount, findCase, type AccountProfile } from './repository'
+import { assignedCase, findAccount, findCase, type AccountProfile, type CaseListRow } from './repository'
 import { DOCTOR } from './rules'
 import { maskName } from './summary'
 
@@ -37,12 +37,13 @@ export function isParty(ctx: ServerContext, caller: Caller, row: CaseRow): boole
   return patientReaches(ctx, caller, row)
 }
 
-function isPeerRead(caller: Caller, row: CaseRow): boolean {
+function isPeerRead(caller: Caller, row: Pick<CaseRow, 'F_DocterId'>): boolean {
   return caller.AccountType === DOCTOR && row.F_DocterId !== caller.Id
 }
 
 /** Other doctors read a shared case for reference, without the patient's identity or signature. */
-export function forReader(caller: Caller, row: CaseRow): CaseRow {
+export function forReader<R extends CaseListRow>(caller: Caller, row: R): R {
   if (!isPeerRead(caller, row)) return row
-  return { ...row, F_SickId: '', F_SickName: maskName(row.F_SickName), F_Sign: '' }
+  const masked = { ...row, F_SickId: '', F_SickName: maskName(row.F_SickName) }
+  return 'F_Sign' in masked ? { ...masked, F_Sign: '' } : masked
 }

@@ -81,6 +81,58 @@ describe('CaseInfoList', () => {
   })
 })
 
+describe('what the lists carry', () => {
+  it.each([
+    ['CaseInfoList', '/Tools/CaseInfoList', () => ({ keyvalue: doctor.Id, type: 1, state: '0', count: 10 })],
+    [
+      'SearchCaseInfoList',
+      '/Tools/SearchCaseInfoList',
+      () => ({ docterId: doctor.Id, keyword: '', isshare: 0 }),
+    ],
+  ])(
+    '%s: no signature, photo or long record text; the single case read keeps them',
+    async (_, path, body) => {
+      t.setCase(ids[2]!, { F_Sign: 'data:image/png;base64,AAAA', F_FristPic: 'uploads/2026/a.jpg' })
+      const list = await t.as<CaseRow[]>(doctor, path, body())
+      for (const field of [
+        'F_Sign',
+        'F_FristPic',
+        'F_SecondPic',
+        'F_Remark1',
+        'F_binglijilu',
+        'F_Binglibingshi',
+      ])
+        expect(list.data[0]).not.toHaveProperty(field)
+      expect(list.data[0]).toHaveProperty('F_Remark3')
+      const one = await t.as<CaseRow>(doctor, '/Tools/CaseInfoEn', { Keyvalue: ids[2] })
+      expect(one.data).toMatchObject({
+        F_Sign: 'data:image/png;base64,AAAA',
+        F_FristPic: 'uploads/2026/a.jpg',
+      })
+    },
+  )
+})
+
+describe('CaseInfoCount', () => {
+  it.each([
+    ['-2', 10],
+    ['0', 10],
+    ['4', 5],
+  ])('state "%s" counts %i of the doctor’s cases', async (state, count) => {
+    expect(await t.as(doctor, '/Tools/CaseInfoCount', { keyvalue: doctor.Id, state })).toMatchObject({
+      state: 'success',
+      data: count,
+    })
+  })
+
+  it.each([
+    ['another doctor', () => ({ keyvalue: 'someone-else', state: '0' }), '无权访问'],
+    ['an unknown filter', () => ({ keyvalue: doctor.Id, state: '9' }), '列表条件有误'],
+  ])('refuses %s', async (_, body, message) => {
+    expect(await t.as(doctor, '/Tools/CaseInfoCount', body())).toMatchObject({ state: 'error', message })
+  })
+})
+
 describe('DelCase', () => {
   const del = (CId: string, state: string | number, count: number) =>
     t.as<CaseRow[]>(doctor, '/Tools/DelCase', { CId, UId: doctor.Id, type: 1, state, count })
@@ -174,12 +226,21 @@ describe('SearchCaseInfoList', () => {
 
   it('hides the patient of another doctor’s case', async () => {
     const reply = await search('动脉瘤', 1)
-    expect(reply.data[0]).toMatchObject({
-      F_Id: found.peerShared,
-      F_SickName: '刘**',
-      F_SickId: '',
-      F_Sign: '',
-    })
+    expect(reply.data[0]).toMatchObject({ F_Id: found.peerShared, F_SickName: '刘**', F_SickId: '' })
+  })
+
+  it('pages through every match, newest first, so that the oldest cases stay findable', async () => {
+    const page = (offset: number) =>
+      t.as<CaseRow[]>(doctor, '/Tools/SearchCaseInfoList', {
+        docterId: doctor.Id,
+        keyword: '',
+        isshare: 0,
+        offset,
+        pageSize: 5,
+      })
+    const pages = [idsOf(await page(0)), idsOf(await page(5)), idsOf(await page(10)), idsOf(await page(15))]
+    expect(pages.map((p) => p.length)).toEqual([5, 5, 3, 0])
+    expect(pages.flat()).toEqual(idsOf(await search(null, 0)))
   })
 
   it.each([2, '1'])('refuses isshare %s', async (isshare) => {

@@ -2,7 +2,15 @@ import { requireSelf } from '../auth'
 import type { Caller, ServerContext } from '../context'
 import { forReader, isParty, mustFind, NO_ACCESS, NOT_FOUND, refuse, requireRole, accountOf } from './access'
 import type { CaseRow } from './record'
-import { assignedCase, deleteCase, keptCase, listDoctorCases, searchCases } from './repository'
+import {
+  assignedCase,
+  countDoctorCases,
+  deleteCase,
+  keptCase,
+  listDoctorCases,
+  searchCases,
+  type CaseListRow,
+} from './repository'
 import { DOCTOR, isDeletable, listFilterOf, PATIENT, type ListFilter } from './rules'
 
 export const NOT_DELETABLE = '该病例已确认，无法删除'
@@ -35,7 +43,7 @@ export function doctorCases(
   ctx: ServerContext,
   caller: Caller,
   body: { keyvalue?: string; Keyvalue?: string; state: string | number; count: number },
-): CaseRow[] {
+): CaseListRow[] {
   requireRole(caller, DOCTOR)
   requireSelf(caller, [body.keyvalue, body.Keyvalue])
   return listDoctorCases(ctx, caller.Id, filterOf(body.state), body.count)
@@ -46,7 +54,7 @@ export function removeCase(
   ctx: ServerContext,
   caller: Caller,
   body: { CId: string; UId: string; state: string | number; count: number },
-): CaseRow[] {
+): CaseListRow[] {
   requireRole(caller, DOCTOR)
   requireSelf(caller, [body.UId])
   const filter = filterOf(body.state)
@@ -59,19 +67,32 @@ export function removeCase(
   return listDoctorCases(ctx, caller.Id, filter, body.count)
 }
 
-/** `/Tools/SearchCaseInfoList`: tab 0 the doctor's own cases, tab 1 every doctor's shared cases. */
+/** `/Tools/CaseInfoCount`: the number of the doctor's cases a list filter selects. */
+export function countCases(
+  ctx: ServerContext,
+  caller: Caller,
+  body: { keyvalue: string; state: string | number },
+): number {
+  requireRole(caller, DOCTOR)
+  requireSelf(caller, [body.keyvalue])
+  return countDoctorCases(ctx, caller.Id, filterOf(body.state))
+}
+
+/** `/Tools/SearchCaseInfoList`: tab 0 the doctor's own cases, tab 1 every doctor's shared cases; newest first,
+ * the newest 1000 or one page of them all. */
 export function searchLibrary(
   ctx: ServerContext,
   caller: Caller,
-  body: { docterId: string; keyword?: string | null; isshare: number },
-): CaseRow[] {
+  body: { docterId: string; keyword?: string | null; isshare: number; offset?: number; pageSize?: number },
+): CaseListRow[] {
   requireRole(caller, DOCTOR)
   requireSelf(caller, [body.docterId])
   const rows = searchCases(ctx, {
     doctorId: caller.Id,
     shared: body.isshare === 1,
     keyword: (body.keyword ?? '').trim(),
-    limit: SEARCH_LIMIT,
+    limit: body.pageSize ?? SEARCH_LIMIT,
+    offset: body.offset ?? 0,
   })
   return rows.map((row) => forReader(caller, row))
 }

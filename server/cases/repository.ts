@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3'
+import { CASE_LIST_FIELDS } from '../../contract/records'
 import type { Store } from '../context'
 import { prepared } from '../db/prepared'
 import { keptUntilChange } from '../db/unchanged'
@@ -6,6 +7,10 @@ import { CASE_FIELDS, type CaseRow } from './record'
 import { IN_TREATMENT_STATES, type ListFilter } from './rules'
 
 const COLUMNS = CASE_FIELDS.join(', ')
+const LIST_COLUMNS = CASE_LIST_FIELDS.join(', ')
+
+/** A case as the lists carry it: without the signature, the photos and the long record texts. */
+export type CaseListRow = Pick<CaseRow, (typeof CASE_LIST_FIELDS)[number]>
 // Registration times have whole seconds; the row's insertion order breaks ties between cases of the same second.
 const NEWEST_FIRST = 'ORDER BY F_RegDate DESC, rowid DESC'
 const OLDEST_FIRST = 'ORDER BY F_RegDate ASC, rowid ASC'
@@ -26,11 +31,14 @@ interface SearchParams {
   doctorId: string
   keyword: string
   limit: number
+  offset: number
 }
 
 // instr() compares plain text, so "%" and "_" in a keyword are ordinary characters.
 const KEYWORD_MATCH = `(@keyword = '' OR instr(F_CaseType, @keyword) > 0 OR instr(F_CaseerjiType, @keyword) > 0
   OR instr(F_Remark3, @keyword) > 0)`
+
+const IN_TREATMENT = `F_CaseState BETWEEN ${IN_TREATMENT_STATES.from} AND ${IN_TREATMENT_STATES.to}`
 
 const statements = prepared((db) => ({
   account: db.prepare(
@@ -43,13 +51,18 @@ const statements = prepared((db) => ({
   ) as Statement<[CaseRow]>,
   remove: db.prepare('DELETE FROM cases WHERE F_Id = ?') as Statement<[string]>,
   doctorAll: db.prepare(
-    `SELECT ${COLUMNS} FROM cases WHERE F_DocterId = ? ${NEWEST_FIRST} LIMIT ?`,
-  ) as Statement<[string, number], CaseRow>,
+    `SELECT ${LIST_COLUMNS} FROM cases WHERE F_DocterId = ? ${NEWEST_FIRST} LIMIT ?`,
+  ) as Statement<[string, number], CaseListRow>,
   doctorInTreatment: db.prepare(
-    `SELECT ${COLUMNS} FROM cases
-     WHERE F_DocterId = ? AND F_CaseState BETWEEN ${IN_TREATMENT_STATES.from} AND ${IN_TREATMENT_STATES.to}
-     ${NEWEST_FIRST} LIMIT ?`,
-  ) as Statement<[string, number], CaseRow>,
+    `SELECT ${LIST_COLUMNS} FROM cases WHERE F_DocterId = ? AND ${IN_TREATMENT} ${NEWEST_FIRST} LIMIT ?`,
+  ) as Statement<[string, number], CaseListRow>,
+  countAll: db.prepare('SELECT COUNT(*) FROM cases WHERE F_DocterId = ?').pluck() as Statement<
+    [string],
+    number
+  >,
+  countInTreatment: db
+    .prepare(`SELECT COUNT(*) FROM cases WHERE F_DocterId = ? AND ${IN_TREATMENT}`)
+    .pluck() as Statement<[string], number>,
   taken: db.prepare(`SELECT ${COLUMNS} FROM cases WHERE F_SickId = ? ${NEWEST_FIRST} LIMIT 1`) as Statement<
     [string],
     CaseRow
@@ -60,11 +73,13 @@ const statements = prepared((db) => ({
      ${OLDEST_FIRST} LIMIT 1`,
   ) as Statement<[string, string, string], CaseRow>,
   searchOwn: db.prepare(
-    `SELECT ${COLUMNS} FROM cases WHERE F_DocterId = @doctorId AND ${KEYWORD_MATCH} ${NEWEST_FIRST} LIMIT @limit`,
-  ) as Statement<[SearchParams], CaseRow>,
+    `SELECT ${LIST_COLUMNS} FROM cases WHERE F_DocterId = @doctorId AND ${KEYWORD_MATCH}
+     ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
+  ) as Statement<[SearchParams], CaseListRow>,
   searchShared: db.prepare(
-    `SELECT ${COLUMNS} FROM cases WHERE F_IsShare = 1 AND ${KEYWORD_MATCH} ${NEWEST_FIRST} LIMIT @limit`,
-  ) as Statement<[Omit<SearchParams, 'doctorId'>], CaseRow>,
+    `SELECT ${LIST_COLUMNS} FROM cases WHERE F_IsShare = 1 AND ${KEYWORD_MATCH}
+     ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
+  ) as Statement<[Omit<SearchParams, 'doctorId'>], CaseListRow>,
   all: db.prepare(`SELECT ${COLUMNS} FROM cases ${NEWEST_FIRST}`) as Statement<[], CaseRow>,
   inState: db.prepare(`SELECT ${COLUMNS} FROM cases WHERE F_CaseState = ? ${NEWEST_FIRST}`) as Statement<
     [number],
@@ -135,9 +150,15 @@ export function listDoctorCases(
   doctorId: string,
   filter: ListFilter,
   count: number,
-): CaseRow[] {
+): CaseListRow[] {
   const s = statements(store.db)
   return (filter === 'inTreatment' ? s.doctorInTreatment : s.doctorAll).all(doctorId, count)
+}
+
+/** How many cases a list filter selects, without reading them. */
+export function countDoctorCases(store: Store, doctorId: string, filter: ListFilter): number {
+  const s = statements(store.db)
+  return (filter === 'inTreatment' ? s.countInTreatment : s.countAll).get(doctorId)!
 }
 
 /**
@@ -159,13 +180,15 @@ export interface SearchQuery {
   /** Plain text, matched as a substring; empty matches everything. */
   keyword: string
   limit: number
+  offset: number
 }
 
 /** The library: matched against the service type, the size and the summary, newest first. */
-export function searchCases(store: Store, q: SearchQuery): CaseRow[] {
+export function searchCases(store: Store, q: SearchQuery): CaseListRow[] {
   const s = statements(store.db)
-  if (q.shared) return s.searchShared.all({ keyword: q.keyword, limit: q.limit })
-  return s.searchOwn.all({ doctorId: q.doctorId, keyword: q.keyword, limit: q.limit })
+  const page = { keyword: q.keyword, limit: q.limit, offset: q.offset }
+  if (q.shared) return s.searchShared.all(page)
+  return s.searchOwn.all({ doctorId: q.doctorId, ...page })
 }
 
 /** Every case, or those in one state, newest first; for the operator. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { ok, okJson, sendJsonText } from '../envelope'
 import { route } from '../route'
-import { doctorCases, patientCase, readCase, removeCase, searchLibrary } from '../cases/queries'
+import { countCases, doctorCases, patientCase, readCase, removeCase, searchLibrary } from '../cases/queries'
 import { attachPhotos, saveCase, shareCase, signCase } from '../cases/steps'
 
 /** The case calls under /Tools/. Every refusal is a `Refusal` that the app's error handler turns into an envelope. */
@@ -14,6 +14,8 @@ export function registerCases(tools: FastifyInstance, ctx: ServerContext): void 
   route(tools, '/Tools/CaseInfoEnBySick', (request) => ok(patientCase(ctx, request.caller, request.body.DId)))
 
   route(tools, '/Tools/CaseInfoList', (request) => ok(doctorCases(ctx, request.caller, request.body)))
+
+  route(tools, '/Tools/CaseInfoCount', (request) => ok(countCases(ctx, request.caller, request.body)))
 
   route(tools, '/Tools/DelCase', (request) => ok(removeCase(ctx, request.caller, request.body), '删除成功'))
 

@@ -1,5 +1,6 @@
 /** Records that cross the server boundary; written once in the contract. */
 export type {
+  CaseListItem,
   Caseinfo,
   CatalogueGroup,
   Department,

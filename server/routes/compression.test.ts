@@ -1,0 +1,52 @@
+import { gunzipSync, brotliDecompressSync } from 'node:zlib'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../testing'
+
+let t: TestServer
+let doctor: string
+let doctorId: string
+beforeAll(async () => {
+  t = await testServer()
+  doctor = await t.signIn('13800000001')
+  doctorId = t.db.prepare("SELECT Id FROM accounts WHERE Phone = '13800000001'").pluck().get() as string
+})
+
+async function list(acceptEncoding?: string) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/Tools/CaseInfoList',
+    headers: {
+      authorization: `Bearer ${doctor}`,
+      ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+    },
+    payload: { keyvalue: doctorId, type: 1, state: '0', count: 100 },
+  })
+}
+
+describe('replies', () => {
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])(
+    'of 1 KB and more go out with %s when the client takes it, and read back the same',
+    async (encoding, decode) => {
+      const plain = await list()
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.body.length).toBeGreaterThan(1024)
+      const packed = await list(encoding)
+      expect(packed.headers['content-encoding']).toBe(encoding)
+      expect(decode(packed.rawPayload).toString()).toBe(plain.body)
+    },
+  )
+
+  it('under 1 KB go out as they are', async () => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/Login/DepartmentList',
+      headers: { 'accept-encoding': 'br, gzip' },
+      payload: {},
+    })
+    expect(reply.headers['content-encoding']).toBeUndefined()
+    expect(reply.json()).toMatchObject({ state: 'success' })
+  })
+})
