@@ -1,9 +1,9 @@
-import compress from '@fastify/compress'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { requireCaller } from './auth'
 import type { ServerConfig, ServerContext, SmsSender } from './context'
 import { fail, Refusal } from './envelope'
+import { compressReplies } from './http/compression'
 import { registerRequestKeys } from './http/requestKeys'
 import { registerAccount } from './routes/account'
 import { registerCases } from './routes/cases'
@@ -28,9 +28,6 @@ declare module 'fastify' {
     ctx: ServerContext
   }
 }
-
-/** Replies of 1 KB and more (lists, a case with its signature) go out compressed when the client takes it. */
-const REPLY_COMPRESSION = { global: true, threshold: 1024, encodings: ['br', 'gzip'] as ('br' | 'gzip')[] }
 
 /** JSON bodies stay small; photos travel as multipart and have their own limit. */
 const JSON_BODY_LIMIT = 1024 * 1024
@@ -67,7 +64,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (login) => {
-      await login.register(compress, REPLY_COMPRESSION)
+      compressReplies(login)
       registerLogin(login, ctx)
       registerLoginCatalogues(login, ctx)
     },
@@ -77,7 +74,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     async (tools) => {
       // Before the body is read: an unsigned call learns nothing about its body and uploads nothing.
       tools.addHook('onRequest', requireCaller(ctx))
-      await tools.register(compress, REPLY_COMPRESSION)
+      compressReplies(tools)
       registerRequestKeys(tools, ctx)
       registerAccount(tools, ctx)
       registerCatalogues(tools, ctx)

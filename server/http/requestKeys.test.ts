@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { caseTestServer, type CaseTestServer, type TestAccount } from '../cases/fixtures'
 import { REQUEST_KEY_TTL_MS } from './requestKeys'
@@ -31,6 +32,30 @@ describe('a creating call sent again with its request key', () => {
     const first = await submit(doctor, 'key-0000001')
     const again = await submit(doctor, 'key-0000001')
     expect(again).toEqual(first)
+    expect(casesOf(doctor)).toBe(1)
+  })
+
+  it('is answered with the first answer when that went out compressed', async () => {
+    const long = { ...NEW_CASE, casein: { ...NEW_CASE.casein, F_Casehistroy: '高血压病史，'.repeat(300) } }
+    const send = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/Tools/ModifyCaseInfo',
+        headers: {
+          authorization: `Bearer ${doctor.token}`,
+          'x-request-key': 'key-long0001',
+          'accept-encoding': 'gzip',
+        },
+        payload: long,
+      })
+    const first = await send()
+    expect(first.headers['content-encoding']).toBe('gzip')
+    const again = await send()
+    const text = (reply: { rawPayload: Buffer; headers: Record<string, unknown> }) =>
+      reply.headers['content-encoding'] === 'gzip'
+        ? gunzipSync(reply.rawPayload).toString()
+        : reply.rawPayload.toString()
+    expect(JSON.parse(text(again))).toEqual(JSON.parse(text(first)))
     expect(casesOf(doctor)).toBe(1)
   })
 

@@ -60,9 +60,16 @@ function pathOf(request: FastifyRequest): string {
  * is refused without acting. Requests without a key act as always. Runs after the session check.
  */
 export function registerRequestKeys(tools: FastifyInstance, ctx: ServerContext): void {
-  tools.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+  // Only the keyed calls carry the hooks, so every other call pays nothing for them.
+  tools.addHook('onRoute', (options) => {
+    if (!KEYED_PATHS.has(options.url)) return
+    options.preHandler = [...hooks(options.preHandler), reserveKey]
+    options.preSerialization = [...hooks(options.preSerialization), keepAnswer]
+  })
+
+  async function reserveKey(request: FastifyRequest, reply: FastifyReply) {
     const path = pathOf(request)
-    const key = KEYED_PATHS.has(path) ? keyOf(request) : undefined
+    const key = keyOf(request)
     if (!key) return
     const s = statements(ctx.db)
     const now = ctx.now()
@@ -82,12 +89,17 @@ export function registerRequestKeys(tools: FastifyInstance, ctx: ServerContext):
     }
     if (first.Reply === null) return reply.send(fail('请求正在处理，请稍候'))
     return reply.type('application/json; charset=utf-8').send(first.Reply)
-  })
+  }
 
-  tools.addHook('onSend', async (request: FastifyRequest, _reply, payload) => {
+  // Before serialising, so that the answer is kept as the JSON text it is, whatever later hooks make of it.
+  async function keepAnswer(request: FastifyRequest, _reply: FastifyReply, payload: unknown) {
     const key = request.requestKey
-    if (key && typeof payload === 'string')
-      statements(ctx.db).answer.run(payload, request.caller.Id, pathOf(request), key)
+    if (key) statements(ctx.db).answer.run(JSON.stringify(payload), request.caller.Id, pathOf(request), key)
     return payload
-  })
+  }
+}
+
+function hooks<H>(existing: H | H[] | undefined): H[] {
+  if (existing === undefined) return []
+  return Array.isArray(existing) ? existing : [existing]
 }
