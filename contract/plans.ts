@@ -1,9 +1,6 @@
 /** The treatment-plan documents: one record as the list and the document screen receive it. */
 import { T, type Static } from './schema'
 
-/** Longest body the server stores and a phone renders; a body above it is a fault, not a document. */
-export const MAX_PLAN_BODY_CHARS = 200_000
-
 /** One document as a list entry: everything but the body and the attachments. */
 export const PlanSummary = T.Object({
   F_Id: T.String(),

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
-import { MAX_PLAN_BODY_CHARS } from '../../contract/plans'
+import { MAX_PLAN_BODY_CHARS } from '../../contract/planSize'
 import { formatDateTime } from '../cases/record'
 import type { ServerContext } from '../context'
 import { attachmentNameProblem, attachmentReferences, joinAttachments, type Attachment } from './attachments'

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { MAX_PLAN_BODY_CHARS, type ZhiLiaoFangAnEntity } from '@contract/plans'
+import { MAX_PLAN_BODY_CHARS } from '@contract/planSize'
+import type { ZhiLiaoFangAnEntity } from '@contract/plans'
 import { baseUrl } from '@/api/transport'
 import { openOutside } from '@/platform/external'
 import { setStorage } from '@/platform/storage'
