@@ -10,15 +10,18 @@ import { contentDir } from './files'
 
 let t: TestServer
 let token: string
+let appDir: string
 
 beforeAll(async () => {
   // With a built app, a path this route did not answer would get the app page instead of a 404.
-  const appDir = mkdtempSync(path.join(tmpdir(), 'calvessa-app-'))
+  appDir = mkdtempSync(path.join(tmpdir(), 'calvessa-app-'))
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Calvessa</title>')
   t = await testServer({ appDir })
   token = await t.signIn('13800000002')
 })
-afterAll(() => rmSync(t.ctx.config.dataDir, { recursive: true, force: true }))
+afterAll(() => {
+  for (const dir of [t.ctx.config.dataDir, appDir]) rmSync(dir, { recursive: true, force: true })
+})
 
 const list = async (keyvalue: string) =>
   (await t.call<PlanSummary[]>('/Tools/ZhiLiaoFangAnList', { keyvalue }, token)).data.map((p) => p.F_Id)
