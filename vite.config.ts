@@ -16,6 +16,7 @@ export default defineConfig({
       '/Login': 'http://127.0.0.1:8787',
       '/Tools': 'http://127.0.0.1:8787',
       '/uploads': 'http://127.0.0.1:8787',
+      '/Content': 'http://127.0.0.1:8787',
       '/sandbox': 'http://127.0.0.1:8787',
     },
   },

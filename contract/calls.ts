@@ -4,6 +4,7 @@ import { caseCalls } from './calls/cases'
 import { catalogueCalls } from './calls/catalogues'
 import { loginCalls } from './calls/login'
 import { paymentCalls } from './calls/payments'
+import { planCalls } from './calls/plans'
 import type { Static } from './schema'
 
 export const calls = {
@@ -11,6 +12,7 @@ export const calls = {
   ...catalogueCalls,
   ...caseCalls,
   ...paymentCalls,
+  ...planCalls,
 }
 
 export type CallPath = keyof typeof calls

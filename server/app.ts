@@ -10,6 +10,7 @@ import { registerCases } from './routes/cases'
 import { registerCatalogues, registerLoginCatalogues } from './routes/catalogues'
 import { registerLogin } from './routes/login'
 import { registerPayments } from './routes/payments'
+import { registerPlanFiles, registerPlans } from './routes/plans'
 import { registerSandbox } from './payments/sandbox'
 import { registerStatic } from './routes/static'
 import { registerUploads } from './routes/uploads'
@@ -81,10 +82,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       registerCases(tools, ctx)
       await registerUploads(tools, ctx)
       registerPayments(tools, ctx)
+      registerPlans(tools, ctx)
     },
     { prefix: '/Tools' },
   )
   await registerSandbox(app, ctx)
+  registerPlanFiles(app, ctx)
   await registerStatic(app, ctx)
   return app
 }

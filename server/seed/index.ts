@@ -9,6 +9,7 @@ import {
   type GroupSeed,
 } from './catalogue-data'
 import { seedCases } from './cases'
+import { seedPlans } from './plans'
 import { assertCatalogueName, assertPickerCity } from './validate'
 
 export interface SeedData {
@@ -130,5 +131,6 @@ export function seed(
     seedReference(db, data)
     seedAccounts(db, now)
     seedCases(db, now)
+    seedPlans(db)
   })()
 }

@@ -23,9 +23,12 @@ export const routes: readonly RouteEntry[] = [
   { path: 'pages/docter/caseinfo', title: '病例笔记', pullDownRefresh: true, noBounce: true },
   { path: 'pages/docter/addbiji', title: '病例笔记' },
   { path: 'pages/sick/home', title: '', pullDownRefresh: true },
+  { path: 'pages/sick/zhiliaofangan', title: '' },
   { path: 'pages/docter/Pay', title: '确认缴费', pullDownRefresh: true, noBounce: true },
   { path: 'pages/docter/payok', title: '缴费成功' },
   { path: 'pages/docter/bijilist', title: '病例笔记列表' },
+  // The document screen's top bar shows the document's own title.
+  { path: 'pages/sick/ziliaoinfo', title: '' },
   { path: 'pages/sick/Payinfolist', title: '缴费记录' },
   { path: 'pages/docter/sharecaseinfo', title: '病例信息明细' },
   { path: 'pages/docter/tongyishu', title: '自体颅骨组织收取知情同意书' },

@@ -1,0 +1,66 @@
+import { searchPlans } from '../plans/repository'
+import { addPlan, removePlanWithFiles, type NewPlan } from '../plans/documents'
+import type { OperatorCommand } from './dispatch'
+
+const ADD_USAGE =
+  'add --title <标题> --service-type <服务类型名称> --desc <简介> --html <正文HTML文件> [--attach <附件名称>=<文件>]…'
+
+/** `--name value` pairs; only `--attach` may repeat. */
+function parseAdd(args: string[]): NewPlan {
+  const single: Record<string, string> = {}
+  const attachments: NewPlan['attachments'] = []
+  for (let i = 0; i < args.length; i += 2) {
+    const flag = args[i]!
+    const value = args[i + 1]
+    if (value === undefined || value.startsWith('--')) throw new Error(`${flag} 缺少取值：${ADD_USAGE}`)
+    if (flag === '--attach') {
+      const eq = value.indexOf('=')
+      if (eq <= 0 || eq === value.length - 1) throw new Error(`--attach 应写作 <附件名称>=<文件>：${value}`)
+      attachments.push({ name: value.slice(0, eq), file: value.slice(eq + 1) })
+    } else if (['--title', '--service-type', '--desc', '--html'].includes(flag)) {
+      if (flag in single) throw new Error(`${flag} 只能给一次`)
+      single[flag] = value
+    } else {
+      throw new Error(`未知参数：${flag}\n${ADD_USAGE}`)
+    }
+  }
+  const need = (flag: string) => {
+    const value = single[flag]
+    if (value === undefined) throw new Error(`参数不足，缺少 ${flag}：${ADD_USAGE}`)
+    return value
+  }
+  return {
+    title: need('--title'),
+    serviceType: need('--service-type'),
+    desc: need('--desc'),
+    htmlFile: need('--html'),
+    attachments,
+  }
+}
+
+/** Treatment-plan documents: `npm run operator -- plans <command> …`. */
+export const commands: Record<string, OperatorCommand> = {
+  add: {
+    help: `${ADD_USAGE}  添加治疗方案（正文引用的本地图片与附件一并复制到 DATA_DIR/content）`,
+    run(ctx, args) {
+      const id = addPlan(ctx, parseAdd(args))
+      console.log(id)
+    },
+  },
+  list: {
+    help: 'list  列出治疗方案（新的在前）',
+    run(ctx) {
+      const plans = searchPlans(ctx.db, '')
+      if (plans.length === 0) console.log('没有治疗方案')
+      for (const p of plans) console.log([p.F_Id, p.F_RegTime, p.F_ServerType, p.F_Title].join('\t'))
+    },
+  },
+  remove: {
+    help: 'remove <方案ID>  删除治疗方案及为它复制的文件',
+    run(ctx, [id]) {
+      if (!id) throw new Error('请提供方案ID：remove <方案ID>')
+      if (!removePlanWithFiles(ctx, id)) throw new Error(`治疗方案不存在：${id}`)
+      console.log(`已删除：${id}`)
+    },
+  },
+}

@@ -1,0 +1,19 @@
+import type { Database } from 'better-sqlite3'
+import { fileURLToPath } from 'node:url'
+import { joinAttachments } from '../plans/attachments'
+import { insertPlan } from '../plans/repository'
+import { plans } from './plans-data'
+
+/** The seeded documents' pictures and PDFs; the server puts them into DATA_DIR/content/plans at start. */
+export const SEED_CONTENT_DIR = fileURLToPath(new URL('./content', import.meta.url))
+
+export function seedPlans(db: Database): void {
+  for (const { attachments, ...plan } of plans) {
+    insertPlan(db, {
+      ...plan,
+      F_File: joinAttachments(
+        attachments.map((a) => ({ name: a.name, reference: `Content/plans/${a.file}` })),
+      ),
+    })
+  }
+}
