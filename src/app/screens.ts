@@ -29,7 +29,7 @@ export function registerScreens(
 /** Every screen of the app, each loaded when it first opens. */
 export const appScreens = registerScreens(
   routes,
-  import.meta.glob('../pages/**/*.vue'),
+  import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**']),
   (path) => `../${path}.vue`,
 )
 

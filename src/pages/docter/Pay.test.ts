@@ -5,7 +5,7 @@ import { requestPayment } from '@/platform/payment'
 import { fakeServer, type Envelope } from '@/test/fakeServer'
 import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen'
 import Pay from './Pay.vue'
-import PayWaySheet from './PayWaySheet.vue'
+import PayWaySheet from './components/PayWaySheet.vue'
 
 vi.mock('@/platform/feedback', async (importOriginal) => {
   const actual = await importOriginal<typeof Feedback>()

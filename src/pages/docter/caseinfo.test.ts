@@ -12,7 +12,7 @@ import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen
 import caseinfo from './caseinfo.vue'
 import { emptyCaseinfo } from './caseinfoCopy'
 import { plainDate } from './onsetDate'
-import { finishUploads, pickPictures, storesAs } from './uploadTestKit'
+import { finishUploads, pickPictures, storesAs } from '@/test/uploadTestKit'
 
 vi.mock('@/platform/feedback', async (importOriginal) => {
   const actual = await importOriginal<typeof Feedback>()

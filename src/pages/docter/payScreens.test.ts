@@ -8,7 +8,7 @@ import { fakeServer, type Envelope, type Handlers } from '@/test/fakeServer'
 import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen'
 import DJPay from './DJPay.vue'
 import Pay from './Pay.vue'
-import PayWaySheet from './PayWaySheet.vue'
+import PayWaySheet from './components/PayWaySheet.vue'
 
 vi.mock('@/platform/feedback', async (importOriginal) => {
   const actual = await importOriginal<typeof Feedback>()
