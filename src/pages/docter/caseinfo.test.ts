@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { Calendar } from 'vant'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { settings } from '@/app/settings'
+import { fileUrl } from '@/api/uploads'
 import { BONE_FLAP_SERVICE } from '@/api/encodings'
 import type { Caseinfo, CatalogueGroup, UserInfo } from '@/api/records'
 import { isLoading, showActionSheet, showLoading, showToast } from '@/platform/feedback'
@@ -163,7 +163,7 @@ describe('case detail screen: taking the case over', () => {
     expect(navigations()).toEqual([go('/pages/docter/Sign?CId=c1')])
   })
 
-  it('a refused confirm-and-sign leaves the tick unticked and a second press asks for it', async () => {
+  it('a refused confirm-and-sign says why, leaves the tick unticked and a second press asks for it', async () => {
     const { server, screen } = await open(patient, boneFlapCase({ F_CaseState: 1, F_CaseerjiType: '中号' }), {
       '/Tools/ModifyCaseInfo': { state: 'error', message: '不能保存' },
     })
@@ -172,18 +172,18 @@ describe('case detail screen: taking the case over', () => {
     expect(isLoading()).toBe(false)
     expect(screen.find('.agreement .van-checkbox__icon--checked').exists()).toBe(false)
     await tap(screen, '确认信息并签字')
-    expect(toasts()).toEqual(['请确认并同意签署协议！'])
+    expect(toasts()).toEqual(['不能保存', '请确认并同意签署协议！'])
     expect(saved(server)).toHaveLength(1)
     expect(navigations()).toEqual([])
   })
 
-  it('a refused "保存病历" keeps the copy in state 1 and shows nothing', async () => {
+  it('a refused "保存病历" keeps the copy in state 1 and shows the server\'s reason', async () => {
     const { screen } = await open(patient, boneFlapCase({ F_CaseState: 0, F_CaseerjiType: '中号' }), {
       '/Tools/ModifyCaseInfo': { state: 'error', message: '不能保存' },
     })
     expect(screen.text()).not.toContain('发病日期')
     await tap(screen, '保存病历')
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['不能保存'])
     expect(screen.text()).toContain('发病日期')
   })
 })
@@ -298,7 +298,7 @@ describe('case detail screen: photos and fees', () => {
       },
     )
     expect(screen.find('.van-uploader').exists()).toBe(false)
-    expect(screen.find('img[src="' + `${settings.host_url}/uploads/f.jpg` + '"]').exists()).toBe(true)
+    expect(screen.find('img[src="' + fileUrl('uploads/f.jpg') + '"]').exists()).toBe(true)
     await tap(screen, '确认并缴费')
     expect(server.sent('/Tools/CreatePayInfo')[0].casein).toMatchObject({ F_Id: 'c1' })
     expect(navigations()).toEqual([go('/pages/docter/Pay?PId=pay7&CId=c1')])

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { fileUrl } from '@/api/client'
+import { fileUrl } from '@/api/uploads'
 import { BONE_FLAP_SERVICE, GUT_SERVICE } from '@/api/encodings'
 import type { Caseinfo, CatalogueGroup } from '@/api/records'
 import { setStorage } from '@/platform/storage'
