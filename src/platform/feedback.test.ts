@@ -93,9 +93,9 @@ describe('modal dialog', () => {
 
 describe('action sheet', () => {
   const options = [
-    { name: '微信支付', Id: 'wx' },
-    { name: '支付宝支付', Id: 'ali' },
-    { name: '银行转账', Id: 'bank' },
+    { name: '微信支付', id: 'wx' },
+    { name: '支付宝支付', id: 'ali' },
+    { name: '银行转账', id: 'bank' },
   ]
 
   it('shows the title and the options in order, and resolves the tapped one', async () => {

@@ -45,6 +45,10 @@ export function noteDate(regDate: string | undefined): string {
   return date.isValid() ? date.format('YYYY年MM月DD日') : (regDate ?? '')
 }
 
+/** The notes list's `state`, which it sends on as its list filter: every case, or those in treatment. */
+export const NotesShown = { All: 0, InTreatment: 4 } as const
+export type NotesShown = (typeof NotesShown)[keyof typeof NotesShown]
+
 /** What both note lists ask before a delete, with 确认 first. */
 export const DELETE_QUESTION: ModalOptions = {
   content: '你确认要删除该条笔记吗？',

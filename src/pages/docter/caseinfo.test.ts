@@ -112,8 +112,8 @@ describe('case detail screen: taking the case over', () => {
     expect(vi.mocked(showActionSheet).mock.calls[0]).toEqual([
       '请选择尺寸大小',
       [
-        { name: '小号', Id: 'z1' },
-        { name: '中号', Id: 'z2' },
+        { name: '小号', id: 'z1' },
+        { name: '中号', id: 'z2' },
       ],
     ])
     expect(inputValues(screen)).toContain('中号')

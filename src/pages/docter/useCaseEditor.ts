@@ -6,8 +6,8 @@ import {
   decodeCase,
   emptySelections,
   encodeCase,
-  FunLoadbinglibiji,
-  FunLoadbinglibijizz,
+  notesFromCatalogue,
+  conditionsFromCatalogue,
   isBoneFlap,
   numericInput,
   type LoadedNotes,
@@ -24,8 +24,8 @@ import { useDelayedNavigation } from '@/platform/navigator'
 export type NotesType = '1' | '2' | 3
 /** The draft button saves as a draft, the submit button submits. */
 export type SaveButton = typeof CaseState.Draft | typeof CaseState.Submitted
-export type NumericVital = 'redays' | 'Gcs' | 'Tknum1' | 'Tknum2'
-export type ChoiceVital = 'shengmingtizheng' | 'shengyayao' | 'huxiji' | 'tiwen'
+export type NumericVital = 'feverDays' | 'gcs' | 'leftPupil' | 'rightPupil'
+export type ChoiceVital = 'stable' | 'vasopressors' | 'ventilator' | 'temperature'
 
 /** A new case: the clinical fields empty, no case id. */
 export function newCaseRecord(): Partial<Caseinfo> {
@@ -98,21 +98,21 @@ export function useCaseEditor() {
     const outcome = await loadNotesCatalogue(type)
     if (!outcome.ok || !Array.isArray(outcome.data) || outcome.data.length === 0) return
     const key = String(type) as '1' | '2' | '3'
-    const loaded = type === 3 ? FunLoadbinglibijizz(outcome.data) : FunLoadbinglibiji(outcome.data, type)
+    const loaded = type === 3 ? conditionsFromCatalogue(outcome.data) : notesFromCatalogue(outcome.data, type)
     notes[key] = { rows: loaded.rows, options: { ...notes[key]?.options, ...loaded.options } }
   }
 
   async function loadServices(preselect: number): Promise<void> {
     const outcome = await loadServiceTypes(true)
     if (!outcome.ok || !Array.isArray(outcome.data)) return
-    services.value = outcome.data.map((entry) => ({ name: entry.ServerName, Id: entry.FId }))
+    services.value = outcome.data.map((entry) => ({ name: entry.ServerName, id: entry.FId }))
     const chosen = services.value[preselect]
     if (chosen) setService(chosen)
   }
 
   function setService(option: Option): void {
     form.record.F_CaseType = option.name
-    form.record.F_CaseTypeId = option.Id
+    form.record.F_CaseTypeId = option.id
   }
 
   /** A new case starts as the bone-flap service, the first entry of the service types. */
@@ -154,7 +154,7 @@ export function useCaseEditor() {
     if (!notes['3']) void loadNotes(3)
   }
 
-  function setSelection(name: SelectionName | 'jichubing', list: string[]): void {
+  function setSelection(name: SelectionName | 'diseases', list: string[]): void {
     selections[name] = list
   }
 

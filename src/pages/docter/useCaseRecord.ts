@@ -5,10 +5,10 @@ import type { Outcome } from '@/api/request'
 import {
   decodeCase,
   emptySelections,
-  FunLoadbingli,
-  FunLoadbinglibiji,
-  FunLoadbinglibijizz,
-  Funconzifu,
+  recordEntriesFromCatalogue,
+  notesFromCatalogue,
+  conditionsFromCatalogue,
+  joinNames,
   isBoneFlap,
   type FormRow,
   type LoadedNotes,
@@ -40,17 +40,17 @@ export function useCaseRecord(caseinfo: Ref<Caseinfo>) {
   async function loadRecordEntries(): Promise<void> {
     const groups = served(await loadRecordCatalogue())
     // Ticks are computed from the copy as it stands when the catalogue arrives.
-    if (groups) recordEntries.value = FunLoadbingli(groups, caseinfo.value, ['现病史'])
+    if (groups) recordEntries.value = recordEntriesFromCatalogue(groups, caseinfo.value, ['现病史'])
   }
 
   async function loadNotes(type: '1' | '2'): Promise<void> {
     const groups = served(await loadNotesCatalogue(type, { quiet: true }))
-    if (groups) takeNotes(FunLoadbinglibiji(groups, type), notesRows)
+    if (groups) takeNotes(notesFromCatalogue(groups, type), notesRows)
   }
 
   async function loadConditions(): Promise<void> {
     const groups = served(await loadNotesCatalogue(3))
-    if (groups) takeNotes(FunLoadbinglibijizz(groups), conditionRows)
+    if (groups) takeNotes(conditionsFromCatalogue(groups), conditionRows)
   }
 
   // Runs once the case record has arrived in the copy.
@@ -77,9 +77,9 @@ export function useCaseRecord(caseinfo: Ref<Caseinfo>) {
   // Only the first record line holds tick boxes; the present illness becomes its ticked names in item order.
   function tickIllness(index: number, checked: boolean): void {
     const entry = recordEntries.value[0]
-    if (!entry?.ItemD[index]) return
-    entry.ItemD[index].checked = checked
-    caseinfo.value.F_Binglibingshi = Funconzifu(entry.ItemD.filter((i) => i.checked).map((i) => i.name))
+    if (!entry?.items[index]) return
+    entry.items[index].checked = checked
+    caseinfo.value.F_Binglibingshi = joinNames(entry.items.filter((i) => i.checked).map((i) => i.name))
   }
 
   return {

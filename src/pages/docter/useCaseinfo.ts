@@ -47,7 +47,7 @@ export function useCaseinfo() {
     caseinfoSections({
       state: caseinfo.value.F_CaseState,
       accountType: user.value?.AccountType,
-      remark1: caseinfo.value.F_Remark1,
+      supplementPhotos: caseinfo.value.F_Remark1,
       backState: caseinfo.value.F_BackState,
       isShare: caseinfo.value.F_IsShare,
     }),
@@ -58,7 +58,7 @@ export function useCaseinfo() {
     sizes.value = []
     const outcome = await loadSizes(serviceTypeId)
     if (outcome.ok && Array.isArray(outcome.data)) {
-      sizes.value = outcome.data.map((size) => ({ name: size.F_ItemName, Id: size.F_Id }))
+      sizes.value = outcome.data.map((size) => ({ name: size.F_ItemName, id: size.F_Id }))
     }
   }
 
@@ -97,7 +97,7 @@ export function useCaseinfo() {
     const chosen = await showActionSheet('请选择尺寸大小', sizes.value)
     if (!chosen) return
     caseinfo.value.F_CaseerjiType = chosen.name
-    caseinfo.value.F_CaseerjiTypeId = chosen.Id
+    caseinfo.value.F_CaseerjiTypeId = chosen.id
   }
 
   function agree(checked: boolean): void {
