@@ -15,7 +15,6 @@ async function open(reply: Envelope) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
 describe('storage-fee payment screen', () => {

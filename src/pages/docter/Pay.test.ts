@@ -42,7 +42,6 @@ const sheetOpen = (screen: ScreenWrapper) => screen.findComponent(PayWaySheet).p
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.mocked(showToast).mockClear()
   vi.mocked(requestPayment).mockReset()
 })

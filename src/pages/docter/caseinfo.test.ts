@@ -163,6 +163,33 @@ describe('case detail screen: taking the case over', () => {
     expect(navigations()).toEqual([go('/pages/docter/Sign?CId=c1')])
   })
 
+  it.each([
+    ['no date stored: today', '', plainDate(new Date(2026, 4, 20))],
+    ['a stored date: that date', '2026-3-5', '2026-03-05'],
+  ])('confirm-and-sign from state 0 sends the onset date as from state 1 (%s)', async (_, stored, sent) => {
+    const { server, screen } = await open(
+      patient,
+      boneFlapCase({ F_CaseState: 0, F_CaseerjiType: '中号', F_DeleteTime: stored }),
+    )
+    await tickAgreement(screen)
+    await tap(screen, '确认信息并签字')
+    expect(saved(server)).toEqual([
+      { mode1: 1, casein: expect.objectContaining({ F_DeleteTime: sent, F_EnabledMark: null }) },
+    ])
+    expect(navigations()).toEqual([go('/pages/docter/Sign?CId=c1')])
+  })
+
+  it('confirm-and-sign from state 1 sends the picked onset date', async () => {
+    const { server, screen } = await open(patient, boneFlapCase({ F_CaseState: 1, F_CaseerjiType: '中号' }))
+    await screen.find('.case-section .van-field__right-icon').trigger('click')
+    await flushPromises()
+    screen.findComponent(Calendar).vm.$emit('confirm', new Date(2025, 11, 1))
+    await flushPromises()
+    await tickAgreement(screen)
+    await tap(screen, '确认信息并签字')
+    expect(saved(server)[0]?.casein.F_DeleteTime).toBe('2025-12-01')
+  })
+
   it('a refused confirm-and-sign says why, leaves the tick unticked and a second press asks for it', async () => {
     const { server, screen } = await open(patient, boneFlapCase({ F_CaseState: 1, F_CaseerjiType: '中号' }), {
       '/Tools/ModifyCaseInfo': { state: 'error', message: '不能保存' },

@@ -76,7 +76,6 @@ const screens: ScreenCase[] = [
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.mocked(showToast).mockClear()
   vi.mocked(showModal).mockClear()
   vi.mocked(requestPayment).mockReset()
