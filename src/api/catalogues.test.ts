@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { fakeServer } from '@/test/fakeServer'
-import { forgetCatalogues, loadNotesCatalogue, loadSizes } from './catalogues'
+import {
+  forgetCatalogues,
+  loadDepartments,
+  loadHospitals,
+  loadNotesCatalogue,
+  loadRecordCatalogue,
+  loadServiceTypes,
+  loadSizes,
+  loadSkills,
+} from './catalogues'
 
 const groups = [{ IE: { F_Id: 'g', F_FullName: '既往病史' }, IDE: [{ F_ItemName: '高血压病史' }] }]
 
@@ -33,5 +42,29 @@ describe('catalogues', () => {
     forgetCatalogues()
     await loadSizes('s1')
     expect(server.sent('/Tools/ServiceLists')).toHaveLength(2)
+  })
+})
+
+describe('catalogue calls', () => {
+  it('send the bodies of the contract', async () => {
+    const server = fakeServer()
+    await Promise.all([
+      loadServiceTypes(false),
+      loadServiceTypes(true),
+      loadSizes('s1'),
+      loadRecordCatalogue(),
+      loadDepartments(),
+      loadSkills('k1'),
+      loadHospitals('上海市'),
+    ])
+    expect(server.calls.map((c) => [c.path, c.body])).toEqual([
+      ['/Login/ServiceList', { isall: 0 }],
+      ['/Login/ServiceList', { isall: 1 }],
+      ['/Tools/ServiceLists', { keyvalue: 's1' }],
+      ['/Tools/BingliLists', {}],
+      ['/Login/DepartmentList', {}],
+      ['/Login/SkillbyDepartment', { departId: 'k1' }],
+      ['/Login/HospitalList', { Keyword: '上海市' }],
+    ])
   })
 })

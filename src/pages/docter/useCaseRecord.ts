@@ -95,5 +95,3 @@ export function useCaseRecord(caseinfo: Ref<Caseinfo>) {
     tickIllness,
   }
 }
-
-export type CaseRecord = ReturnType<typeof useCaseRecord>
