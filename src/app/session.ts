@@ -6,15 +6,13 @@ import { navigateTo } from '@/platform/navigator'
 import { clearStorage } from '@/platform/storage'
 import { Screens, screenUrl } from './routes'
 
-const SIGN_IN = screenUrl(Screens.signIn)
-
 /**
  * The stored user, or null. Nothing stored opens the sign-in screen on top; unreadable storage opens nothing.
  */
 export function checkSignedIn(): UserInfo | null {
   const user = storedUser()
   if (user === undefined) return null
-  if (user === null) navigateTo(SIGN_IN)
+  if (user === null) navigateTo(screenUrl(Screens.signIn))
   return user
 }
 
@@ -40,5 +38,5 @@ export function forgetSignIn(): void {
 export function signOut(): void {
   endServerSession()
   forgetUser()
-  navigateTo(SIGN_IN, 'none')
+  navigateTo(screenUrl(Screens.signIn), 'none')
 }

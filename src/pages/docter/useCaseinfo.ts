@@ -16,7 +16,6 @@ import { storedItem } from './uploadQueue'
 import { useCaseRecord } from './useCaseRecord'
 import { usePhotoUploads } from './usePhotoUploads'
 
-const PATIENT_HOME = screenUrl(Screens.patientHome)
 const NEXT_DELAY_MS = 1000
 const CLAIM_DELAY_MS = 2000
 
@@ -124,7 +123,7 @@ export function useCaseinfo() {
     const outcome = await save(step)
     if (!outcome.ok) return
     showToast(outcome.message)
-    navigateTo(PATIENT_HOME)
+    navigateTo(screenUrl(Screens.patientHome))
   }
 
   async function saveRecord(): Promise<void> {
@@ -177,7 +176,7 @@ export function useCaseinfo() {
     caseinfo.value.F_BackState = BackState.Claimed
     if (!(await save(CaseState.Supplemented, '加载中...')).ok) return
     showToast('提交成功')
-    later.navigateTo(PATIENT_HOME, CLAIM_DELAY_MS)
+    later.navigateTo(screenUrl(Screens.patientHome), CLAIM_DELAY_MS)
   }
 
   async function share(): Promise<void> {
@@ -187,7 +186,9 @@ export function useCaseinfo() {
   }
 
   function back(): void {
-    const target = isPatient.value ? PATIENT_HOME : screenUrl(Screens.doctorHome, { CId: caseId.value })
+    const target = isPatient.value
+      ? screenUrl(Screens.patientHome)
+      : screenUrl(Screens.doctorHome, { CId: caseId.value })
     later.navigateTo(target, NEXT_DELAY_MS)
   }
 
