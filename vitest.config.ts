@@ -18,7 +18,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
-          setupFiles: ['src/test-setup.ts'],
+          setupFiles: ['src/test/setup.ts'],
         },
       },
       {

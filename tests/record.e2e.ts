@@ -34,6 +34,7 @@ describe('the doctor keeps a clinical record', () => {
     await vitalLine(phone, '是否使用呼吸机').getByRole('radio', { name: '否' }).tap()
     await vitalLine(phone, '体  温').getByRole('radio', { name: '38.5～40' }).tap()
     await numberField(phone, '发热天数').fill('3')
+    // A decimal comma is the decimal point: "1,3" is 1.3, never 13.
     await numberField(phone, 'GCS评分').fill('1,3')
     await numberField(phone, '瞳孔情况左侧').fill('2.5')
     await numberField(phone, '瞳孔情况右侧').fill('3')
@@ -55,7 +56,7 @@ describe('the doctor keeps a clinical record', () => {
       F_CaseExamine: '头颅MRI',
       F_Scheme: '去骨瓣减压术',
       F_binglizhenduan: '颅脑损伤',
-      F_binglijilu: '0,1,1,2,3,13,2.5,3,1,2',
+      F_binglijilu: '0,1,1,2,3,1.3,2.5,3,1,2',
     })
   })
 
@@ -76,7 +77,7 @@ describe('the doctor keeps a clinical record', () => {
     await phone.at('pages/docter/addbiji')
     await phone.see('意识状态：')
     await expect.poll(tickedNames).toEqual(['高血压', '糖尿病', ...TICKS])
-    expect(await numberField(phone, 'GCS评分').inputValue()).toBe('13')
+    expect(await numberField(phone, 'GCS评分').inputValue()).toBe('1.3')
     expect(await vitalLine(phone, '体  温').locator('.van-radio[aria-checked="true"]').innerText()).toBe(
       '38.5～40',
     )

@@ -10,11 +10,11 @@ import {
   encodeCase,
   encodeDiagnoseWay,
   encodeVitalSigns,
-  Funconzifu,
-  FunLoadbingli,
-  FunLoadbinglibiji,
-  FunLoadbinglibijizz,
-  Funspiltzifu,
+  joinNames,
+  recordEntriesFromCatalogue,
+  notesFromCatalogue,
+  conditionsFromCatalogue,
+  splitNames,
   GUT_SERVICE,
   notesRowControl,
   numericInput,
@@ -34,7 +34,7 @@ describe('name lists', () => {
     [['A'], 'A'],
     [['A', 'B'], 'A,B'],
   ])('join %j gives %j', (list, text) => {
-    expect(Funconzifu(list)).toBe(text)
+    expect(joinNames(list)).toBe(text)
   })
 
   it.each([
@@ -45,7 +45,7 @@ describe('name lists', () => {
     ['A,B', ['A', 'B']],
     ['A,,B', ['A', '', 'B']],
   ])('split %j gives %j', (text, list) => {
-    expect(Funspiltzifu(text)).toEqual(list)
+    expect(splitNames(text)).toEqual(list)
   })
 })
 
@@ -69,26 +69,26 @@ describe('condition groups', () => {
 })
 
 const none: VitalSigns = {
-  shengmingtizheng: '',
-  shengyayao: '',
-  huxiji: '',
-  tiwen: '',
-  redays: '',
-  Gcs: '',
-  Tknum1: '',
-  Tknum2: '',
-  jichubing: [],
+  stable: '',
+  vasopressors: '',
+  ventilator: '',
+  temperature: '',
+  feverDays: '',
+  gcs: '',
+  leftPupil: '',
+  rightPupil: '',
+  diseases: [],
 }
 const example: VitalSigns = {
-  shengmingtizheng: '0',
-  shengyayao: '1',
-  huxiji: '1',
-  tiwen: '2',
-  redays: '3',
-  Gcs: '15',
-  Tknum1: '2',
-  Tknum2: '3',
-  jichubing: ['1', '2'],
+  stable: '0',
+  vasopressors: '1',
+  ventilator: '1',
+  temperature: '2',
+  feverDays: '3',
+  gcs: '15',
+  leftPupil: '2',
+  rightPupil: '3',
+  diseases: ['1', '2'],
 }
 
 describe('vital-signs string', () => {
@@ -98,8 +98,8 @@ describe('vital-signs string', () => {
 
   it.each<[string, VitalSigns]>([
     ['0,1,1,2,3,15,2,3,1,2', example],
-    ['0,1,1,2,3,15,2,3,', { ...example, jichubing: [] }],
-    ['0,1,1,2,3,15,2,3,4', { ...example, jichubing: ['4'] }],
+    ['0,1,1,2,3,15,2,3,', { ...example, diseases: [] }],
+    ['0,1,1,2,3,15,2,3,4', { ...example, diseases: ['4'] }],
     [',,,,,,,,', none],
   ])('%j round-trips', (text, signs) => {
     expect(decodeVitalSigns(text)).toEqual(signs)
@@ -110,7 +110,7 @@ describe('vital-signs string', () => {
     ['null,null,null,null,null,null,null,null,null', none],
     [
       '0,null,1,2,,15,null,3,null,3',
-      { ...example, shengyayao: '', redays: '', Tknum1: '', jichubing: ['3'] },
+      { ...example, vasopressors: '', feverDays: '', leftPupil: '', diseases: ['3'] },
     ],
     ['0,1,1', none],
     ['0', none],
@@ -122,11 +122,13 @@ describe('vital-signs string', () => {
   })
 })
 
-describe('numeric vital-sign input', () => {
+describe('numeric vital-sign input: digits and one decimal point, a decimal comma read as the point', () => {
   it.each([
     ['15', '15'],
     ['36.5', '36.5'],
-    ['1,2', '12'],
+    ['1,2', '1.2'],
+    ['1，3', '1.3'],
+    ['1,2,5', '1.25'],
     ['1.2.3', '1.23'],
     ['a&b3', '3'],
     ['', ''],
@@ -137,7 +139,7 @@ describe('numeric vital-sign input', () => {
 
 describe('notes catalogue', () => {
   it('type "1": a row per group, options by name, the later of 曾用治疗/曾行手术 wins', () => {
-    const { rows, options } = FunLoadbinglibiji(
+    const { rows, options } = notesFromCatalogue(
       [
         group('患者情况', ['不使用'], 'g0'),
         group('既往病史', ['高血压病史', '外伤史']),
@@ -149,59 +151,52 @@ describe('notes catalogue', () => {
       '1',
     )
     expect(rows).toEqual([
-      { Id: 'g0', IName: '患者情况：' },
-      { Id: '既往病史', IName: '既往病史：' },
-      { Id: '曾用治疗', IName: '曾用治疗：' },
-      { Id: '曾行手术', IName: '曾行手术：' },
-      { Id: '诊断', IName: '诊断：' },
-      { Id: '未知组', IName: '未知组：' },
+      { id: 'g0', label: '患者情况：' },
+      { id: '既往病史', label: '既往病史：' },
+      { id: '曾用治疗', label: '曾用治疗：' },
+      { id: '曾行手术', label: '曾行手术：' },
+      { id: '诊断', label: '诊断：' },
+      { id: '未知组', label: '未知组：' },
     ])
     expect(options).toEqual({
-      jiwangbingshi: [
+      pastHistory: [
         { text: '高血压病史', value: '高血压病史' },
         { text: '外伤史', value: '外伤史' },
       ],
-      cengyongzhiliao: [{ text: '去骨瓣减压术', value: '去骨瓣减压术' }],
+      pastTreatment: [{ text: '去骨瓣减压术', value: '去骨瓣减压术' }],
     })
   })
 
   it('曾用治疗 after 曾行手术 wins too, and type "2" ignores 曾行手术', () => {
     const groups = [group('曾行手术', ['手术A']), group('曾用治疗', ['治疗B'])]
-    expect(FunLoadbinglibiji(groups, '1').options.cengyongzhiliao).toEqual([
-      { text: '治疗B', value: '治疗B' },
-    ])
-    expect(FunLoadbinglibiji([group('曾行手术', ['手术A'])], '2').options).toEqual({})
+    expect(notesFromCatalogue(groups, '1').options.pastTreatment).toEqual([{ text: '治疗B', value: '治疗B' }])
+    expect(notesFromCatalogue([group('曾行手术', ['手术A'])], '2').options).toEqual({})
   })
 
   it('type "2" maps disease type and symptoms; type 3 maps the four condition groups', () => {
     expect(
-      Object.keys(FunLoadbinglibiji([group('疾病类型', ['a']), group('症状', ['b'])], '2').options),
-    ).toEqual(['jibingleixing', 'zhengzhuang'])
-    const zz = FunLoadbinglibijizz(
+      Object.keys(notesFromCatalogue([group('疾病类型', ['a']), group('症状', ['b'])], '2').options),
+    ).toEqual(['diseaseType', 'symptoms'])
+    const conditions = conditionsFromCatalogue(
       ['意识状态', '营养状态', '肢体活动', '伤口情况'].map((n) => group(n, [n + '1'])),
     )
-    expect(Object.keys(zz.options)).toEqual([
-      'yishizhuangtai',
-      'yingyanzhuangtai',
-      'zhitihuodong',
-      'shangkouqingkuang',
-    ])
+    expect(Object.keys(conditions.options)).toEqual(['consciousness', 'nutrition', 'limbMovement', 'wound'])
   })
 
   it.each([
     ['1', 0, null],
-    ['1', 1, 'jiwangbingshi'],
-    ['1', 4, 'zhenduan'],
+    ['1', 1, 'pastHistory'],
+    ['1', 4, 'diagnosis'],
     ['1', 5, null],
-    ['2', 0, 'jibingleixing'],
-    ['2', 5, 'zhenduan'],
+    ['2', 0, 'diseaseType'],
+    ['2', 5, 'diagnosis'],
     ['2', 6, null],
   ] as const)('type %s row %i has control %s', (type, position, control) => {
     expect(notesRowControl(type, position)).toBe(control)
   })
 
   it('condition rows past the fourth are labels only', () => {
-    expect([0, 3, 4].map(conditionRowControl)).toEqual(['yishizhuangtai', 'shangkouqingkuang', null])
+    expect([0, 3, 4].map(conditionRowControl)).toEqual(['consciousness', 'wound', null])
   })
 
   it('a tick change rebuilds the selection in option order and drops unknown names', () => {
@@ -225,42 +220,42 @@ describe('record catalogue', () => {
   ]
 
   it('skips empty groups and ticks by substring', () => {
-    expect(FunLoadbingli(groups, caseinfo)).toEqual([
+    expect(recordEntriesFromCatalogue(groups, caseinfo)).toEqual([
       {
-        Id: '现病史',
-        IName: '现病史：',
-        ItemD: [
+        id: '现病史',
+        label: '现病史：',
+        items: [
           { name: '头痛', checked: true },
           { name: '呕吐', checked: false },
         ],
       },
       {
-        Id: '病历记录',
-        IName: '病历记录：',
-        ItemD: [
+        id: '病历记录',
+        label: '病历记录：',
+        items: [
           { name: '15', checked: true },
           { name: '9', checked: false },
         ],
       },
       {
-        Id: '诊断',
-        IName: '诊断：',
-        ItemD: [
+        id: '诊断',
+        label: '诊断：',
+        items: [
           { name: '颅骨缺损', checked: true },
           { name: '脑积水', checked: false },
         ],
       },
-      { Id: '其他', IName: '其他：', ItemD: [] },
+      { id: '其他', label: '其他：', items: [] },
     ])
   })
 
   it('ticks only the named groups and leaves the others without items', () => {
-    const entries = FunLoadbingli(groups, caseinfo, ['现病史'])
-    expect(entries.map((e) => e.ItemD.length)).toEqual([2, 0, 0, 0])
+    const entries = recordEntriesFromCatalogue(groups, caseinfo, ['现病史'])
+    expect(entries.map((e) => e.items.length)).toEqual([2, 0, 0, 0])
   })
 
   it('an absent field ticks nothing', () => {
-    expect(FunLoadbingli([group('现病史', ['头痛'])], {})[0]?.ItemD).toEqual([
+    expect(recordEntriesFromCatalogue([group('现病史', ['头痛'])], {})[0]?.items).toEqual([
       { name: '头痛', checked: false },
     ])
   })
@@ -281,13 +276,13 @@ describe('whole case', () => {
   it('decodes a bone-flap case and encodes the same fields back', () => {
     const decoded = decodeCase(boneFlap)
     expect(decoded).toMatchObject({
-      yishizhuangtai: ['清醒'],
-      zhitihuodong: ['自如', '受限'],
-      fuzhujiancha: ['头颅CT', '头颅MRI'],
-      cengyongzhiliao: [],
-      jibingleixing: [],
-      Gcs: '15',
-      jichubing: ['1', '2'],
+      consciousness: ['清醒'],
+      limbMovement: ['自如', '受限'],
+      examinations: ['头颅CT', '头颅MRI'],
+      pastTreatment: [],
+      diseaseType: [],
+      gcs: '15',
+      diseases: ['1', '2'],
     })
     expect({ ...boneFlap, ...encodeCase(decoded) }).toEqual(boneFlap)
   })
@@ -309,9 +304,9 @@ describe('whole case', () => {
       F_Casejibing: '肠易激综合征',
       F_DiagnoseWay: '腹泻,腹胀',
     })
-    expect(decoded.jibingleixing).toEqual(['肠易激综合征'])
-    expect(decoded.zhengzhuang).toEqual(['腹泻', '腹胀'])
-    expect(decoded.yishizhuangtai).toEqual([])
+    expect(decoded.diseaseType).toEqual(['肠易激综合征'])
+    expect(decoded.symptoms).toEqual(['腹泻', '腹胀'])
+    expect(decoded.consciousness).toEqual([])
   })
 
   it('any other service decodes only the shared name lists', () => {
@@ -322,10 +317,10 @@ describe('whole case', () => {
       F_Scheme: 'd',
     })
     expect(decoded).toMatchObject({
-      jibingleixing: [],
-      zhengzhuang: [],
-      yishizhuangtai: [],
-      cengyongzhiliao: ['d'],
+      diseaseType: [],
+      symptoms: [],
+      consciousness: [],
+      pastTreatment: ['d'],
     })
   })
 })

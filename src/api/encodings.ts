@@ -21,36 +21,36 @@ export interface CheckOption {
 
 /** One labelled form line built from a catalogue group. */
 export interface FormRow {
-  Id: string
-  IName: string
+  id: string
+  label: string
 }
 
 export type SelectionName =
-  | 'jiwangbingshi'
-  | 'fuzhujiancha'
-  | 'cengyongzhiliao'
-  | 'zhenduan'
-  | 'yishizhuangtai'
-  | 'yingyanzhuangtai'
-  | 'zhitihuodong'
-  | 'shangkouqingkuang'
-  | 'jibingleixing'
-  | 'zhengzhuang'
+  | 'pastHistory'
+  | 'examinations'
+  | 'pastTreatment'
+  | 'diagnosis'
+  | 'consciousness'
+  | 'nutrition'
+  | 'limbMovement'
+  | 'wound'
+  | 'diseaseType'
+  | 'symptoms'
 
 export type Selections = Record<SelectionName, string[]>
 export type OptionLists = Partial<Record<SelectionName, CheckOption[]>>
 export type ConditionGroups = [string[], string[], string[], string[]]
 
 export interface VitalSigns {
-  shengmingtizheng: string
-  shengyayao: string
-  huxiji: string
-  tiwen: string
-  redays: string
-  Gcs: string
-  Tknum1: string
-  Tknum2: string
-  jichubing: string[]
+  stable: string
+  vasopressors: string
+  ventilator: string
+  temperature: string
+  feverDays: string
+  gcs: string
+  leftPupil: string
+  rightPupil: string
+  diseases: string[]
 }
 
 /** Everything a record screen decodes from a case and the editor encodes back. */
@@ -60,16 +60,16 @@ const yesNo: readonly CheckOption[] = [
   { value: '0', text: '是' },
   { value: '1', text: '否' },
 ]
-export const shengmingList = yesNo
-export const shengyayaoList = yesNo
-export const huxijiList = yesNo
-export const tiwenList: readonly CheckOption[] = [
+export const stableChoices = yesNo
+export const vasopressorChoices = yesNo
+export const ventilatorChoices = yesNo
+export const temperatureChoices: readonly CheckOption[] = [
   { value: '0', text: '36.5' },
   { value: '1', text: '36.5～37.5' },
   { value: '2', text: '38.5～40' },
   { value: '3', text: '40℃以上' },
 ]
-export const jichubingList: readonly CheckOption[] = [
+export const diseaseChoices: readonly CheckOption[] = [
   { value: '1', text: '高血压' },
   { value: '2', text: '糖尿病' },
   { value: '3', text: '心脏病' },
@@ -77,55 +77,55 @@ export const jichubingList: readonly CheckOption[] = [
 ]
 
 /** Join a selection with ","; the empty text for an empty list. */
-export function Funconzifu(list: readonly string[]): string {
+export function joinNames(list: readonly string[]): string {
   return list.join(',')
 }
 
 /** Split a stored name list at every ","; absent or empty text gives no names. */
-export function Funspiltzifu(text: string | null | undefined): string[] {
+export function splitNames(text: string | null | undefined): string[] {
   if (text === null || text === undefined || text === '') return []
   return text.split(',')
 }
 
 /** The four condition groups as stored in a bone-flap `F_DiagnoseWay`: always exactly three "&". */
 export function encodeDiagnoseWay(groups: ConditionGroups): string {
-  return groups.map(Funconzifu).join('&')
+  return groups.map(joinNames).join('&')
 }
 
 /** Missing parts leave their group empty; parts after the fourth are ignored. */
 export function decodeDiagnoseWay(text: string | null | undefined): ConditionGroups {
   const parts = text ? text.split('&') : []
-  return [0, 1, 2, 3].map((i) => Funspiltzifu(parts[i])) as ConditionGroups
+  return [0, 1, 2, 3].map((i) => splitNames(parts[i])) as ConditionGroups
 }
 
 const VITAL_SLOTS = [
-  'shengmingtizheng',
-  'shengyayao',
-  'huxiji',
-  'tiwen',
-  'redays',
-  'Gcs',
-  'Tknum1',
-  'Tknum2',
+  'stable',
+  'vasopressors',
+  'ventilator',
+  'temperature',
+  'feverDays',
+  'gcs',
+  'leftPupil',
+  'rightPupil',
 ] as const
 
 export function emptyVitalSigns(): VitalSigns {
   return {
-    shengmingtizheng: '',
-    shengyayao: '',
-    huxiji: '',
-    tiwen: '',
-    redays: '',
-    Gcs: '',
-    Tknum1: '',
-    Tknum2: '',
-    jichubing: [],
+    stable: '',
+    vasopressors: '',
+    ventilator: '',
+    temperature: '',
+    feverDays: '',
+    gcs: '',
+    leftPupil: '',
+    rightPupil: '',
+    diseases: [],
   }
 }
 
 /** Eight slots each followed by ",", then the chosen diseases: never fewer than nine slots. */
 export function encodeVitalSigns(v: VitalSigns): string {
-  return VITAL_SLOTS.map((slot) => `${v[slot]},`).join('') + Funconzifu(v.jichubing)
+  return VITAL_SLOTS.map((slot) => `${v[slot]},`).join('') + joinNames(v.diseases)
 }
 
 const given = (slot: string | undefined): string => (slot === undefined || slot === 'null' ? '' : slot)
@@ -137,16 +137,19 @@ export function decodeVitalSigns(text: string | null | undefined): VitalSigns {
   const slots = text.split(',')
   if (slots.length < 9) return signs
   VITAL_SLOTS.forEach((slot, i) => (signs[slot] = given(slots[i])))
-  signs.jichubing = slots
+  signs.diseases = slots
     .slice(8)
     .map(given)
     .filter((s) => s !== '')
   return signs
 }
 
-/** Keeps digits and the first decimal point, so a typed value can never hold a slot separator. */
+/**
+ * Keeps digits and the first decimal point, so a typed value can never hold a slot separator. A "," or "，"
+ * typed as the decimal comma is the decimal point: "1,3" is 1.3, never 13.
+ */
 export function numericInput(text: string): string {
-  const kept = text.replace(/[^\d.]/g, '')
+  const kept = text.replace(/[,，]/g, '.').replace(/[^\d.]/g, '')
   const dot = kept.indexOf('.')
   return dot < 0 ? kept : kept.slice(0, dot + 1) + kept.slice(dot + 1).replace(/\./g, '')
 }
@@ -158,38 +161,38 @@ export function rebuildSelection(options: readonly CheckOption[], ticked: readon
 
 const NOTES_GROUPS: Record<'1' | '2' | '3', Record<string, SelectionName>> = {
   '1': {
-    既往病史: 'jiwangbingshi',
-    辅助检查: 'fuzhujiancha',
-    曾用治疗: 'cengyongzhiliao',
-    曾行手术: 'cengyongzhiliao',
-    诊断: 'zhenduan',
+    既往病史: 'pastHistory',
+    辅助检查: 'examinations',
+    曾用治疗: 'pastTreatment',
+    曾行手术: 'pastTreatment',
+    诊断: 'diagnosis',
   },
   '2': {
-    疾病类型: 'jibingleixing',
-    症状: 'zhengzhuang',
-    既往病史: 'jiwangbingshi',
-    辅助检查: 'fuzhujiancha',
-    曾用治疗: 'cengyongzhiliao',
-    诊断: 'zhenduan',
+    疾病类型: 'diseaseType',
+    症状: 'symptoms',
+    既往病史: 'pastHistory',
+    辅助检查: 'examinations',
+    曾用治疗: 'pastTreatment',
+    诊断: 'diagnosis',
   },
   '3': {
-    意识状态: 'yishizhuangtai',
-    营养状态: 'yingyanzhuangtai',
-    肢体活动: 'zhitihuodong',
-    伤口情况: 'shangkouqingkuang',
+    意识状态: 'consciousness',
+    营养状态: 'nutrition',
+    肢体活动: 'limbMovement',
+    伤口情况: 'wound',
   },
 }
 
 /** The control of each notes row by its position (null: label only); the condition groups sit under row 0 of type "1". */
 export const NOTES_ROW_CONTROLS: Record<'1' | '2', readonly (SelectionName | null)[]> = {
-  '1': [null, 'jiwangbingshi', 'fuzhujiancha', 'cengyongzhiliao', 'zhenduan'],
-  '2': ['jibingleixing', 'zhengzhuang', 'jiwangbingshi', 'fuzhujiancha', 'cengyongzhiliao', 'zhenduan'],
+  '1': [null, 'pastHistory', 'examinations', 'pastTreatment', 'diagnosis'],
+  '2': ['diseaseType', 'symptoms', 'pastHistory', 'examinations', 'pastTreatment', 'diagnosis'],
 }
 export const CONDITION_ROW_CONTROLS: readonly SelectionName[] = [
-  'yishizhuangtai',
-  'yingyanzhuangtai',
-  'zhitihuodong',
-  'shangkouqingkuang',
+  'consciousness',
+  'nutrition',
+  'limbMovement',
+  'wound',
 ]
 
 /** Control of a notes row, or null when the row is a label only. */
@@ -212,7 +215,7 @@ function loadNotes(groups: readonly CatalogueGroup[], names: Record<string, Sele
   const rows: FormRow[] = []
   const options: OptionLists = {}
   for (const group of groups) {
-    rows.push({ Id: group.IE.F_Id, IName: `${group.IE.F_FullName}：` })
+    rows.push({ id: group.IE.F_Id, label: `${group.IE.F_FullName}：` })
     const target = Object.hasOwn(names, group.IE.F_FullName) ? names[group.IE.F_FullName] : undefined
     if (target && group.IDE.length > 0) {
       options[target] = group.IDE.map((item) => ({ text: item.F_ItemName, value: item.F_ItemName }))
@@ -222,12 +225,12 @@ function loadNotes(groups: readonly CatalogueGroup[], names: Record<string, Sele
 }
 
 /** Rows and option lists from a notes-catalogue reply of type "1" or "2"; a later group of the same list wins. */
-export function FunLoadbinglibiji(groups: readonly CatalogueGroup[], type: '1' | '2'): LoadedNotes {
+export function notesFromCatalogue(groups: readonly CatalogueGroup[], type: '1' | '2'): LoadedNotes {
   return loadNotes(groups, NOTES_GROUPS[type])
 }
 
 /** Rows and option lists of the four condition groups (notes-catalogue type 3). */
-export function FunLoadbinglibijizz(groups: readonly CatalogueGroup[]): LoadedNotes {
+export function conditionsFromCatalogue(groups: readonly CatalogueGroup[]): LoadedNotes {
   return loadNotes(groups, NOTES_GROUPS['3'])
 }
 
@@ -236,7 +239,7 @@ export interface TickedItem {
   checked: boolean
 }
 export interface RecordEntry extends FormRow {
-  ItemD: TickedItem[]
+  items: TickedItem[]
 }
 
 /** Record-catalogue group name and the case field its items are ticked against. */
@@ -249,7 +252,7 @@ export type RecordGroupName = keyof typeof RECORD_TICKS
 const ALL_RECORD_GROUPS = Object.keys(RECORD_TICKS) as RecordGroupName[]
 
 /** Record-catalogue entries for groups with items; the named groups get their items ticked by substring. */
-export function FunLoadbingli(
+export function recordEntriesFromCatalogue(
   groups: readonly CatalogueGroup[],
   caseinfo: Partial<Caseinfo>,
   ticked: readonly RecordGroupName[] = ALL_RECORD_GROUPS,
@@ -261,9 +264,9 @@ export function FunLoadbingli(
       const field = ticked.includes(name) ? RECORD_TICKS[name] : undefined
       const stored = field ? caseinfo[field] : undefined
       return {
-        Id: group.IE.F_Id,
-        IName: `${group.IE.F_FullName}：`,
-        ItemD: field
+        id: group.IE.F_Id,
+        label: `${group.IE.F_FullName}：`,
+        items: field
           ? group.IDE.map((item) => ({
               name: item.F_ItemName,
               checked: typeof stored === 'string' && stored.includes(item.F_ItemName),
@@ -275,16 +278,16 @@ export function FunLoadbingli(
 
 export function emptySelections(): RecordSelections {
   return {
-    jiwangbingshi: [],
-    fuzhujiancha: [],
-    cengyongzhiliao: [],
-    zhenduan: [],
-    yishizhuangtai: [],
-    yingyanzhuangtai: [],
-    zhitihuodong: [],
-    shangkouqingkuang: [],
-    jibingleixing: [],
-    zhengzhuang: [],
+    pastHistory: [],
+    examinations: [],
+    pastTreatment: [],
+    diagnosis: [],
+    consciousness: [],
+    nutrition: [],
+    limbMovement: [],
+    wound: [],
+    diseaseType: [],
+    symptoms: [],
     ...emptyVitalSigns(),
   }
 }
@@ -293,34 +296,27 @@ export function emptySelections(): RecordSelections {
 export function decodeCase(caseinfo: Partial<Caseinfo>): RecordSelections {
   const s = emptySelections()
   if (isBoneFlap(caseinfo.F_CaseType) && caseinfo.F_DiagnoseWay) {
-    ;[s.yishizhuangtai, s.yingyanzhuangtai, s.zhitihuodong, s.shangkouqingkuang] = decodeDiagnoseWay(
-      caseinfo.F_DiagnoseWay,
-    )
+    ;[s.consciousness, s.nutrition, s.limbMovement, s.wound] = decodeDiagnoseWay(caseinfo.F_DiagnoseWay)
   }
   if (caseinfo.F_CaseType === GUT_SERVICE) {
-    s.jibingleixing = Funspiltzifu(caseinfo.F_Casejibing)
-    s.zhengzhuang = Funspiltzifu(caseinfo.F_DiagnoseWay)
+    s.diseaseType = splitNames(caseinfo.F_Casejibing)
+    s.symptoms = splitNames(caseinfo.F_DiagnoseWay)
   }
-  s.jiwangbingshi = Funspiltzifu(caseinfo.F_Casehistroy)
-  s.fuzhujiancha = Funspiltzifu(caseinfo.F_CaseExamine)
-  s.cengyongzhiliao = Funspiltzifu(caseinfo.F_Scheme)
-  s.zhenduan = Funspiltzifu(caseinfo.F_binglizhenduan)
+  s.pastHistory = splitNames(caseinfo.F_Casehistroy)
+  s.examinations = splitNames(caseinfo.F_CaseExamine)
+  s.pastTreatment = splitNames(caseinfo.F_Scheme)
+  s.diagnosis = splitNames(caseinfo.F_binglizhenduan)
   return { ...s, ...decodeVitalSigns(caseinfo.F_binglijilu) }
 }
 
 /** The clinical fields a bone-flap save writes; `F_Casejibing` and `F_Binglibingshi` go back as loaded. */
 export function encodeCase(s: RecordSelections): Partial<Caseinfo> {
   return {
-    F_DiagnoseWay: encodeDiagnoseWay([
-      s.yishizhuangtai,
-      s.yingyanzhuangtai,
-      s.zhitihuodong,
-      s.shangkouqingkuang,
-    ]),
-    F_Casehistroy: Funconzifu(s.jiwangbingshi),
-    F_CaseExamine: Funconzifu(s.fuzhujiancha),
-    F_Scheme: Funconzifu(s.cengyongzhiliao),
+    F_DiagnoseWay: encodeDiagnoseWay([s.consciousness, s.nutrition, s.limbMovement, s.wound]),
+    F_Casehistroy: joinNames(s.pastHistory),
+    F_CaseExamine: joinNames(s.examinations),
+    F_Scheme: joinNames(s.pastTreatment),
     F_binglijilu: encodeVitalSigns(s),
-    F_binglizhenduan: Funconzifu(s.zhenduan),
+    F_binglizhenduan: joinNames(s.diagnosis),
   }
 }

@@ -1,8 +1,9 @@
 import dayjs from 'dayjs'
 import { num, ORDER_STATE_NAMES, OrderState } from '@contract/states'
+import type { PayProvider } from '@/platform/payment'
 import type { StateLabel } from './caseState'
 
-export type PayProvider = 'wxpay' | 'alipay'
+export type { PayProvider }
 
 /** The pay way the sheet stores in `F_Paytype`. */
 export type PayWay = '微信' | '支付宝'

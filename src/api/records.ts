@@ -1,4 +1,5 @@
 /** Records that cross the server boundary; written once in the contract. */
+export { CASE_FIELDS, type CaseField } from '@contract/records'
 export type {
   CaseListItem,
   Caseinfo,
@@ -19,5 +20,5 @@ export type { NumLike } from '@contract/schema'
 /** A choice offered in an action sheet. */
 export interface Option {
   name: string
-  Id: string
+  id: string
 }

@@ -1,17 +1,20 @@
 /** The feedback policy, written once for every call the app makes:
  * - the loading indicator, when a call names one, is closed on every outcome;
  * - a read refused by the server is silent (the screen decides), a write the user asked for shows why;
- * - a lost reply shows one toast, never two;
- * - an ended session forgets the stored user, says so, and hands over to the app (which restarts at sign-in). */
+ * - a lost reply (none came, it timed out, or it was no envelope) shows one toast, never two;
+ * - an ended session (state "relogin" while an account is stored) forgets the stored account, says so, and
+ *   hands over to the app, which restarts at sign-in. Without a stored account it is an ordinary refusal. */
 import type { Body, CallPath, Data } from '@contract/calls'
 import { SESSION_ENDED, SUCCESS, type ApiResponse } from '@contract/envelope'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { debugLog } from '@/platform/log'
+import { forgetUser, storedUser } from './session'
 import { LOST, sendForm, sendJson, type Sent } from './transport'
 
 export const TRANSPORT_MESSAGE = '网络连接失败，请检查网络后重试'
 export const SESSION_ENDED_MESSAGE = '登录已失效，请重新登录'
 
-/** What a call came to. `message` is the server's (or the transport notice); `data` of a refusal is the server's. */
+/** What a call came to. `message` is the server's (or the notice shown); `data` of a refusal is the server's. */
 export type Outcome<D> =
   | { ok: true; data: D; message: string }
   | { ok: false; failure: 'refused'; message: string; data: unknown }
@@ -22,6 +25,8 @@ export type CallKind = 'read' | 'write'
 export interface CallOptions {
   /** Text of the loading indicator while the call is out; none when omitted. */
   loading?: string
+  /** The one toast of a lost reply, where the call has a more telling one than the general notice. */
+  lost?: string
 }
 
 let sessionEnded: () => void = () => {}
@@ -31,13 +36,15 @@ export function onSessionEnded(handler: () => void): void {
   sessionEnded = handler
 }
 
-function settle<D>(kind: CallKind, sent: Sent<D>): Outcome<D> {
+function settle<D>(kind: CallKind, options: CallOptions, sent: Sent<D>): Outcome<D> {
   if (sent === LOST) {
-    showToast(TRANSPORT_MESSAGE)
-    return { ok: false, failure: 'lost', message: TRANSPORT_MESSAGE }
+    const message = options.lost ?? TRANSPORT_MESSAGE
+    showToast(message)
+    return { ok: false, failure: 'lost', message }
   }
   if (sent.state === SUCCESS) return { ok: true, data: sent.data, message: sent.message }
-  if (sent.state === SESSION_ENDED) {
+  if (sent.state === SESSION_ENDED && storedUser()) {
+    forgetUser()
     showToast(SESSION_ENDED_MESSAGE)
     sessionEnded()
     return { ok: false, failure: 'session', message: SESSION_ENDED_MESSAGE }
@@ -48,13 +55,16 @@ function settle<D>(kind: CallKind, sent: Sent<D>): Outcome<D> {
 
 async function run<D>(
   kind: CallKind,
+  path: string,
   options: CallOptions,
   send: () => Promise<Sent<D>>,
 ): Promise<Outcome<D>> {
   if (options.loading) showLoading(options.loading)
   const sent = await send()
   if (options.loading) hideLoading()
-  return settle(kind, sent)
+  const outcome = settle(kind, options, sent)
+  debugLog(kind, path, outcome)
+  return outcome
 }
 
 /** A read made to show something; a refusal stays silent. Never rejects. */
@@ -63,7 +73,7 @@ export function read<P extends CallPath>(
   body: Body<P>,
   options: CallOptions = {},
 ): Promise<Outcome<Data<P>>> {
-  return run('read', options, () => sendJson<Data<P>>(path, body))
+  return run('read', path, options, () => sendJson<Data<P>>(path, body))
 }
 
 /** A write the user asked for; a refusal shows the server's reason. Never rejects. */
@@ -72,12 +82,12 @@ export function write<P extends CallPath>(
   body: Body<P>,
   options: CallOptions = {},
 ): Promise<Outcome<Data<P>>> {
-  return run('write', options, () => sendJson<Data<P>>(path, body))
+  return run('write', path, options, () => sendJson<Data<P>>(path, body))
 }
 
 /** A multipart write (the photo upload). */
 export function writeForm<D>(path: string, form: FormData, options: CallOptions = {}): Promise<Outcome<D>> {
-  return run('write', options, () => sendForm<D>(path, form))
+  return run('write', path, options, () => sendForm<D>(path, form))
 }
 
 export type { ApiResponse }

@@ -1,13 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { logLifecycle } from './frame'
 
 describe('app lifecycle', () => {
-  afterEach(() => vi.restoreAllMocks())
-
   it('logs launch and show at start, then hide and show as the page is hidden and shown again', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const log = vi.fn()
     const page = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState })
-    logLifecycle(page as unknown as Document)
+    logLifecycle(page as unknown as Document, log)
     for (const state of ['hidden', 'visible'] as const) {
       page.visibilityState = state
       page.dispatchEvent(new Event('visibilitychange'))

@@ -1,45 +1,112 @@
-/** The route table in registration order; the first entry is the entry screen. */
+/** The screens of the app: their names, the route table, and the one way to build a screen's address. */
+import { formatUrl } from '@/platform/navigator'
+import type { RouteEntry } from '@/platform/route'
 
-export type Animation = 'default' | 'none' | 'fade-in' | 'pop-in'
+/** Every screen by name. The route paths are the original app's and stay exactly as they are. */
+export const Screens = {
+  signIn: 'pages/index/login',
+  signature: 'pages/docter/Sign',
+  photoUpload: 'pages/docter/uploadpic',
+  doctorHome: 'pages/docter/home',
+  library: 'pages/docter/ziliaoku',
+  caseDetail: 'pages/docter/caseinfo',
+  caseEditor: 'pages/docter/addbiji',
+  patientHome: 'pages/sick/home',
+  caseFee: 'pages/docter/Pay',
+  caseFeeResult: 'pages/docter/payok',
+  caseNotes: 'pages/docter/bijilist',
+  paymentHistory: 'pages/sick/Payinfolist',
+  sharedCase: 'pages/docter/sharecaseinfo',
+  consentForm: 'pages/docter/tongyishu',
+  caseView: 'pages/docter/seecaseinfo',
+  storageAgreement: 'pages/docter/xieyishu',
+  userAgreement: 'pages/index/xieyi',
+  privacyPolicy: 'pages/index/yinsixieyi',
+  storageFee: 'pages/docter/DJPay',
+  treatmentPlans: 'pages/sick/zhiliaofangan',
+  planDocument: 'pages/sick/ziliaoinfo',
+  // Screens of the coming issues: opened already, registered once their files exist.
+  doctorRegistration: 'pages/docter/editdocter',
+  patientRegistration: 'pages/sick/editsick',
+  doctorAccount: 'pages/docter/dmyinfo',
+  patientAccount: 'pages/sick/smyinfo',
+} as const
 
-export interface RouteEntry {
-  path: string
-  /** Title the screen draws in its own top bar; empty where it draws none. */
-  title: string
-  /** Pull-down refresh; its indicator ends 1000 ms after the pull. */
-  pullDownRefresh?: boolean
-  /** Animation the screen always opens with, whatever the opener asked for. */
-  animation?: Animation
-  /** No overscroll bounce. */
-  noBounce?: boolean
+export type ScreenPath = (typeof Screens)[keyof typeof Screens]
+
+/** A route of the app: the stack's entry plus the query names the screen reads (`optional`: may be left out). */
+export interface AppRoute extends RouteEntry {
+  path: ScreenPath
+  query?: readonly string[]
+  optional?: readonly string[]
 }
 
-export const routes: readonly RouteEntry[] = [
-  { path: 'pages/index/login', title: '', noBounce: true },
-  { path: 'pages/docter/Sign', title: '确认签字' },
-  { path: 'pages/docter/uploadpic', title: '文件上传' },
-  { path: 'pages/docter/home', title: '首页' },
-  { path: 'pages/docter/ziliaoku', title: '', noBounce: true },
-  { path: 'pages/docter/caseinfo', title: '病例笔记', pullDownRefresh: true, noBounce: true },
-  { path: 'pages/docter/addbiji', title: '病例笔记' },
-  { path: 'pages/sick/home', title: '', pullDownRefresh: true },
-  { path: 'pages/sick/zhiliaofangan', title: '' },
-  { path: 'pages/docter/Pay', title: '确认缴费', pullDownRefresh: true, noBounce: true },
-  { path: 'pages/docter/payok', title: '缴费成功' },
-  { path: 'pages/docter/bijilist', title: '病例笔记列表' },
+const table = [
+  { path: Screens.signIn, title: '', noBounce: true },
+  { path: Screens.signature, title: '确认签字', query: ['CId'] },
+  { path: Screens.photoUpload, title: '文件上传', query: ['CId', 'utype'] },
+  { path: Screens.doctorHome, title: '首页', optional: ['CId'] },
+  { path: Screens.library, title: '', noBounce: true },
+  {
+    path: Screens.caseDetail,
+    title: '病例笔记',
+    pullDownRefresh: true,
+    noBounce: true,
+    query: ['CId'],
+  },
+  { path: Screens.caseEditor, title: '病例笔记', optional: ['CId'] },
+  { path: Screens.patientHome, title: '', pullDownRefresh: true },
+  { path: Screens.treatmentPlans, title: '' },
+  { path: Screens.caseFee, title: '确认缴费', pullDownRefresh: true, noBounce: true, query: ['PId', 'CId'] },
+  { path: Screens.caseFeeResult, title: '缴费成功', query: ['CId', 'PId'] },
+  { path: Screens.caseNotes, title: '病例笔记列表', query: ['state'] },
   // The document screen's top bar shows the document's own title.
-  { path: 'pages/sick/ziliaoinfo', title: '' },
-  { path: 'pages/sick/Payinfolist', title: '缴费记录' },
-  { path: 'pages/docter/sharecaseinfo', title: '病例信息明细' },
-  { path: 'pages/docter/tongyishu', title: '自体颅骨组织收取知情同意书' },
-  { path: 'pages/docter/seecaseinfo', title: '病例笔记', animation: 'pop-in' },
-  { path: 'pages/docter/xieyishu', title: '自体颅骨组织处理与储存协议书' },
-  { path: 'pages/index/xieyi', title: '用户服务协议' },
-  { path: 'pages/index/yinsixieyi', title: '隐私政策' },
-  { path: 'pages/docter/DJPay', title: '确认缴费' },
-]
+  { path: Screens.planDocument, title: '', query: ['Id'] },
+  { path: Screens.paymentHistory, title: '缴费记录' },
+  { path: Screens.sharedCase, title: '病例信息明细', query: ['CId'] },
+  { path: Screens.consentForm, title: '自体颅骨组织收取知情同意书', query: ['CId'] },
+  { path: Screens.caseView, title: '病例笔记', animation: 'pop-in', query: ['CId'] },
+  { path: Screens.storageAgreement, title: '自体颅骨组织处理与储存协议书', query: ['CId'] },
+  { path: Screens.userAgreement, title: '用户服务协议', optional: ['type'] },
+  { path: Screens.privacyPolicy, title: '隐私政策', optional: ['type'] },
+  { path: Screens.storageFee, title: '确认缴费', query: ['CId'] },
+] as const satisfies readonly AppRoute[]
 
-export function findRoute(path: string): RouteEntry | undefined {
-  const bare = path.replace(/^\/+/, '')
-  return routes.find((r) => r.path === bare)
+/** Routes that are opened but have no screen yet; they stay out of the table until they do. */
+export const plannedRoutes = [
+  { path: Screens.doctorRegistration, title: '', query: ['Phonenum'] },
+  { path: Screens.patientRegistration, title: '', query: ['Phonenum'] },
+  { path: Screens.doctorAccount, title: '' },
+  { path: Screens.patientAccount, title: '' },
+] as const satisfies readonly AppRoute[]
+
+/** The route table in registration order; the first entry is the entry screen. */
+export const routes: readonly AppRoute[] = table
+
+type Entry = (typeof table)[number] | (typeof plannedRoutes)[number]
+type NamesIn<E, List extends 'query' | 'optional'> = E extends { readonly [K in List]: readonly (infer N)[] }
+  ? N & string
+  : never
+type EntryOf<P extends ScreenPath> = Extract<Entry, { path: P }>
+
+export type QueryValue = string | number
+
+/** The query a screen reads, by the names its route lists. */
+export type QueryOf<P extends ScreenPath> = { [K in NamesIn<EntryOf<P>, 'query'>]: QueryValue } & {
+  [K in NamesIn<EntryOf<P>, 'optional'>]?: QueryValue
 }
+
+type QueryArgument<P extends ScreenPath> =
+  NamesIn<EntryOf<P>, 'query'> extends never ? [query?: QueryOf<P>] : [query: QueryOf<P>]
+
+/** The address of a screen with its query ('/pages/docter/caseinfo?CId=c1'), every value encoded. */
+export function screenUrl<P extends ScreenPath>(path: P, ...[query]: QueryArgument<P>): string {
+  const values: Record<string, string> = {}
+  for (const [name, value] of Object.entries((query ?? {}) as Record<string, QueryValue | undefined>)) {
+    if (value !== undefined) values[name] = String(value)
+  }
+  return formatUrl(path, values)
+}
+
+/** The entry screen: the first route of the table. */
+export const entryUrl = screenUrl(table[0].path)

@@ -1,6 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { Screen } from '@/platform/screenStack'
-import { routes, type RouteEntry } from './routes'
+import type { RouteEntry } from '@/platform/route'
+import { routes } from './routes'
 
 type Loader = () => Promise<unknown>
 
@@ -29,9 +30,6 @@ export function registerScreens(
 /** Every screen of the app, each loaded when it first opens. */
 export const appScreens = registerScreens(
   routes,
-  import.meta.glob('../pages/**/*.vue'),
+  import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**']),
   (path) => `../${path}.vue`,
 )
-
-/** The entry screen: the first route of the table. */
-export const entryUrl = `/${routes[0]?.path ?? 'pages/index/login'}`

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { UserInfo } from '@/api/records'
 import { fakeServer } from '@/test/fakeServer'
@@ -74,6 +75,16 @@ describe('ending the session on the server', () => {
       { path: '/Tools/Logout', body: {}, headers: expect.objectContaining({ Authorization: 'Bearer t' }) },
     ])
     expect(window.localStorage.getItem('UserInfo')).toBeNull()
+  })
+
+  it('signing out of a session the server has ended already shows nothing more', async () => {
+    const server = fakeServer({ '/Tools/Logout': { state: 'relogin', message: '登录已过期，请重新登录' } })
+    storeUser(doctor)
+    signOut()
+    await flushPromises()
+    expect(server.sent('/Tools/Logout')).toHaveLength(1)
+    expect(navigations()).toEqual([{ kind: 'navigateTo', url: '/pages/index/login', animation: 'none' }])
+    expect(document.querySelector('.van-toast')?.textContent ?? '').not.toContain('登录已失效')
   })
 
   it('sends nothing when no one is signed in', () => {

@@ -1,4 +1,4 @@
-import type { Animation } from '@/app/routes'
+import type { Animation } from './route'
 
 const DURATION_MS = 300
 

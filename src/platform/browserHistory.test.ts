@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { bindBrowserHistory, type BrowserPort } from './browserHistory'
 import { createScreenStack } from './screenStack'
@@ -73,9 +73,15 @@ describe('browser history', () => {
     ['#/pages/t/b?CId=7', '/pages/t/b?CId=7'],
     ['#/pages/t/nothing', '/pages/index/login'],
   ])('a page load with address %j starts at %s', (hash, expected) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const { urls, browser } = setUp(hash)
     expect(urls()).toEqual([expected])
     expect(browser.address()).toBe(`#${expected}`)
+    // An address naming no screen is reported as the stack reports every unknown route.
+    expect(error.mock.calls.map((call) => call[0])).toEqual(
+      hash.includes('nothing') ? ['页面不存在: /pages/t/nothing'] : [],
+    )
+    error.mockRestore()
   })
 
   it('shows the top screen with its query in the address bar', () => {

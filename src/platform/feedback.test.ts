@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { hideLoading, isLoading, showActionSheet, showLoading, showModal, showToast } from './feedback'
 
@@ -8,12 +8,20 @@ const texts = (selector: string) =>
     .filter((el) => el.closest<HTMLElement>('[style*="display: none"]') === null)
     .map((el) => el.textContent?.trim())
 
-/** Lets replies, renders and leave transitions (a frame or two) finish. */
+/** Lets replies, renders and leave transitions (a frame or two each) finish, on the test's own clock. */
 async function settle(): Promise<void> {
-  await flushPromises()
-  await new Promise((resolve) => setTimeout(resolve, 50))
-  await nextTick()
+  for (let frame = 0; frame < 3; frame++) {
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(20)
+    await nextTick()
+  }
 }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+// Whatever a test leaves closing finishes closing before the next one looks.
+afterEach(() => settle())
 
 describe('loading indicator', () => {
   it('shows the last opener’s text and closes for everyone on the first close', async () => {
@@ -93,9 +101,9 @@ describe('modal dialog', () => {
 
 describe('action sheet', () => {
   const options = [
-    { name: '微信支付', Id: 'wx' },
-    { name: '支付宝支付', Id: 'ali' },
-    { name: '银行转账', Id: 'bank' },
+    { name: '微信支付', id: 'wx' },
+    { name: '支付宝支付', id: 'ali' },
+    { name: '银行转账', id: 'bank' },
   ]
 
   it('shows the title and the options in order, and resolves the tapped one', async () => {
@@ -112,8 +120,9 @@ describe('action sheet', () => {
     await settle()
     const sheet = document.querySelector('.van-action-sheet')!
     sheet.parentElement!.querySelector<HTMLElement>('.van-overlay')!.click()
-    await expect(choice).resolves.toBeNull()
+    // The sheet answers once it has slid away.
     await settle()
+    await expect(choice).resolves.toBeNull()
     expect(document.querySelector('.van-action-sheet')).toBeNull()
   })
 })

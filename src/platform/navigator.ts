@@ -1,4 +1,5 @@
-import type { Animation } from '@/app/routes'
+import { getCurrentScope, onScopeDispose } from 'vue'
+import type { Animation } from './route'
 
 export type { Animation }
 
@@ -47,6 +48,41 @@ export function navigateBack(): void {
   current().navigateBack()
 }
 
+export interface DelayedNavigation {
+  /** Pushes `url` after `delayMs`. */
+  navigateTo(url: string, delayMs: number, animation?: Animation): void
+  /** Restarts at `url` after `delayMs`. */
+  reLaunch(url: string, delayMs: number): void
+  /** Any other step the screen takes after a pause (such as a dialog that follows a toast). */
+  after(delayMs: number, step: () => void): void
+}
+
+/**
+ * The one way to navigate later ("1000 ms later open …"): tied to the screen whose setup asks for it, so
+ * nothing happens once that screen is gone (closed, or replaced by a restart) before the time is up.
+ */
+export function useDelayedNavigation(): DelayedNavigation {
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      for (const timer of timers) clearTimeout(timer)
+      timers.clear()
+    })
+  }
+  const after = (delayMs: number, step: () => void): void => {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      step()
+    }, delayMs)
+    timers.add(timer)
+  }
+  return {
+    navigateTo: (url, delayMs, animation = 'default') => after(delayMs, () => navigateTo(url, animation)),
+    reLaunch: (url, delayMs) => after(delayMs, () => reLaunch(url)),
+    after,
+  }
+}
+
 function decode(text: string): string {
   try {
     return decodeURIComponent(text)
@@ -60,7 +96,7 @@ export function parseUrl(url: string): { path: string; query: Record<string, str
   const mark = url.indexOf('?')
   const rawPath = mark < 0 ? url : url.slice(0, mark)
   const query: Record<string, string> = {}
-  // '+' stays a plus: screens put phone numbers and names into queries without encoding them.
+  // '+' stays a plus: screen addresses encode every value, so a bare '+' is one typed into the address bar.
   for (const pair of mark < 0 ? [] : url.slice(mark + 1).split('&')) {
     if (!pair) continue
     const eq = pair.indexOf('=')

@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import type { Animation, RouteEntry } from '@/app/routes'
+import type { Animation, RouteEntry } from './route'
 import { formatUrl, parseUrl, type NavigationTarget } from './navigator'
 import { createPageContext, type PageContext } from './page'
 

@@ -1,7 +1,5 @@
 import type { CallPath, Calls } from '@/api/calls'
-import { setTransport } from '@/api/client'
-import { configureTransport } from '@/api/transport'
-import { settings } from '@/app/settings'
+import { baseUrl, configureTransport } from '@/api/transport'
 
 /** A reply as the server would send it; `data` is left loose so fixtures can be partial records. */
 export interface Envelope {
@@ -15,7 +13,7 @@ export type Handler<Body> = Envelope | ((body: Body) => Envelope | Promise<Envel
 
 export type Handlers = { [P in CallPath]?: Handler<Calls[P]['body']> } & {
   '/Tools/Uploadimg'?: Handler<FormData>
-}
+} & { [P in `/sandbox/${string}`]?: Handler<{ provider: string; orderInfo: unknown }> }
 
 export interface RecordedCall {
   path: string
@@ -34,7 +32,7 @@ export interface FakeServer {
 }
 
 function pathOf(url: string): string {
-  if (url.startsWith(settings.host_url)) return url.slice(settings.host_url.length)
+  if (url.startsWith(baseUrl())) return url.slice(baseUrl().length)
   return new URL(url, 'http://localhost').pathname
 }
 
@@ -42,23 +40,33 @@ function replyOf(envelope: Envelope): Response {
   return { json: () => Promise.resolve(envelope) } as Response
 }
 
+/** Rejects as fetch does when the client gives up on a call (its time-out). */
+function abandoned(signal: AbortSignal | null | undefined): Promise<never> {
+  return new Promise((_, reject) => {
+    signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+  })
+}
+
 /** Installs a fake server as the client's transport; calls without a handler answer failure. */
 export function fakeServer(handlers: Handlers = {}): FakeServer {
   const table = new Map<string, Handler<unknown>>(Object.entries(handlers) as [string, Handler<unknown>][])
   const calls: RecordedCall[] = []
 
-  const serve: typeof fetch = async (input, init) => {
-    const path = pathOf(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url)
-    const raw = init?.body
-    const body: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw
-    calls.push({ path, body, headers: { ...(init?.headers as Record<string, string> | undefined) } })
+  const answer = async (path: string, body: unknown): Promise<Response> => {
     const handler = table.get(path)
     if (handler === undefined) return replyOf({ state: 'error', message: `未处理的调用 ${path}`, data: null })
     return replyOf(typeof handler === 'function' ? await handler(body) : handler)
   }
-  // Both clients: the screens' calls and the domain functions' reads and writes.
-  setTransport(serve)
-  configureTransport({ fetch: serve })
+
+  configureTransport({
+    fetch: (input, init) => {
+      const path = pathOf(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url)
+      const raw = init?.body
+      const body: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw
+      calls.push({ path, body, headers: { ...(init?.headers as Record<string, string> | undefined) } })
+      return Promise.race([answer(path, body), abandoned(init?.signal)])
+    },
+  })
 
   return {
     calls,

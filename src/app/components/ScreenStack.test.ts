@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, onUnmounted, ref } from 'vue'
-import type { RouteEntry } from '@/app/routes'
+import type { RouteEntry } from '@/platform/route'
 import { onLoad, onPullDownRefresh } from '@/platform/page'
 import { createScreenStack, type Screen, type ScreenStack } from '@/platform/screenStack'
 import { registerScreens } from '@/app/screens'

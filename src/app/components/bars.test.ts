@@ -9,8 +9,8 @@ import TopBar from './TopBar.vue'
 describe('tab bars', () => {
   it.each([
     [DoctorTabbar, 'home', '资料库', '/pages/docter/ziliaoku'],
-    [DoctorTabbar, 'ziliaoku', '我的', '/pages/docter/dmyinfo'],
-    [DoctorTabbar, 'dmyinfo', '首页', '/pages/docter/home'],
+    [DoctorTabbar, 'library', '我的', '/pages/docter/dmyinfo'],
+    [DoctorTabbar, 'account', '首页', '/pages/docter/home'],
     [PatientTabbar, 0, '治疗方案', '/pages/sick/zhiliaofangan'],
     [PatientTabbar, 1, '我的', '/pages/sick/smyinfo'],
     [PatientTabbar, 2, '首页', '/pages/sick/home'],
@@ -24,7 +24,7 @@ describe('tab bars', () => {
   })
 
   it.each([
-    [DoctorTabbar, 'ziliaoku', '资料库'],
+    [DoctorTabbar, 'library', '资料库'],
     [PatientTabbar, 0, '首页'],
   ] as const)('the tab of the current screen does nothing and is marked active', async (bar, active, tab) => {
     const wrapper = mount(bar as Component, { props: { active } })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, type Envelope } from '@/test/fakeServer'
 import { mountScreen, navigations } from '@/test/mountScreen'
 import DJPay from './DJPay.vue'
-import PayWaySheet from './PayWaySheet.vue'
+import PayWaySheet from './components/PayWaySheet.vue'
 
 vi.mock('@/platform/payment', () => ({ requestPayment: vi.fn() }))
 
@@ -15,7 +15,6 @@ async function open(reply: Envelope) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
 describe('storage-fee payment screen', () => {

@@ -5,7 +5,7 @@ import { requestPayment } from '@/platform/payment'
 import { fakeServer, type Envelope } from '@/test/fakeServer'
 import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen'
 import Pay from './Pay.vue'
-import PayWaySheet from './PayWaySheet.vue'
+import PayWaySheet from './components/PayWaySheet.vue'
 
 vi.mock('@/platform/feedback', async (importOriginal) => {
   const actual = await importOriginal<typeof Feedback>()
@@ -42,7 +42,6 @@ const sheetOpen = (screen: ScreenWrapper) => screen.findComponent(PayWaySheet).p
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.mocked(showToast).mockClear()
   vi.mocked(requestPayment).mockReset()
 })

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showToast } from '@/platform/feedback'
 import type * as Feedback from '@/platform/feedback'
+import { setStorage } from '@/platform/storage'
 import { fakeServer, type Handlers } from '@/test/fakeServer'
 import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen'
 import Sign from './Sign.vue'
@@ -24,8 +25,11 @@ const DRAWING = 'data:image/png;base64,iVBORw0KGgo='
 const home = { kind: 'navigateTo', url: '/pages/sick/home', animation: 'default' }
 
 async function open(handlers: Handlers = {}) {
+  setStorage('UserInfo', { Id: 'p1', AccountType: 2, UserName: '王建国', Token: 't' })
   const server = fakeServer({
     '/Tools/ModifyCaseInfoSign': { state: 'success', message: '签名保存成功' },
+    // The storage fee of the patient's case c5 is due.
+    '/Tools/IsHaveYaJin': { state: 'success', message: '', data: 'c5' },
     '/Tools/CreateDJPayInfo': { state: 'success', message: '' },
     ...handlers,
   })
@@ -72,6 +76,7 @@ describe('signature screen', () => {
     reportDrawing(DRAWING)
     await tap('保存')
     expect(server.sent('/Tools/ModifyCaseInfoSign')).toEqual([{ sign: DRAWING, CId: 'c5' }])
+    expect(server.sent('/Tools/IsHaveYaJin')).toEqual([{ Sickid: 'p1' }])
     expect(toasts()).toEqual(['签名保存成功'])
     await vi.advanceTimersByTimeAsync(999)
     expect(dialogText()).toEqual([])
@@ -80,6 +85,26 @@ describe('signature screen', () => {
     const order = [...document.querySelectorAll('.van-dialog button')].map((b) => b.textContent?.trim())
     expect(order).toEqual(['确认缴纳', '暂不缴纳'])
   })
+
+  it.each([
+    ['paid or held', { state: 'success', message: '保存费已缴纳', data: 1 }],
+    ['refused', { state: 'error', message: '无权操作', data: null }],
+  ])(
+    're-signing when the storage fee is not due (%s) offers no dialog and opens the patient home 1000 ms later',
+    async (_, answer) => {
+      const { server } = await open({ '/Tools/IsHaveYaJin': answer })
+      reportDrawing(DRAWING)
+      await tap('保存')
+      expect(server.sent('/Tools/IsHaveYaJin')).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(999)
+      expect(navigations()).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(dialogText()).toEqual([])
+      expect(navigations()).toEqual([home])
+      expect(server.sent('/Tools/CreateDJPayInfo')).toEqual([])
+      expect(toasts()).toEqual(['签名保存成功'])
+    },
+  )
 
   it('a refused save shows no dialog and lets the patient press again', async () => {
     const { server } = await open({ '/Tools/ModifyCaseInfoSign': { state: 'error', message: '保存失败' } })
@@ -91,12 +116,12 @@ describe('signature screen', () => {
     expect(server.sent('/Tools/ModifyCaseInfoSign')).toHaveLength(2)
   })
 
-  it('tells the patient nothing was saved when the signature never reached the server', async () => {
+  it('tells the patient nothing was saved when the signature never reached the server, once', async () => {
     await open({ '/Tools/ModifyCaseInfoSign': () => Promise.reject(new TypeError('offline')) })
     reportDrawing(DRAWING)
     await tap('保存')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(toasts().at(-1)).toBe('签名未保存，请检查网络后重试')
+    expect(toasts()).toEqual(['签名未保存，请检查网络后重试'])
     expect(dialogText()).toEqual([])
   })
 

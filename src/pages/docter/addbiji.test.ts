@@ -217,7 +217,7 @@ describe('case editor', () => {
     })
   })
 
-  it('vital signs: choices, typed numbers kept to digits and one point, diseases in list order', async () => {
+  it('vital signs: choices, typed numbers kept to digits and one point (a decimal comma is the point), diseases in list order', async () => {
     const server = serve()
     const screen = await open()
     const radio = (line: string, label: string) =>
@@ -231,10 +231,11 @@ describe('case editor', () => {
     const inputs = screen.findAll('input[inputmode="decimal"]')
     await inputs[1]!.setValue('1,5')
     await inputs[2]!.setValue('2.5.1')
+    await inputs[3]!.setValue('1，3')
     await tick(screen, '心脏病')
     await tick(screen, '高血压')
     await press(screen, '存为草稿')
-    expect(server.sent('/Tools/ModifyCaseInfo')[0]?.casein.F_binglijilu).toBe('1,,,3,,15,2.51,,1,3')
+    expect(server.sent('/Tools/ModifyCaseInfo')[0]?.casein.F_binglijilu).toBe('1,,,3,,1.5,2.51,1.3,1,3')
   })
 
   it.each([

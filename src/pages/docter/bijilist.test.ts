@@ -142,7 +142,7 @@ describe('case notes list', () => {
     expect(cards(screen)).toHaveLength(1)
   })
 
-  it('"取消" closes the confirmation and sends nothing; a refused delete still reloads', async () => {
+  it('"取消" closes the confirmation and sends nothing; a refused delete says why and still reloads', async () => {
     const server = fakeServer({
       '/Tools/CaseInfoList': { state: 'success', data: [note('c1', 0)] },
       '/Tools/DelCase': { state: 'error', message: '不能删除' },
@@ -155,7 +155,7 @@ describe('case notes list', () => {
     await button(cards(screen)[0]!, '删除').trigger('click')
     tapInDialog('确认')
     await flushPromises()
-    expect(document.body.textContent).not.toContain('不能删除')
+    expect(document.body.textContent).toContain('不能删除')
     expect(server.calls.map((c) => c.path)).toEqual([
       '/Tools/CaseInfoList',
       '/Tools/DelCase',

@@ -1,7 +1,8 @@
 import dayjs from 'dayjs'
-import { num } from '@contract/states'
+import { CaseState, num } from '@contract/states'
 import { BONE_FLAP_SERVICE, GUT_SERVICE } from '@/api/encodings'
 import type { Caseinfo } from '@/api/records'
+import { Screens, screenUrl } from '@/app/routes'
 import type { ModalOptions } from '@/platform/feedback'
 
 /** What the doctor's case note cards show of a case. */
@@ -25,7 +26,7 @@ const text = (value: string | null | undefined): string => value ?? ''
  * With `keepGaps` the lines that do not apply to the service stay as empty lines, so every card has the same shape.
  */
 export function noteLines(c: NoteCase, { keepGaps }: { keepGaps: boolean }): string[] {
-  if (num(c.F_CaseState) > 1) return [text(c.F_Remark3)]
+  if (num(c.F_CaseState) > CaseState.Taken) return [text(c.F_Remark3)]
   const gut = c.F_CaseType === GUT_SERVICE
   const lines: (string | null)[] = [
     gut ? `疾病类型：${text(c.F_Casejibing)}` : null,
@@ -44,6 +45,10 @@ export function noteDate(regDate: string | undefined): string {
   return date.isValid() ? date.format('YYYY年MM月DD日') : (regDate ?? '')
 }
 
+/** The notes list's `state`, which it sends on as its list filter: every case, or those in treatment. */
+export const NotesShown = { All: 0, InTreatment: 4 } as const
+export type NotesShown = (typeof NotesShown)[keyof typeof NotesShown]
+
 /** What both note lists ask before a delete, with 确认 first. */
 export const DELETE_QUESTION: ModalOptions = {
   content: '你确认要删除该条笔记吗？',
@@ -54,12 +59,12 @@ export const DELETE_QUESTION: ModalOptions = {
 
 /** Only drafts and cases no patient has taken over may be deleted. */
 export function canDelete(state: unknown): boolean {
-  return num(state) < 1
+  return num(state) < CaseState.Taken
 }
 
 /** Cases awaiting or just taken over open in the editor; every other state on the case detail screen. */
 export function caseOpenUrl(c: Pick<Caseinfo, 'F_Id' | 'F_CaseState'>): string {
   const state = num(c.F_CaseState)
-  const screen = state === 0 || state === 1 ? 'addbiji' : 'caseinfo'
-  return `/pages/docter/${screen}?CId=${encodeURIComponent(c.F_Id)}`
+  const editable = state === CaseState.Submitted || state === CaseState.Taken
+  return screenUrl(editable ? Screens.caseEditor : Screens.caseDetail, { CId: c.F_Id })
 }

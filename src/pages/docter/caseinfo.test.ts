@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { Calendar } from 'vant'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { settings } from '@/app/settings'
+import { fileUrl } from '@/api/uploads'
 import { BONE_FLAP_SERVICE } from '@/api/encodings'
 import type { Caseinfo, CatalogueGroup, UserInfo } from '@/api/records'
 import { isLoading, showActionSheet, showLoading, showToast } from '@/platform/feedback'
@@ -12,7 +12,7 @@ import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen
 import caseinfo from './caseinfo.vue'
 import { emptyCaseinfo } from './caseinfoCopy'
 import { plainDate } from './onsetDate'
-import { finishUploads, pickPictures, storesAs } from './uploadTestKit'
+import { finishUploads, pickPictures, storesAs } from '@/test/uploadTestKit'
 
 vi.mock('@/platform/feedback', async (importOriginal) => {
   const actual = await importOriginal<typeof Feedback>()
@@ -112,8 +112,8 @@ describe('case detail screen: taking the case over', () => {
     expect(vi.mocked(showActionSheet).mock.calls[0]).toEqual([
       '请选择尺寸大小',
       [
-        { name: '小号', Id: 'z1' },
-        { name: '中号', Id: 'z2' },
+        { name: '小号', id: 'z1' },
+        { name: '中号', id: 'z2' },
       ],
     ])
     expect(inputValues(screen)).toContain('中号')
@@ -163,7 +163,34 @@ describe('case detail screen: taking the case over', () => {
     expect(navigations()).toEqual([go('/pages/docter/Sign?CId=c1')])
   })
 
-  it('a refused confirm-and-sign leaves the tick unticked and a second press asks for it', async () => {
+  it.each([
+    ['no date stored: today', '', plainDate(new Date(2026, 4, 20))],
+    ['a stored date: that date', '2026-3-5', '2026-03-05'],
+  ])('confirm-and-sign from state 0 sends the onset date as from state 1 (%s)', async (_, stored, sent) => {
+    const { server, screen } = await open(
+      patient,
+      boneFlapCase({ F_CaseState: 0, F_CaseerjiType: '中号', F_DeleteTime: stored }),
+    )
+    await tickAgreement(screen)
+    await tap(screen, '确认信息并签字')
+    expect(saved(server)).toEqual([
+      { mode1: 1, casein: expect.objectContaining({ F_DeleteTime: sent, F_EnabledMark: null }) },
+    ])
+    expect(navigations()).toEqual([go('/pages/docter/Sign?CId=c1')])
+  })
+
+  it('confirm-and-sign from state 1 sends the picked onset date', async () => {
+    const { server, screen } = await open(patient, boneFlapCase({ F_CaseState: 1, F_CaseerjiType: '中号' }))
+    await screen.find('.case-section .van-field__right-icon').trigger('click')
+    await flushPromises()
+    screen.findComponent(Calendar).vm.$emit('confirm', new Date(2025, 11, 1))
+    await flushPromises()
+    await tickAgreement(screen)
+    await tap(screen, '确认信息并签字')
+    expect(saved(server)[0]?.casein.F_DeleteTime).toBe('2025-12-01')
+  })
+
+  it('a refused confirm-and-sign says why, leaves the tick unticked and a second press asks for it', async () => {
     const { server, screen } = await open(patient, boneFlapCase({ F_CaseState: 1, F_CaseerjiType: '中号' }), {
       '/Tools/ModifyCaseInfo': { state: 'error', message: '不能保存' },
     })
@@ -172,18 +199,18 @@ describe('case detail screen: taking the case over', () => {
     expect(isLoading()).toBe(false)
     expect(screen.find('.agreement .van-checkbox__icon--checked').exists()).toBe(false)
     await tap(screen, '确认信息并签字')
-    expect(toasts()).toEqual(['请确认并同意签署协议！'])
+    expect(toasts()).toEqual(['不能保存', '请确认并同意签署协议！'])
     expect(saved(server)).toHaveLength(1)
     expect(navigations()).toEqual([])
   })
 
-  it('a refused "保存病历" keeps the copy in state 1 and shows nothing', async () => {
+  it('a refused "保存病历" keeps the copy in state 1 and shows the server\'s reason', async () => {
     const { screen } = await open(patient, boneFlapCase({ F_CaseState: 0, F_CaseerjiType: '中号' }), {
       '/Tools/ModifyCaseInfo': { state: 'error', message: '不能保存' },
     })
     expect(screen.text()).not.toContain('发病日期')
     await tap(screen, '保存病历')
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['不能保存'])
     expect(screen.text()).toContain('发病日期')
   })
 })
@@ -298,7 +325,7 @@ describe('case detail screen: photos and fees', () => {
       },
     )
     expect(screen.find('.van-uploader').exists()).toBe(false)
-    expect(screen.find('img[src="' + `${settings.host_url}/uploads/f.jpg` + '"]').exists()).toBe(true)
+    expect(screen.find('img[src="' + fileUrl('uploads/f.jpg') + '"]').exists()).toBe(true)
     await tap(screen, '确认并缴费')
     expect(server.sent('/Tools/CreatePayInfo')[0].casein).toMatchObject({ F_Id: 'c1' })
     expect(navigations()).toEqual([go('/pages/docter/Pay?PId=pay7&CId=c1')])

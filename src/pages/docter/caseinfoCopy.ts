@@ -1,45 +1,24 @@
-import type { Caseinfo } from '@/api/records'
+import { BackState, CaseState } from '@contract/states'
+import { CASE_FIELDS, type CaseField, type Caseinfo } from '@/api/records'
 
-/** The case detail screen's copy before a record has arrived: state 0 with empty fields. */
+/** The fields that are not plain text: each needs its own empty value (the type checker asks for every one). */
+type NotText = { [K in CaseField as Caseinfo[K] extends string ? never : K]: Caseinfo[K] }
+
+const EMPTY_NOT_TEXT: NotText = {
+  F_CaseState: CaseState.Submitted,
+  F_EnabledMark: false,
+  F_Remark1: null,
+  F_DeleteMark: false,
+  F_BackState: BackState.None,
+  F_IsShare: 0,
+}
+
+/** The case detail screen's copy before a record has arrived: state 0, every text field empty. */
 export function emptyCaseinfo(): Caseinfo {
-  return {
-    F_Id: '',
-    F_CaseState: 0,
-    F_CaseType: '',
-    F_CaseTypeId: '',
-    F_CaseerjiType: '',
-    F_CaseerjiTypeId: '',
-    F_Casehistroy: '',
-    F_CaseExamine: '',
-    F_DiagnoseWay: '',
-    F_Scheme: '',
-    F_binglizhenduan: '',
-    F_binglijilu: '',
-    F_Casejibing: '',
-    F_Binglibingshi: '',
-    F_DeleteTime: '',
-    F_Docter: '',
-    F_DocterId: '',
-    F_HopHospitalId: '',
-    F_HopHospitalName: '',
-    F_KeshiId: '',
-    F_Keshi: '',
-    F_SickId: '',
-    F_SickName: '',
-    F_EnabledMark: false,
-    F_Sign: '',
-    F_FristPic: '',
-    F_FristTime: '',
-    F_SecondPic: '',
-    F_SecondTime: '',
-    F_Remark1: null,
-    F_Remark2: '',
-    F_Remark3: '',
-    F_DeleteMark: false,
-    F_BackState: 0,
-    F_IsShare: 0,
-    F_RegDate: '',
-  }
+  const notText: Partial<Record<CaseField, unknown>> = EMPTY_NOT_TEXT
+  return Object.fromEntries(
+    CASE_FIELDS.map((field) => [field, field in notText ? notText[field] : '']),
+  ) as Caseinfo
 }
 
 /** References of the supplementary-record photos: the non-empty parts between the commas, in order. */

@@ -6,7 +6,7 @@ const D = 1
 const stage = (state: unknown, accountType: unknown, extra: Partial<CaseStage> = {}): CaseStage => ({
   state,
   accountType,
-  remark1: null,
+  supplementPhotos: null,
   backState: 0,
   isShare: 0,
   ...extra,
@@ -45,7 +45,7 @@ describe('case detail layout', () => {
     ],
     [
       'state 5 with photos, patient',
-      stage(5, P, { remark1: 'a.jpg,' }),
+      stage(5, P, { supplementPhotos: 'a.jpg,' }),
       [
         'confirmPhoto',
         'confirmSupplement',
@@ -59,7 +59,7 @@ describe('case detail layout', () => {
     ],
     [
       'state 5 with an empty photo list counts as stored',
-      stage(5, P, { remark1: '' }),
+      stage(5, P, { supplementPhotos: '' }),
       [
         'confirmPhoto',
         'confirmSupplement',
@@ -73,7 +73,7 @@ describe('case detail layout', () => {
     ],
     [
       'state 5 with photos, doctor',
-      stage(5, D, { remark1: 'a.jpg,' }),
+      stage(5, D, { supplementPhotos: 'a.jpg,' }),
       [
         'confirmPhoto',
         'firstPhoto',
@@ -100,19 +100,23 @@ describe('case detail layout', () => {
   const end = (s: CaseStage) => shown(s).filter((name) => !BASE_6.includes(name))
 
   it.each<[string, CaseStage, Section[]]>([
-    ['6, no claim, patient', stage(6, P, { remark1: 'a,' }), []],
-    ['6, no claim, doctor', stage(6, D, { remark1: 'a,' }), ['share']],
-    ['6, fee held, patient', stage(6, P, { remark1: 'a,', backState: 1 }), ['claim']],
-    ['6, fee held, doctor', stage(6, D, { remark1: 'a,', backState: 1 }), []],
-    ['6, claim submitted, patient', stage(6, P, { remark1: 'a,', backState: 2 }), ['claimSubmitted']],
-    ['6, claim submitted, doctor', stage(6, D, { remark1: 'a,', backState: 2 }), []],
-    ['7, not shared, doctor', stage(7, D, { remark1: 'a,', backState: 1 }), ['share']],
-    ['7, shared, doctor', stage(7, D, { remark1: 'a,', isShare: 1 }), []],
-    ['7, fee returned, patient', stage(7, P, { remark1: 'a,', backState: 3 }), ['feeReturned']],
-    ['7, fee returned, doctor', stage(7, D, { remark1: 'a,', backState: 3 }), ['share']],
-    ['8, shared, doctor', stage(8, D, { remark1: 'a,', isShare: 1 }), ['shared']],
-    ['8, shared, patient', stage(8, P, { remark1: 'a,', isShare: 1 }), ['finished']],
-    ['8, flag not set, doctor', stage(8, D, { remark1: 'a,' }), []],
+    ['6, no claim, patient', stage(6, P, { supplementPhotos: 'a,' }), []],
+    ['6, no claim, doctor', stage(6, D, { supplementPhotos: 'a,' }), ['share']],
+    ['6, fee held, patient', stage(6, P, { supplementPhotos: 'a,', backState: 1 }), ['claim']],
+    ['6, fee held, doctor', stage(6, D, { supplementPhotos: 'a,', backState: 1 }), []],
+    [
+      '6, claim submitted, patient',
+      stage(6, P, { supplementPhotos: 'a,', backState: 2 }),
+      ['claimSubmitted'],
+    ],
+    ['6, claim submitted, doctor', stage(6, D, { supplementPhotos: 'a,', backState: 2 }), []],
+    ['7, not shared, doctor', stage(7, D, { supplementPhotos: 'a,', backState: 1 }), ['share']],
+    ['7, shared, doctor', stage(7, D, { supplementPhotos: 'a,', isShare: 1 }), []],
+    ['7, fee returned, patient', stage(7, P, { supplementPhotos: 'a,', backState: 3 }), ['feeReturned']],
+    ['7, fee returned, doctor', stage(7, D, { supplementPhotos: 'a,', backState: 3 }), ['share']],
+    ['8, shared, doctor', stage(8, D, { supplementPhotos: 'a,', isShare: 1 }), ['shared']],
+    ['8, shared, patient', stage(8, P, { supplementPhotos: 'a,', isShare: 1 }), ['finished']],
+    ['8, flag not set, doctor', stage(8, D, { supplementPhotos: 'a,' }), []],
   ])('end of the course: %s', (_, s, sections) => {
     expect(end(s)).toEqual(sections)
   })
@@ -130,7 +134,7 @@ describe('case detail layout', () => {
   it.each([undefined, null, '', 'abc', 3])(
     'a role that is neither patient nor doctor (%s) gets no actions',
     (role) => {
-      const sections = shown(stage(6, role, { remark1: 'a,', backState: 1 }))
+      const sections = shown(stage(6, role, { supplementPhotos: 'a,', backState: 1 }))
       expect(sections).not.toContain('claim')
       expect(sections).not.toContain('share')
     },

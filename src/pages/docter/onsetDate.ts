@@ -1,3 +1,5 @@
+import { CaseState } from '@contract/states'
+
 /** The onset date of the case detail screen: stored as year-month-day text, picked from a two-year calendar. */
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -32,8 +34,13 @@ export function storedDate(text: string | null | undefined): string {
  * date starts from today; a date the patient saved before is kept rather than silently replaced.
  */
 export function onsetDateOnLoad(state: number, stored: string | null | undefined, today: Date): string {
-  if (state === 1 && !parseDate(stored)) return plainDate(today)
+  if (state === CaseState.Taken && !parseDate(stored)) return plainDate(today)
   return storedDate(stored)
+}
+
+/** The onset date "确认信息并签字" sends: the picked or stored one, or today's when there is none. */
+export function onsetDateForSigning(shown: string | null | undefined, today: Date): string {
+  return parseDate(shown) ? storedDate(shown) : plainDate(today)
 }
 
 /** The calendar's range: the same month and day two years back, up to today. */

@@ -8,7 +8,7 @@ import { fakeServer, type Envelope, type Handlers } from '@/test/fakeServer'
 import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen'
 import DJPay from './DJPay.vue'
 import Pay from './Pay.vue'
-import PayWaySheet from './PayWaySheet.vue'
+import PayWaySheet from './components/PayWaySheet.vue'
 
 vi.mock('@/platform/feedback', async (importOriginal) => {
   const actual = await importOriginal<typeof Feedback>()
@@ -76,7 +76,6 @@ const screens: ScreenCase[] = [
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.mocked(showToast).mockClear()
   vi.mocked(showModal).mockClear()
   vi.mocked(requestPayment).mockReset()
@@ -145,7 +144,7 @@ describe.each(screens)('$name', (s) => {
     expect(sheet(screen).props('show')).toBe(false)
     expect(server.sent(s.alipay)).toEqual([{ pe: expect.objectContaining({ F_Paytype: '支付宝' }) }])
     expect(server.sent(s.wxpay)).toEqual([])
-    expect(requestPayment).toHaveBeenCalledWith('alipay', 'app_id=1&sign=S')
+    expect(requestPayment).toHaveBeenCalledWith('alipay', 'app_id=1&sign=S', expect.anything())
   })
 
   it('hands WeChat Pay exactly the seven fields of the server record', async () => {
@@ -153,18 +152,18 @@ describe.each(screens)('$name', (s) => {
     const { screen } = await open()
     await choose(screen, '微信')
     await confirm(screen)
-    expect(requestPayment).toHaveBeenCalledWith('wxpay', WX_PARAMS)
+    expect(requestPayment).toHaveBeenCalledWith('wxpay', WX_PARAMS, expect.anything())
     expect(toasts()).toEqual(['付款成功'])
   })
 
-  it('stops silently with the sheet closed when the server refuses the pay call', async () => {
+  it("stops with the sheet closed and the server's reason shown when the server refuses the pay call", async () => {
     const { screen } = await open(s.order, { [s.wxpay]: { state: 'error', message: '订单已支付' } })
     await choose(screen, '微信')
     await confirm(screen)
     expect(isLoading()).toBe(false)
     expect(sheet(screen).props('show')).toBe(false)
     expect(requestPayment).not.toHaveBeenCalled()
-    expect([toasts(), notices()]).toEqual([[], []])
+    expect([toasts(), notices()]).toEqual([['订单已支付'], []])
   })
 
   it.each([

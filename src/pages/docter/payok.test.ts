@@ -20,7 +20,6 @@ async function open(orderReply: Envelope, caseState = 4) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.mocked(init).mockClear()
   vi.mocked(show).mockClear()
 })
@@ -38,7 +37,7 @@ describe('payment result screen', () => {
   })
 
   it.each([[{ state: 'error' }], [{ state: 'success', data: null }]])(
-    'calls the outside module for no order (%j)',
+    'leaves the outside module alone without an order (%j)',
     async (reply) => {
       await open(reply)
       expect(init).not.toHaveBeenCalled()

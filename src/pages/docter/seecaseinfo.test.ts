@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { fileUrl } from '@/api/client'
+import { fileUrl } from '@/api/uploads'
 import { BONE_FLAP_SERVICE, GUT_SERVICE } from '@/api/encodings'
 import type { Caseinfo, CatalogueGroup } from '@/api/records'
 import { setStorage } from '@/platform/storage'
@@ -168,16 +168,30 @@ describe('read-only case view', () => {
   it.each([
     [1, '/pages/docter/bijilist?state=0'],
     [2, '/pages/sick/home'],
-  ])('back for account type %i: back at once, then %s after 1000 ms', async (accountType, url) => {
+  ])(
+    'back for account type %i as the only screen: back at once, then %s after 1000 ms',
+    async (accountType, url) => {
+      vi.useFakeTimers()
+      serve(boneFlap())
+      const screen = await open(accountType)
+      await screen.find('[aria-label="返回"]').trigger('click')
+      expect(navigations()).toEqual([{ kind: 'navigateBack' }])
+      vi.advanceTimersByTime(1000)
+      expect(navigations()).toEqual([
+        { kind: 'navigateBack' },
+        { kind: 'navigateTo', url, animation: 'default' },
+      ])
+    },
+  )
+
+  it('back from a screen the stack closes: back at once and nothing after it', async () => {
     vi.useFakeTimers()
     serve(boneFlap())
-    const screen = await open(accountType)
+    const screen = await open(1)
     await screen.find('[aria-label="返回"]').trigger('click')
+    // The stack takes the screen away, as it does on a back with a screen below.
+    screen.unmount()
+    vi.advanceTimersByTime(5000)
     expect(navigations()).toEqual([{ kind: 'navigateBack' }])
-    vi.advanceTimersByTime(1000)
-    expect(navigations()).toEqual([
-      { kind: 'navigateBack' },
-      { kind: 'navigateTo', url, animation: 'default' },
-    ])
   })
 })

@@ -1,5 +1,5 @@
-import { num, sameValue } from '@contract/states'
-import { fileUrl } from '@/api/client'
+import { AccountType, CaseState, num, sameValue } from '@contract/states'
+import { fileUrl } from '@/api/uploads'
 
 export interface SeeSections {
   firstPhoto: boolean
@@ -13,10 +13,10 @@ export interface SeeSections {
 export function seeSections(state: unknown): SeeSections {
   const s = num(state)
   return {
-    firstPhoto: s >= 2,
-    secondPhoto: s >= 3,
-    payment: s === 4 ? '缴费成功' : s > 4 ? '第二阶段治疗中' : null,
-    supplement: s === 5,
+    firstPhoto: s >= CaseState.Signed,
+    secondPhoto: s >= CaseState.FirstPhoto,
+    payment: s === CaseState.CaseFeePaid ? '缴费成功' : s > CaseState.CaseFeePaid ? '第二阶段治疗中' : null,
+    supplement: s === CaseState.ConfirmPhoto,
   }
 }
 
@@ -35,5 +35,5 @@ export function isUnshared(isShare: unknown): boolean {
 
 /** A doctor may share a case that is not shared yet. */
 export function offersShare(accountType: unknown, isShare: unknown): boolean {
-  return sameValue(accountType, 1) && isUnshared(isShare)
+  return sameValue(accountType, AccountType.Doctor) && isUnshared(isShare)
 }

@@ -130,5 +130,3 @@ export function createUploadQueue(items: UploadItem[], deps: UploadDeps) {
     },
   }
 }
-
-export type UploadQueue = ReturnType<typeof createUploadQueue>

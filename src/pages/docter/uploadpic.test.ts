@@ -6,7 +6,7 @@ import type * as Feedback from '@/platform/feedback'
 import { setStorage } from '@/platform/storage'
 import { fakeServer, type Handlers } from '@/test/fakeServer'
 import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen'
-import { finishUploads, pickPictures, storesAs } from './uploadTestKit'
+import { finishUploads, pickPictures, storesAs } from '@/test/uploadTestKit'
 import uploadpic from './uploadpic.vue'
 
 vi.mock('@/platform/feedback', async (importOriginal) => {

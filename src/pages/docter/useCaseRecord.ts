@@ -1,13 +1,14 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { num } from '@contract/states'
-import { post } from '@/api/client'
+import { loadNotesCatalogue, loadRecordCatalogue } from '@/api/catalogues'
+import type { Outcome } from '@/api/request'
 import {
   decodeCase,
   emptySelections,
-  FunLoadbingli,
-  FunLoadbinglibiji,
-  FunLoadbinglibijizz,
-  Funconzifu,
+  recordEntriesFromCatalogue,
+  notesFromCatalogue,
+  conditionsFromCatalogue,
+  joinNames,
   isBoneFlap,
   type FormRow,
   type LoadedNotes,
@@ -16,19 +17,18 @@ import {
   type RecordSelections,
 } from '@/api/encodings'
 import type { Caseinfo, CatalogueGroup } from '@/api/records'
-import { hideLoading, showLoading } from '@/platform/feedback'
 import { calendarRange, onsetDateOnLoad, paddedDate } from './onsetDate'
 
-const taken = (reply: { state: string; data: CatalogueGroup[] | null }): CatalogueGroup[] | null =>
-  reply.state === 'success' && Array.isArray(reply.data) && reply.data.length > 0 ? reply.data : null
+const served = (outcome: Outcome<CatalogueGroup[]>): CatalogueGroup[] | null =>
+  outcome.ok && Array.isArray(outcome.data) && outcome.data.length > 0 ? outcome.data : null
 
 /** The two clinical-record sections of the case detail screen: onset date, present illness and the notes. */
 export function useCaseRecord(caseinfo: Ref<Caseinfo>) {
-  const calendarshow = ref(false)
+  const calendarShown = ref(false)
   const range = shallowRef(calendarRange(new Date()))
-  const ListBingli = ref<RecordEntry[]>([])
-  const ListBinglibijiList = ref<FormRow[]>([])
-  const ListBinglibijiListzz = ref<FormRow[]>([])
+  const recordEntries = ref<RecordEntry[]>([])
+  const notesRows = ref<FormRow[]>([])
+  const conditionRows = ref<FormRow[]>([])
   const options = ref<OptionLists>({})
   const selections = ref<RecordSelections>(emptySelections())
 
@@ -37,23 +37,20 @@ export function useCaseRecord(caseinfo: Ref<Caseinfo>) {
     options.value = { ...options.value, ...loaded.options }
   }
 
-  async function loadRecordCatalogue(): Promise<void> {
-    const groups = taken(await post('/Tools/BingliLists', {}))
+  async function loadRecordEntries(): Promise<void> {
+    const groups = served(await loadRecordCatalogue())
     // Ticks are computed from the copy as it stands when the catalogue arrives.
-    if (groups) ListBingli.value = FunLoadbingli(groups, caseinfo.value, ['现病史'])
+    if (groups) recordEntries.value = recordEntriesFromCatalogue(groups, caseinfo.value, ['现病史'])
   }
 
   async function loadNotes(type: '1' | '2'): Promise<void> {
-    const groups = taken(await post('/Tools/BinglibijiLists', { type }))
-    if (groups) takeNotes(FunLoadbinglibiji(groups, type), ListBinglibijiList)
+    const groups = served(await loadNotesCatalogue(type, { quiet: true }))
+    if (groups) takeNotes(notesFromCatalogue(groups, type), notesRows)
   }
 
   async function loadConditions(): Promise<void> {
-    showLoading('加载中...')
-    const reply = await post('/Tools/BinglibijiLists', { type: 3 })
-    hideLoading()
-    const groups = taken(reply)
-    if (groups) takeNotes(FunLoadbinglibijizz(groups), ListBinglibijiListzz)
+    const groups = served(await loadNotesCatalogue(3))
+    if (groups) takeNotes(conditionsFromCatalogue(groups), conditionRows)
   }
 
   // Runs once the case record has arrived in the copy.
@@ -63,7 +60,7 @@ export function useCaseRecord(caseinfo: Ref<Caseinfo>) {
     const record = caseinfo.value
     record.F_DeleteTime = onsetDateOnLoad(num(record.F_CaseState), record.F_DeleteTime, today)
     selections.value = decodeCase(record)
-    void loadRecordCatalogue()
+    void loadRecordEntries()
     if (isBoneFlap(record.F_CaseType)) {
       void loadNotes('1')
       void loadConditions()
@@ -74,23 +71,23 @@ export function useCaseRecord(caseinfo: Ref<Caseinfo>) {
 
   function pickDate(date: Date): void {
     caseinfo.value.F_DeleteTime = paddedDate(date)
-    calendarshow.value = false
+    calendarShown.value = false
   }
 
   // Only the first record line holds tick boxes; the present illness becomes its ticked names in item order.
   function tickIllness(index: number, checked: boolean): void {
-    const entry = ListBingli.value[0]
-    if (!entry?.ItemD[index]) return
-    entry.ItemD[index].checked = checked
-    caseinfo.value.F_Binglibingshi = Funconzifu(entry.ItemD.filter((i) => i.checked).map((i) => i.name))
+    const entry = recordEntries.value[0]
+    if (!entry?.items[index]) return
+    entry.items[index].checked = checked
+    caseinfo.value.F_Binglibingshi = joinNames(entry.items.filter((i) => i.checked).map((i) => i.name))
   }
 
   return {
-    calendarshow,
+    calendarShown,
     range,
-    ListBingli,
-    ListBinglibijiList,
-    ListBinglibijiListzz,
+    recordEntries,
+    notesRows,
+    conditionRows,
     options,
     selections,
     load,
@@ -98,5 +95,3 @@ export function useCaseRecord(caseinfo: Ref<Caseinfo>) {
     tickIllness,
   }
 }
-
-export type CaseRecord = ReturnType<typeof useCaseRecord>

@@ -1,222 +1,226 @@
 import { computed, ref } from 'vue'
-import { num, sameValue } from '@contract/states'
-import { fileUrl, post } from '@/api/client'
+import { AccountType, BackState, CaseState, num, sameValue } from '@contract/states'
+import { loadSizes } from '@/api/catalogues'
+import { loadCase, saveCaseStep } from '@/api/cases'
+import { createCaseFeeOrder } from '@/api/payments'
 import type { Caseinfo, Option, UserInfo } from '@/api/records'
+import { fileUrl } from '@/api/uploads'
+import { Screens, screenUrl } from '@/app/routes'
 import { checkSignedIn } from '@/app/session'
-import { hideLoading, showActionSheet, showLoading, showToast } from '@/platform/feedback'
-import { navigateTo } from '@/platform/navigator'
+import { showActionSheet, showToast } from '@/platform/feedback'
+import { navigateTo, useDelayedNavigation } from '@/platform/navigator'
 import { caseinfoSections } from './caseinfoLayout'
 import { emptyCaseinfo, supplementAttachment, supplementReferences } from './caseinfoCopy'
+import { onsetDateForSigning } from './onsetDate'
 import { storedItem } from './uploadQueue'
 import { useCaseRecord } from './useCaseRecord'
 import { usePhotoUploads } from './usePhotoUploads'
 
-const PATIENT_HOME = '/pages/sick/home'
 const NEXT_DELAY_MS = 1000
 const CLAIM_DELAY_MS = 2000
 
 /** State and steps of the case detail screen. */
 export function useCaseinfo() {
-  const userinfo = ref<UserInfo | null>(null)
-  const UID = ref('')
-  const CId = ref('')
+  const user = ref<UserInfo | null>(null)
+  const caseId = ref('')
   const caseinfo = ref<Caseinfo>(emptyCaseinfo())
-  const ListerjiService = ref<Option[]>([])
-  const Fristimg = ref('')
-  const Secondimg = ref('')
-  const Signpic = ref('')
-  const imglists = ref<string[] | null>(null)
-  const isageen = ref(false)
-  const isageen1 = ref(false)
-  const okdisabled = ref(true)
-  const EnabledMark = ref(true)
+  const sizes = ref<Option[]>([])
+  const firstPhotoUrl = ref('')
+  const confirmationPhotoUrl = ref('')
+  const signature = ref('')
+  const supplementPhotos = ref<string[] | null>(null)
+  /** The agreement as stored with the case, shown under the signature. */
+  const agreementStored = ref(false)
+  /** The upload consent, shown given once a supplementary record is stored. */
+  const uploadConsentGiven = ref(false)
+  /** "确认信息并签字" waits for a tick on this screen. */
+  const signDisabled = ref(true)
+  /** "确认保存" of the supplementary record waits for the upload consent. */
+  const supplementConfirmDisabled = ref(true)
+  const later = useDelayedNavigation()
 
   const record = useCaseRecord(caseinfo)
   const firstPhoto = usePhotoUploads((reference) => (caseinfo.value.F_FristPic = reference))
-  const isPatient = computed(() => sameValue(userinfo.value?.AccountType, 2))
+  const isPatient = computed(() => sameValue(user.value?.AccountType, AccountType.Patient))
   const sections = computed(() =>
     caseinfoSections({
       state: caseinfo.value.F_CaseState,
-      accountType: userinfo.value?.AccountType,
-      remark1: caseinfo.value.F_Remark1,
+      accountType: user.value?.AccountType,
+      supplementPhotos: caseinfo.value.F_Remark1,
       backState: caseinfo.value.F_BackState,
       isShare: caseinfo.value.F_IsShare,
     }),
   )
   const attachment = computed(() => supplementAttachment(caseinfo.value.F_Remark2))
 
-  async function loadSizes(serviceId: string): Promise<void> {
-    ListerjiService.value = []
-    const reply = await post('/Tools/ServiceLists', { keyvalue: serviceId })
-    if (reply.state === 'success' && Array.isArray(reply.data)) {
-      ListerjiService.value = reply.data.map((size) => ({ name: size.F_ItemName, Id: size.F_Id }))
+  async function loadSizeOptions(serviceTypeId: string): Promise<void> {
+    sizes.value = []
+    const outcome = await loadSizes(serviceTypeId)
+    if (outcome.ok && Array.isArray(outcome.data)) {
+      sizes.value = outcome.data.map((size) => ({ name: size.F_ItemName, id: size.F_Id }))
     }
   }
 
   function showFirstPhoto(reference: string): void {
-    Fristimg.value = fileUrl(reference)
+    firstPhotoUrl.value = fileUrl(reference)
     if (firstPhoto.items.some((item) => item.reference === reference)) return
-    firstPhoto.items.splice(0, firstPhoto.items.length, storedItem(Fristimg.value, reference))
+    firstPhoto.items.splice(0, firstPhoto.items.length, storedItem(firstPhotoUrl.value, reference))
   }
 
-  async function FunLoadCaseInfo(): Promise<void> {
-    showLoading('加载中...')
-    const reply = await post('/Tools/CaseInfoEn', { Keyvalue: CId.value })
-    hideLoading()
-    console.log('caseinfo CaseInfoEn', reply)
-    if (reply.state !== 'success' || !reply.data) return
-    const loaded = reply.data
+  async function load(): Promise<void> {
+    const outcome = await loadCase(caseId.value)
+    if (!outcome.ok || !outcome.data) return
+    const loaded = outcome.data
     caseinfo.value = loaded
     record.load()
-    isageen.value = sameValue(loaded.F_EnabledMark, 1)
+    agreementStored.value = sameValue(loaded.F_EnabledMark, 1)
     if (loaded.F_FristPic) showFirstPhoto(loaded.F_FristPic)
-    if (loaded.F_SecondPic) Secondimg.value = fileUrl(loaded.F_SecondPic)
-    if (num(loaded.F_CaseState) >= 2) Signpic.value = loaded.F_Sign
-    void loadSizes(loaded.F_CaseTypeId)
-    imglists.value = supplementReferences(loaded.F_Remark1).map(fileUrl)
+    if (loaded.F_SecondPic) confirmationPhotoUrl.value = fileUrl(loaded.F_SecondPic)
+    if (num(loaded.F_CaseState) >= CaseState.Signed) signature.value = loaded.F_Sign
+    void loadSizeOptions(loaded.F_CaseTypeId)
+    supplementPhotos.value = supplementReferences(loaded.F_Remark1).map(fileUrl)
     if (loaded.F_Remark1 || loaded.F_Remark2) {
-      isageen1.value = true
-      EnabledMark.value = false
+      uploadConsentGiven.value = true
+      supplementConfirmDisabled.value = false
     }
   }
 
   function open(query: Record<string, string>): void {
-    userinfo.value = checkSignedIn()
-    console.log('caseinfo user', userinfo.value)
-    UID.value = userinfo.value?.Id ?? ''
-    CId.value = query.CId ?? ''
-    void FunLoadCaseInfo()
+    user.value = checkSignedIn()
+    caseId.value = query.CId ?? ''
+    void load()
   }
 
-  async function FunChooseSize(): Promise<void> {
+  async function chooseSize(): Promise<void> {
     if (!sections.value.has('sizeSheet')) return
-    const chosen = await showActionSheet('请选择尺寸大小', ListerjiService.value)
+    const chosen = await showActionSheet('请选择尺寸大小', sizes.value)
     if (!chosen) return
     caseinfo.value.F_CaseerjiType = chosen.name
-    caseinfo.value.F_CaseerjiTypeId = chosen.Id
+    caseinfo.value.F_CaseerjiTypeId = chosen.id
   }
 
-  function FunAgree(checked: boolean): void {
+  function agree(checked: boolean): void {
     caseinfo.value.F_EnabledMark = checked
-    okdisabled.value = !checked
+    signDisabled.value = !checked
   }
 
-  function FunUploadConsent(checked: boolean): void {
+  function consentToUpload(checked: boolean): void {
     caseinfo.value.F_DeleteMark = checked
-    EnabledMark.value = !checked
+    supplementConfirmDisabled.value = !checked
   }
 
-  // Sends the copy with a step; `ok` when the server took it.
-  async function save(mode1: number, loadingText = '提交中...'): Promise<{ ok: boolean; message: string }> {
-    showLoading(loadingText)
-    const reply = await post('/Tools/ModifyCaseInfo', { casein: caseinfo.value, mode1 })
-    hideLoading()
-    console.log('caseinfo ModifyCaseInfo', mode1, reply.state, reply.message)
-    return { ok: reply.state === 'success', message: reply.message }
+  // Sends the copy with a step.
+  function save(step: CaseState, loading?: string) {
+    return saveCaseStep(caseinfo.value, step, loading ? { loading } : {})
   }
 
   function takeOver(): void {
-    caseinfo.value.F_SickId = userinfo.value?.Id ?? ''
-    caseinfo.value.F_SickName = userinfo.value?.UserName ?? ''
+    caseinfo.value.F_SickId = user.value?.Id ?? ''
+    caseinfo.value.F_SickName = user.value?.UserName ?? ''
   }
 
-  async function saveThenHome(mode1: number): Promise<void> {
-    const reply = await save(mode1)
-    if (!reply.ok) return
-    showToast(reply.message)
-    navigateTo(PATIENT_HOME)
+  async function saveThenHome(step: CaseState): Promise<void> {
+    const outcome = await save(step)
+    if (!outcome.ok) return
+    showToast(outcome.message)
+    navigateTo(screenUrl(Screens.patientHome))
   }
 
-  async function FunSavebingli(): Promise<void> {
+  async function saveRecord(): Promise<void> {
     if (!caseinfo.value.F_CaseerjiType) return showToast('尺寸大小不能为空！')
-    caseinfo.value.F_CaseState = 1
+    caseinfo.value.F_CaseState = CaseState.Taken
     takeOver()
-    await saveThenHome(1)
+    await saveThenHome(CaseState.Taken)
   }
 
-  async function FunSubmit(): Promise<void> {
+  async function confirmAndSign(): Promise<void> {
     if (!caseinfo.value.F_CaseerjiType) return showToast('尺寸大小不能为空！')
     if (!caseinfo.value.F_EnabledMark) return showToast('请确认并同意签署协议！')
     takeOver()
     caseinfo.value.F_EnabledMark = null
-    if ((await save(1)).ok) navigateTo(`/pages/docter/Sign?CId=${CId.value}`)
+    // From state 0 as from state 1: the picked onset date, or today's when none was picked.
+    caseinfo.value.F_DeleteTime = onsetDateForSigning(caseinfo.value.F_DeleteTime, new Date())
+    if ((await save(CaseState.Taken)).ok) navigateTo(screenUrl(Screens.signature, { CId: caseId.value }))
   }
 
-  async function FunSaveFirstPic(): Promise<void> {
+  async function saveFirstPhoto(): Promise<void> {
     if (!caseinfo.value.F_FristPic) return showToast('请上传首次确认照片！')
-    await saveThenHome(3)
+    await saveThenHome(CaseState.FirstPhoto)
   }
 
-  function FunRemoveFirstPic(): void {
+  function removeFirstPhoto(): void {
     caseinfo.value.F_FristPic = ''
   }
 
-  async function FunPay(): Promise<void> {
-    const reply = await post('/Tools/CreatePayInfo', { casein: caseinfo.value })
-    console.log('caseinfo CreatePayInfo', reply)
-    if (reply.state === 'success' && reply.data) {
-      navigateTo(`/pages/docter/Pay?PId=${reply.data.F_Id}&CId=${CId.value}`)
+  async function pay(): Promise<void> {
+    const outcome = await createCaseFeeOrder(caseinfo.value.F_Id)
+    if (outcome.ok && outcome.data) {
+      navigateTo(screenUrl(Screens.caseFee, { PId: outcome.data.F_Id, CId: caseId.value }))
     }
   }
 
-  function FunOpenUpload(utype: '1' | '2'): void {
+  function openUpload(utype: '1' | '2'): void {
     if (utype === '2' && !caseinfo.value.F_DeleteMark) return showToast('请确认同意上传病例信息')
-    navigateTo(`/pages/docter/uploadpic?CId=${CId.value}&utype=${utype}`)
+    navigateTo(screenUrl(Screens.photoUpload, { CId: caseId.value, utype }))
   }
 
-  async function FunConfirmSupplement(): Promise<void> {
+  async function confirmSupplement(): Promise<void> {
     if (!caseinfo.value.F_Remark1) return showToast('请上传补充病历照片！')
-    await saveThenHome(6)
+    await saveThenHome(CaseState.Supplemented)
   }
 
-  async function FunClaim(): Promise<void> {
-    if (num(caseinfo.value.F_CaseState) < 6) return showToast('当前病例还在进行中，暂无法申请退回保存费')
-    caseinfo.value.F_BackState = 2
-    if (!(await save(6, '加载中...')).ok) return
+  async function claimStorageFee(): Promise<void> {
+    if (num(caseinfo.value.F_CaseState) < CaseState.Supplemented) {
+      return showToast('当前病例还在进行中，暂无法申请退回保存费')
+    }
+    caseinfo.value.F_BackState = BackState.Claimed
+    if (!(await save(CaseState.Supplemented, '加载中...')).ok) return
     showToast('提交成功')
-    setTimeout(() => navigateTo(PATIENT_HOME), CLAIM_DELAY_MS)
+    later.navigateTo(screenUrl(Screens.patientHome), CLAIM_DELAY_MS)
   }
 
-  async function FunShare(): Promise<void> {
-    if (!(await save(8)).ok) return
+  async function share(): Promise<void> {
+    if (!(await save(CaseState.Shared)).ok) return
     showToast('保存成功！')
-    setTimeout(() => navigateTo(`/pages/docter/home?CId=${CId.value}`), NEXT_DELAY_MS)
+    later.navigateTo(screenUrl(Screens.doctorHome, { CId: caseId.value }), NEXT_DELAY_MS)
   }
 
-  function FunBack(): void {
-    const target = isPatient.value ? PATIENT_HOME : `/pages/docter/home?CId=${CId.value}`
-    setTimeout(() => navigateTo(target), NEXT_DELAY_MS)
+  function back(): void {
+    const target = isPatient.value
+      ? screenUrl(Screens.patientHome)
+      : screenUrl(Screens.doctorHome, { CId: caseId.value })
+    later.navigateTo(target, NEXT_DELAY_MS)
   }
 
   return {
-    CId,
+    caseId,
     caseinfo,
     record,
     firstPhoto,
     sections,
     attachment,
-    Fristimg,
-    Secondimg,
-    Signpic,
-    imglists,
-    isageen,
-    isageen1,
-    okdisabled,
-    EnabledMark,
+    firstPhotoUrl,
+    confirmationPhotoUrl,
+    signature,
+    supplementPhotos,
+    agreementStored,
+    uploadConsentGiven,
+    signDisabled,
+    supplementConfirmDisabled,
     open,
-    FunLoadCaseInfo,
-    FunChooseSize,
-    FunAgree,
-    FunUploadConsent,
-    FunSavebingli,
-    FunSubmit,
-    FunSaveFirstPic,
-    FunRemoveFirstPic,
-    FunPay,
-    FunOpenUpload,
-    FunConfirmSupplement,
-    FunClaim,
-    FunShare,
-    FunBack,
+    load,
+    chooseSize,
+    agree,
+    consentToUpload,
+    saveRecord,
+    confirmAndSign,
+    saveFirstPhoto,
+    removeFirstPhoto,
+    pay,
+    openUpload,
+    confirmSupplement,
+    claimStorageFee,
+    share,
+    back,
   }
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { TRANSPORT_FAILED, uploadImage } from '@/api/client'
+import { uploadPhoto } from '@/api/uploads'
 import { showToast } from '@/platform/feedback'
 import { scaleForUpload } from '@/platform/image'
 import { createUploadQueue, type UploadItem } from './uploadQueue'
@@ -10,11 +10,10 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 async function sendPicture(picture: Blob): Promise<string | null> {
   const scaled = await scaleForUpload(picture)
   const name = scaled.type === 'image/jpeg' ? 'photo.jpg' : picture instanceof File ? picture.name : 'photo'
-  const reply = await uploadImage(scaled, name)
-  console.log('Uploadimg', reply.state, reply.data)
-  if (typeof reply.data === 'string' && reply.data !== '') return reply.data
-  // The client has already told the user about a lost reply; a refusal says why the picture was not taken.
-  if (reply.state !== TRANSPORT_FAILED && reply.message) showToast(reply.message)
+  const outcome = await uploadPhoto(scaled, name)
+  if (outcome.ok && typeof outcome.data === 'string' && outcome.data !== '') return outcome.data
+  // A refusal or a lost reply has been told already; a reply without a reference says why, if it says.
+  if (outcome.ok && outcome.message) showToast(outcome.message)
   return null
 }
 

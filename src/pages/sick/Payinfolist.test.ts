@@ -28,7 +28,6 @@ const rows = (screen: Awaited<ReturnType<typeof open>>['screen']) =>
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
 describe('payment history', () => {

@@ -1,4 +1,4 @@
-import { num } from '@contract/states'
+import { CaseState, num } from '@contract/states'
 import type { Caseinfo } from '@/api/records'
 
 const text = (value: string | null | undefined): string => value ?? ''
@@ -10,7 +10,7 @@ export function summaryLines(
     'F_CaseState' | 'F_Remark3' | 'F_Casehistroy' | 'F_CaseExamine' | 'F_DiagnoseWay' | 'F_Scheme'
   >,
 ): string[] {
-  if (num(card.F_CaseState) > 1) return [text(card.F_Remark3)]
+  if (num(card.F_CaseState) > CaseState.Taken) return [text(card.F_Remark3)]
   return [
     `简要病史：${text(card.F_Casehistroy)}`,
     `辅助检查：${text(card.F_CaseExamine)}`,

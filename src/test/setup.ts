@@ -5,11 +5,19 @@ import { hideLoading } from '@/platform/feedback'
 import { fakeServer } from '@/test/fakeServer'
 import { recordNavigations } from '@/test/mountScreen'
 
-// Every test starts signed out, offline (calls answer failure unless a test serves them) and records navigation.
+// Every test starts signed out, offline (calls answer failure unless a test serves them), with the client
+// wired as the app wires it, no catalogue remembered, and navigation recorded.
 enableAutoUnmount(afterEach)
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Imported here rather than above, so that a test file's vi.mock of the feedback reaches the client too.
+  const [{ startClient }, { forgetCatalogues }] = await Promise.all([
+    import('@/app/client'),
+    import('@/api/catalogues'),
+  ])
   window.localStorage.clear()
+  startClient()
+  forgetCatalogues()
   fakeServer()
   recordNavigations()
 })

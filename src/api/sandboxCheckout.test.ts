@@ -1,9 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { isPaymentCancel } from '@/api/orderState'
-import { settings } from '@/app/settings'
-import { requestPayment, type PaymentResult } from './payment'
-import { setStorage } from './storage'
+import { requestPayment, type OrderInfo, type PaymentResult } from '@/platform/payment'
+import { setStorage } from '@/platform/storage'
+import { isPaymentCancel } from './orderState'
+import { sandboxCheckout } from './payments'
+import { baseUrl, configureTransport } from './transport'
 
 type Reply = { state: string; message?: string; data?: unknown }
 
@@ -24,21 +25,22 @@ beforeEach(() => {
     '/sandbox/fail': { state: 'success' },
   }
   requests = []
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const path = url.slice(settings.host_url.length)
-    requests.push({
-      path,
-      body: JSON.parse(String(init.body)),
-      auth: new Headers(init.headers).get('Authorization'),
-    })
-    return { json: async () => replies[path] ?? { state: 'error', message: '接口不存在' } }
+  configureTransport({
+    fetch: async (url, init) => {
+      const path = String(url).slice(baseUrl().length)
+      requests.push({
+        path,
+        body: JSON.parse(String(init?.body)),
+        auth: new Headers(init?.headers).get('Authorization'),
+      })
+      return { json: async () => replies[path] ?? { state: 'error', message: '接口不存在' } } as Response
+    },
   })
 })
 
 afterEach(() => {
   vi.advanceTimersByTime(1000)
   expect(document.querySelector('.checkout')).toBeNull()
-  vi.unstubAllGlobals()
 })
 
 const sheet = () => document.querySelector<HTMLElement>('.checkout')!
@@ -47,17 +49,14 @@ const tap = (text: string) =>
     .find((b) => b.textContent?.trim() === text)!
     .click()
 
-async function checkout(
-  provider: 'alipay' | 'wxpay',
-  orderInfo: string | Record<string, string> = 'app_id=1&sign=S',
-) {
+async function checkout(provider: 'alipay' | 'wxpay', orderInfo: OrderInfo = 'app_id=1&sign=S') {
   let result: PaymentResult | undefined
-  void requestPayment(provider, orderInfo as never).then((r) => (result = r))
+  void requestPayment(provider, orderInfo, sandboxCheckout(provider, orderInfo)).then((r) => (result = r))
   await flushPromises()
   return { result: async () => (await flushPromises(), result) }
 }
 
-describe('sandbox checkout', () => {
+describe("sandbox checkout with the local server's sandbox provider", () => {
   it('shows provider, amount and service item of the prepay record and pays it as the signed-in patient', async () => {
     const { result } = await checkout('alipay')
     expect(sheet().textContent).toContain('支付宝')

@@ -4,7 +4,7 @@ export interface CountdownTexts {
   /** Before the first start. */
   startText: string
   /** While running; "X" stands for the seconds left. */
-  changtext: string
+  runningText: string
   /** After the time is up. */
   endText: string
 }
@@ -41,7 +41,7 @@ export function useCountdown(seconds: number, texts: CountdownTexts): Countdown 
 
   const running = computed(() => left.value > 0)
   const tips = computed(() => {
-    if (running.value) return texts.changtext.replace('X', String(left.value))
+    if (running.value) return texts.runningText.replace('X', String(left.value))
     return started.value ? texts.endText : texts.startText
   })
   return { tips, running, start }

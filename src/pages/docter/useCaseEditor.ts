@@ -1,12 +1,13 @@
 import { computed, reactive, ref } from 'vue'
-import { num } from '@contract/states'
-import { post } from '@/api/client'
+import { CaseState, num } from '@contract/states'
+import { loadNotesCatalogue, loadServiceTypes } from '@/api/catalogues'
+import { loadCase, saveCaseStep } from '@/api/cases'
 import {
   decodeCase,
   emptySelections,
   encodeCase,
-  FunLoadbinglibiji,
-  FunLoadbinglibijizz,
+  notesFromCatalogue,
+  conditionsFromCatalogue,
   isBoneFlap,
   numericInput,
   type LoadedNotes,
@@ -15,14 +16,16 @@ import {
   type SelectionName,
 } from '@/api/encodings'
 import type { Caseinfo, Option, UserInfo } from '@/api/records'
+import { Screens, screenUrl } from '@/app/routes'
 import { checkSignedIn } from '@/app/session'
-import { hideLoading, showActionSheet, showLoading, showToast } from '@/platform/feedback'
-import { navigateTo } from '@/platform/navigator'
+import { showActionSheet, showToast } from '@/platform/feedback'
+import { useDelayedNavigation } from '@/platform/navigator'
 
 export type NotesType = '1' | '2' | 3
-export type SaveButton = -1 | 0
-export type NumericVital = 'redays' | 'Gcs' | 'Tknum1' | 'Tknum2'
-export type ChoiceVital = 'shengmingtizheng' | 'shengyayao' | 'huxiji' | 'tiwen'
+/** The draft button saves as a draft, the submit button submits. */
+export type SaveButton = typeof CaseState.Draft | typeof CaseState.Submitted
+export type NumericVital = 'feverDays' | 'gcs' | 'leftPupil' | 'rightPupil'
+export type ChoiceVital = 'stable' | 'vasopressors' | 'ventilator' | 'temperature'
 
 /** A new case: the clinical fields empty, no case id. */
 export function newCaseRecord(): Partial<Caseinfo> {
@@ -46,10 +49,10 @@ export function newCaseRecord(): Partial<Caseinfo> {
   }
 }
 
-/** The button's mode, unless the loaded case is already past 0: then the save keeps its state. */
-export function saveMode(button: SaveButton, state: unknown): number {
+/** The button's step, unless the loaded case is already past submitted: then the save keeps its state. */
+export function saveMode(button: SaveButton, state: unknown): CaseState {
   const loaded = num(state)
-  return loaded > 0 ? loaded : button
+  return loaded > CaseState.Submitted ? (loaded as CaseState) : button
 }
 
 /** The record as sent: encoded selections, and the signed-in doctor's hospital and department. */
@@ -70,47 +73,46 @@ export function recordToSave(
 
 const isBlank = (text: string | undefined): boolean => !(text ?? '').trim()
 
+const HOME_DELAY_MS = 1000
+
 /** State and steps of the case editor. */
 export function useCaseEditor() {
-  const model1 = reactive({ Caseinfo: newCaseRecord() })
+  const form = reactive({ record: newCaseRecord() })
   const selections = reactive<RecordSelections>(emptySelections())
-  const ListService = ref<Option[] | null>(null)
+  const services = ref<Option[] | null>(null)
   // Rows are kept per catalogue type, so a service change never lays one type's rows out as the other's.
   const notes = reactive<Partial<Record<'1' | '2' | '3', LoadedNotes>>>({})
-  let userinfo: UserInfo | null = null
+  let doctor: UserInfo | null = null
+  const later = useDelayedNavigation()
 
-  const boneFlap = computed(() => isBoneFlap(model1.Caseinfo.F_CaseType))
+  const boneFlap = computed(() => isBoneFlap(form.record.F_CaseType))
   const notesType = computed<'1' | '2'>(() => (boneFlap.value ? '1' : '2'))
-  const ListBinglibijiList = computed(() => notes[notesType.value]?.rows ?? [])
-  const ListBinglibijiListzz = computed(() => notes['3']?.rows ?? [])
+  const notesRows = computed(() => notes[notesType.value]?.rows ?? [])
+  const conditionRows = computed(() => notes['3']?.rows ?? [])
   const options = computed<OptionLists>(() => ({
     ...notes[notesType.value]?.options,
     ...notes['3']?.options,
   }))
 
   async function loadNotes(type: NotesType): Promise<void> {
-    showLoading('加载中...')
-    const reply = await post('/Tools/BinglibijiLists', { type })
-    console.log('docter/addbiji BinglibijiLists', type, reply)
-    hideLoading()
-    if (reply.state !== 'success' || !Array.isArray(reply.data) || reply.data.length === 0) return
+    const outcome = await loadNotesCatalogue(type)
+    if (!outcome.ok || !Array.isArray(outcome.data) || outcome.data.length === 0) return
     const key = String(type) as '1' | '2' | '3'
-    const loaded = type === 3 ? FunLoadbinglibijizz(reply.data) : FunLoadbinglibiji(reply.data, type)
+    const loaded = type === 3 ? conditionsFromCatalogue(outcome.data) : notesFromCatalogue(outcome.data, type)
     notes[key] = { rows: loaded.rows, options: { ...notes[key]?.options, ...loaded.options } }
   }
 
   async function loadServices(preselect: number): Promise<void> {
-    const reply = await post('/Login/ServiceList', { isall: 1 })
-    console.log('docter/addbiji ServiceList', reply)
-    if (reply.state !== 'success' || !Array.isArray(reply.data)) return
-    ListService.value = reply.data.map((entry) => ({ name: entry.ServerName, Id: entry.FId }))
-    const chosen = ListService.value[preselect]
+    const outcome = await loadServiceTypes(true)
+    if (!outcome.ok || !Array.isArray(outcome.data)) return
+    services.value = outcome.data.map((entry) => ({ name: entry.ServerName, id: entry.FId }))
+    const chosen = services.value[preselect]
     if (chosen) setService(chosen)
   }
 
   function setService(option: Option): void {
-    model1.Caseinfo.F_CaseType = option.name
-    model1.Caseinfo.F_CaseTypeId = option.Id
+    form.record.F_CaseType = option.name
+    form.record.F_CaseTypeId = option.id
   }
 
   /** A new case starts as the bone-flap service, the first entry of the service types. */
@@ -125,39 +127,34 @@ export function useCaseEditor() {
     }
   }
 
-  async function loadCase(cid: string): Promise<void> {
-    showLoading('加载中...')
-    const reply = await post('/Tools/CaseInfoEn', { Keyvalue: cid })
-    console.log('docter/addbiji CaseInfoEn', reply)
-    hideLoading()
-    if (reply.state !== 'success' || !reply.data) return
-    model1.Caseinfo = reply.data
+  async function loadRecord(caseId: string): Promise<void> {
+    const outcome = await loadCase(caseId)
+    if (!outcome.ok || !outcome.data) return
+    form.record = outcome.data
     loadCatalogues(boneFlap.value)
-    Object.assign(selections, decodeCase(reply.data))
+    Object.assign(selections, decodeCase(outcome.data))
   }
 
   function open(query: Record<string, string>): void {
-    userinfo = checkSignedIn()
-    console.log('docter/addbiji userinfo', userinfo)
-    if (!userinfo) return
-    const cid = query.CId ?? ''
-    if (!isBlank(cid)) void loadCase(cid)
+    doctor = checkSignedIn()
+    if (!doctor) return
+    const caseId = query.CId ?? ''
+    if (!isBlank(caseId)) void loadRecord(caseId)
     else loadCatalogues(true)
-    model1.Caseinfo.F_DocterId = userinfo.Id
-    model1.Caseinfo.F_Docter = userinfo.UserName
+    form.record.F_DocterId = doctor.Id
+    form.record.F_Docter = doctor.UserName
   }
 
   async function chooseService(): Promise<void> {
-    const chosen = await showActionSheet('请选择服务类型', ListService.value ?? [])
+    const chosen = await showActionSheet('请选择服务类型', services.value ?? [])
     if (!chosen) return
-    console.log('docter/addbiji service', chosen)
     setService(chosen)
     if (!boneFlap.value) return void loadNotes('2')
     void loadNotes('1')
     if (!notes['3']) void loadNotes(3)
   }
 
-  function setSelection(name: SelectionName | 'jichubing', list: string[]): void {
+  function setSelection(name: SelectionName | 'diseases', list: string[]): void {
     selections[name] = list
   }
 
@@ -170,26 +167,23 @@ export function useCaseEditor() {
   }
 
   async function save(button: SaveButton): Promise<void> {
-    if (!userinfo) return
-    if (isBlank(model1.Caseinfo.F_CaseType)) return showToast('服务类型不能为空!')
-    showLoading('提交中...')
+    if (!doctor) return
+    if (isBlank(form.record.F_CaseType)) return showToast('服务类型不能为空!')
     if (!boneFlap.value) return showToast('该业务尚未开通!')
     // The form keeps its own copy, so a refused save leaves every entry as it was.
-    const casein = recordToSave(model1.Caseinfo, selections, userinfo)
-    const reply = await post('/Tools/ModifyCaseInfo', { casein, mode1: saveMode(button, casein.F_CaseState) })
-    console.log('docter/addbiji ModifyCaseInfo', reply)
-    hideLoading()
-    if (reply.state !== 'success') return
-    showToast(reply.message)
-    setTimeout(() => navigateTo('/pages/docter/home'), 1000)
+    const record = recordToSave(form.record, selections, doctor)
+    const outcome = await saveCaseStep(record, saveMode(button, record.F_CaseState))
+    if (!outcome.ok) return
+    showToast(outcome.message)
+    later.navigateTo(screenUrl(Screens.doctorHome), HOME_DELAY_MS)
   }
 
   return {
-    model1,
+    form,
     selections: selections as Readonly<RecordSelections>,
-    ListService,
-    ListBinglibijiList,
-    ListBinglibijiListzz,
+    services,
+    notesRows,
+    conditionRows,
     options,
     boneFlap,
     notesType,

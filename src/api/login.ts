@@ -1,0 +1,20 @@
+/** Signing in with the mobile number and the SMS code, and ending the session. */
+import { forgetCatalogues } from './catalogues'
+import { read, write } from './request'
+
+/** Asks the server to text a sign-in code to the number. */
+export function sendCode(phone: string) {
+  return write('/Login/CheckPhone', { Phone: phone }, { loading: '正在获取验证码' })
+}
+
+/** Signs in with the code: the account, or the reply of a verified number without one (AccountType 0). */
+export function signIn(phone: string, code: string) {
+  forgetCatalogues()
+  return write('/Login/PhoneLogin', { Phone: phone, verifycode: code }, { loading: '正在登录' })
+}
+
+/** Ends the stored session on the server, so its token opens nothing any more; the reply changes nothing. */
+export function logout() {
+  forgetCatalogues()
+  return read('/Tools/Logout', {})
+}
