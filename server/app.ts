@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
+import { admitRegistrant } from './accounts/registration'
 import { requireCaller } from './auth'
 import type { ServerConfig, ServerContext, SmsSender } from './context'
 import { fail, Refusal } from './envelope'
@@ -8,6 +9,8 @@ import { registerCases } from './routes/cases'
 import { registerCatalogues, registerLoginCatalogues } from './routes/catalogues'
 import { registerLogin } from './routes/login'
 import { registerPayments } from './routes/payments'
+import { registerProfiles } from './routes/profiles'
+import { registerShareCode } from './routes/shareCode'
 import { registerSandbox } from './payments/sandbox'
 import { registerStatic } from './routes/static'
 import { registerUploads } from './routes/uploads'
@@ -70,8 +73,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(
     async (tools) => {
       // Before the body is read: an unsigned call learns nothing about its body and uploads nothing.
-      tools.addHook('onRequest', requireCaller(ctx))
+      tools.addHook('onRequest', requireCaller(ctx, admitRegistrant(ctx)))
       registerAccount(tools, ctx)
+      registerProfiles(tools, ctx)
       registerCatalogues(tools, ctx)
       registerCases(tools, ctx)
       await registerUploads(tools, ctx)
@@ -79,6 +83,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     },
     { prefix: '/Tools' },
   )
+  registerShareCode(app, ctx)
   await registerSandbox(app, ctx)
   await registerStatic(app, ctx)
   return app

@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
+import { approvedAccount } from '../accounts/repository'
 import { prepared } from '../db/prepared'
 import { keptUntilChange } from '../db/unchanged'
 import { CASE_FIELDS, type CaseRow } from './record'
@@ -56,14 +57,15 @@ const statements = prepared((db) => ({
   waiting: db.prepare(
     `SELECT ${COLUMNS} FROM cases
      WHERE F_CaseState = 0 AND F_SickId = '' AND F_HopHospitalId = ? AND F_KeshiId = ? AND F_CaseTypeId = ?
-     ${OLDEST_FIRST} LIMIT 1`,
+       AND ${approvedAccount('F_DocterId')} ${OLDEST_FIRST} LIMIT 1`,
   ) as Statement<[string, string, string], CaseRow>,
   searchOwn: db.prepare(
     `SELECT ${COLUMNS} FROM cases WHERE F_DocterId = @doctorId AND ${KEYWORD_MATCH} ${NEWEST_FIRST} LIMIT @limit`,
   ) as Statement<[SearchParams], CaseRow>,
   searchShared: db.prepare(
-    `SELECT ${COLUMNS} FROM cases WHERE F_IsShare = 1 AND ${KEYWORD_MATCH} ${NEWEST_FIRST} LIMIT @limit`,
-  ) as Statement<[Omit<SearchParams, 'doctorId'>], CaseRow>,
+    `SELECT ${COLUMNS} FROM cases WHERE F_IsShare = 1 AND ${KEYWORD_MATCH}
+       AND (F_DocterId = @doctorId OR ${approvedAccount('@doctorId')}) ${NEWEST_FIRST} LIMIT @limit`,
+  ) as Statement<[SearchParams], CaseRow>,
   all: db.prepare(`SELECT ${COLUMNS} FROM cases ${NEWEST_FIRST}`) as Statement<[], CaseRow>,
   inState: db.prepare(`SELECT ${COLUMNS} FROM cases WHERE F_CaseState = ? ${NEWEST_FIRST}`) as Statement<
     [number],
@@ -161,7 +163,7 @@ export interface SearchQuery {
 /** The library: matched against the service type, the size and the summary, newest first. */
 export function searchCases(db: Database, q: SearchQuery): CaseRow[] {
   const s = statements(db)
-  if (q.shared) return s.searchShared.all({ keyword: q.keyword, limit: q.limit })
+  if (q.shared) return s.searchShared.all({ doctorId: q.doctorId, keyword: q.keyword, limit: q.limit })
   return s.searchOwn.all({ doctorId: q.doctorId, keyword: q.keyword, limit: q.limit })
 }
 
