@@ -107,7 +107,8 @@ describe('saving the own record', () => {
   })
 
   it('takes the patient name as F_Name or F_name, the sex as a number and the diseases in list order', async () => {
-    const { F_Name: _name, ...record } = await patientProfile()
+    const record: Partial<Sick> = await patientProfile()
+    delete record.F_Name
     const reply = await t.call(
       '/Tools/ModifySick',
       {
