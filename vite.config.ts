@@ -17,6 +17,7 @@ export default defineConfig({
       '/Tools': 'http://127.0.0.1:8787',
       '/uploads': 'http://127.0.0.1:8787',
       '/sandbox': 'http://127.0.0.1:8787',
+      '/share': 'http://127.0.0.1:8787',
     },
   },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 200 },

@@ -5,17 +5,20 @@ function origin(): string {
   return typeof window === 'undefined' ? 'http://127.0.0.1:8787' : window.location.origin
 }
 
+/** API base URL: scheme and host, no trailing "/". Same origin as the app unless the build names another. */
+const host_url = String(env.VITE_HOST_URL ?? origin()).replace(/\/+$/, '')
+
 export const settings = {
   appName: 'Calvessa',
   versionName: '1.3',
   versionCode: 118,
-  /** API base URL: scheme and host, no trailing "/". Same origin as the app unless the build names another. */
-  host_url: String(env.VITE_HOST_URL ?? origin()).replace(/\/+$/, ''),
+  host_url,
   operatorName: String(env.VITE_OPERATOR_NAME ?? '卡维萨生物科技有限公司'),
   rightsNotice: String(env.VITE_RIGHTS_NOTICE ?? 'Copyright © 2024-2026 卡维萨生物科技有限公司 版权所有'),
   registrationNumber: String(env.VITE_REGISTRATION_NUMBER ?? '沪ICP备2024000000号-1'),
   contactPhone: String(env.VITE_CONTACT_PHONE ?? '400-800-1234'),
-  shareCodeImage: String(env.VITE_SHARE_CODE_IMAGE ?? '/static/image/sharecode.png'),
+  /** The doctors' share code; by default the QR code the server makes of the app's public address. */
+  shareCodeImage: String(env.VITE_SHARE_CODE_IMAGE ?? `${host_url}/share/code.png`),
   bankAccount: String(env.VITE_BANK_ACCOUNT ?? '开户行：中国银行上海分行  账号：4567 8901 2345 6789'),
   /** Requests, uploads, downloads and socket connections. */
   timeoutMs: 60000,
