@@ -16,12 +16,12 @@ import {
   type ProfileRow,
 } from './repository'
 
-export const NO_ACCESS = '无权访问'
-export const WRONG_ROLE = '账户类型不匹配'
-export const ALREADY_REGISTERED = '该手机号码已注册，请重新登录'
-export const DOCTOR_AWAITS_REVIEW = '注册成功，账户正在审核中，审核通过后您提交的病例才会分配给患者'
-export const REGISTERED = '注册成功'
-export const SAVED = '保存成功'
+const NO_ACCESS = '无权访问'
+const WRONG_ROLE = '账户类型不匹配'
+const ALREADY_REGISTERED = '该手机号码已注册，请重新登录'
+const DOCTOR_AWAITS_REVIEW = '注册成功，账户正在审核中，审核通过后您提交的病例才会分配给患者'
+const REGISTERED = '注册成功'
+const SAVED = '保存成功'
 
 /** A role's form: which account type it belongs to and how its fields reach the stored account. */
 export type Role =

@@ -17,7 +17,7 @@ import { route } from '../route'
 
 /** A registration token creates the account of its number; a session saves its own record. */
 function save(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, bodyId: string, role: Role) {
-  const id = (bodyId ?? '').trim()
+  const id = bodyId.trim()
   const saved: Saved | undefined = request.registrant
     ? register(ctx, request.registrant, id, role)
     : saveOwn(ctx, request.caller, bearer(request)!, id, role)
