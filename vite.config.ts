@@ -18,6 +18,7 @@ export default defineConfig({
       '/uploads': 'http://127.0.0.1:8787',
       '/Content': 'http://127.0.0.1:8787',
       '/sandbox': 'http://127.0.0.1:8787',
+      '/share': 'http://127.0.0.1:8787',
     },
   },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 200 },

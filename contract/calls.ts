@@ -1,5 +1,6 @@
 /** Every server call by path: its body (the server validates exactly this schema) and the `data` of its reply.
  * The app's call functions and the server's routes are both typed from this table. */
+import { accountCalls } from './calls/accounts'
 import { caseCalls } from './calls/cases'
 import { catalogueCalls } from './calls/catalogues'
 import { loginCalls } from './calls/login'
@@ -13,6 +14,7 @@ export const calls = {
   ...caseCalls,
   ...paymentCalls,
   ...planCalls,
+  ...accountCalls,
 }
 
 export type CallPath = keyof typeof calls

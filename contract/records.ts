@@ -17,8 +17,13 @@ export const UserInfo = T.Object({
 })
 export type UserInfo = Static<typeof UserInfo>
 
-/** The sign-in reply of a verified number that has no account yet. */
-export const Unregistered = T.Object({ AccountType: T.Literal(0), Phone: T.String() })
+/** The sign-in reply of a verified number that has no account yet. `RegisterToken` is good only for creating
+ * the account of this number, once, within 30 minutes; it is never stored on the phone. */
+export const Unregistered = T.Object({
+  AccountType: T.Literal(0),
+  Phone: T.String(),
+  RegisterToken: T.String(),
+})
 export type Unregistered = Static<typeof Unregistered>
 
 const flag = T.Union([NumLike, T.Boolean(), T.Null()])

@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
+import { admitRegistrant } from './accounts/registration'
 import { requireCaller } from './auth'
 import type { ServerConfig, ServerContext, SmsSender } from './context'
 import { fail, Refusal } from './envelope'
@@ -11,6 +12,8 @@ import { registerCatalogues, registerLoginCatalogues } from './routes/catalogues
 import { registerLogin } from './routes/login'
 import { registerPayments } from './routes/payments'
 import { registerPlanFiles, registerPlans } from './routes/plans'
+import { registerProfiles } from './routes/profiles'
+import { registerShareCode } from './routes/shareCode'
 import { registerSandbox } from './payments/sandbox'
 import { registerStatic } from './routes/static'
 import { registerUploads } from './routes/uploads'
@@ -74,10 +77,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(
     async (tools) => {
       // Before the body is read: an unsigned call learns nothing about its body and uploads nothing.
-      tools.addHook('onRequest', requireCaller(ctx))
+      tools.addHook('onRequest', requireCaller(ctx, admitRegistrant(ctx)))
       compressReplies(tools)
       registerRequestKeys(tools, ctx)
       registerAccount(tools, ctx)
+      registerProfiles(tools, ctx)
       registerCatalogues(tools, ctx)
       registerCases(tools, ctx)
       await registerUploads(tools, ctx)
@@ -86,6 +90,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     },
     { prefix: '/Tools' },
   )
+  registerShareCode(app, ctx)
   await registerSandbox(app, ctx)
   registerPlanFiles(app, ctx)
   await registerStatic(app, ctx)

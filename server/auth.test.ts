@@ -81,7 +81,7 @@ describe('account closing', () => {
       Phone: '13800000002',
       verifycode: t.sms.last('13800000002'),
     })
-    expect(again.data).toEqual({ AccountType: 0, Phone: '13800000002' })
+    expect(again.data).toEqual({ AccountType: 0, Phone: '13800000002', RegisterToken: expect.any(String) })
     // The closed account's row stays for the records that name it.
     expect(
       t.db.prepare('SELECT ClosedAt IS NOT NULL FROM accounts WHERE Id = ?').pluck().get('acc-patient-2'),

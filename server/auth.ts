@@ -45,7 +45,8 @@ export function endRequestSession(ctx: ServerContext, request: FastifyRequest): 
   knownSessions(ctx.db).delete(token)
 }
 
-function bearer(request: FastifyRequest): string | undefined {
+/** The bearer token a request carries, if it has the form of one. */
+export function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null
   return match?.[1]
@@ -90,16 +91,20 @@ declare module 'fastify' {
   }
 }
 
-/** Hook run before the body of every /Tools/ call is read: no valid session, no answer but "请先登录" (state "relogin"). */
-export function requireCaller(ctx: ServerContext) {
+/** Lets a call without a session through when it returns true, having marked the request with what it admitted. */
+export type SessionlessAdmission = (request: FastifyRequest, token: string | undefined) => boolean
+
+/** Hook run before the body of every /Tools/ call is read: no valid session (and nothing `admit` lets through),
+ * no answer but "请先登录" (state "relogin"). */
+export function requireCaller(ctx: ServerContext, admit: SessionlessAdmission = () => false) {
   // Callback style: this runs on every call, and an async hook costs a promise per request.
   return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const caller = callerOf(ctx, request)
-    if (!caller) {
+    if (caller) request.caller = caller
+    else if (!admit(request, bearer(request))) {
       void reply.send(sessionEnded())
       return
     }
-    request.caller = caller
     done()
   }
 }

@@ -16,6 +16,8 @@ describe('settings', () => {
       uploadsDir: path.join(dir, 'uploads'),
       sandboxPayments: true,
       autoApproveCaseFees: false,
+      autoApproveDoctors: false,
+      publicUrl: undefined,
     })
   })
 
@@ -44,6 +46,7 @@ describe('settings', () => {
     [{ CASE_FEE_FEN: '{"自体颅骨组织处理与储存":380000}' }, /default/],
     [{ STORAGE_FEE_FEN: '{"default":199.5}' }, /whole number of fen/],
     [{ STORAGE_FEE_FEN: '{not json' }, /STORAGE_FEE_FEN/],
+    [{ PUBLIC_URL: 'app.example.com' }, /PUBLIC_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(message)
   })
@@ -52,6 +55,13 @@ describe('settings', () => {
     const config = loadConfig({ DATA_DIR: dataDir(), SESSION_TTL: '3600', DEMO_AUTO_APPROVE: 'true' })
     expect(config.sessionTtlMs).toBe(3_600_000)
     expect(config.autoApproveCaseFees).toBe(true)
+    expect(config.autoApproveDoctors).toBe(true)
+  })
+
+  it('takes the public address without its trailing "/"', () => {
+    expect(loadConfig({ DATA_DIR: dataDir(), PUBLIC_URL: 'https://app.example.com/' }).publicUrl).toBe(
+      'https://app.example.com',
+    )
   })
 
   it('reads fees in fen per service type, with a default for the rest', () => {

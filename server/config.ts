@@ -56,6 +56,15 @@ function fees(
   return table as Record<string, number>
 }
 
+/** An http(s) address without a trailing "/", e.g. "https://app.example.com". */
+function publicUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined
+  const trimmed = value.trim().replace(/\/+$/, '')
+  if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(trimmed))
+    throw new Error(`PUBLIC_URL must be an http(s) address, got "${value}"`)
+  return trimmed
+}
+
 /**
  * The development key lives beside the database, readable by its owner only, so that signed
  * payment records stay valid across restarts without a key ever entering the code or the log.
@@ -70,7 +79,7 @@ function developmentMerchantKey(dataDir: string): string {
   return key
 }
 
-/** Reads the server settings from the environment (PORT, DATA_DIR, PAYMENT_MODE, DEMO_AUTO_APPROVE, MERCHANT_KEY, SESSION_TTL, APP_DIR, CASE_FEE_FEN, STORAGE_FEE_FEN). */
+/** Reads the server settings from the environment (PORT, DATA_DIR, PAYMENT_MODE, DEMO_AUTO_APPROVE, MERCHANT_KEY, SESSION_TTL, APP_DIR, CASE_FEE_FEN, STORAGE_FEE_FEN, PUBLIC_URL). */
 export function loadConfig(env: Env = process.env): AppConfig {
   const dataDir = path.resolve(env.DATA_DIR || './data')
   const paymentMode = (env.PAYMENT_MODE || 'sandbox').trim()
@@ -90,13 +99,15 @@ export function loadConfig(env: Env = process.env): AppConfig {
     sessionTtlMs: positiveInt('SESSION_TTL', env.SESSION_TTL, 30 * 24 * 3600) * 1000,
     sandboxPayments,
     autoApproveCaseFees: flag(env.DEMO_AUTO_APPROVE, false),
+    autoApproveDoctors: flag(env.DEMO_AUTO_APPROVE, false),
+    publicUrl: publicUrl(env.PUBLIC_URL),
     merchantKey,
     caseFeeFen: fees('CASE_FEE_FEN', env.CASE_FEE_FEN, DEFAULT_CASE_FEE_FEN),
     storageFeeFen: fees('STORAGE_FEE_FEN', env.STORAGE_FEE_FEN, DEFAULT_STORAGE_FEE_FEN),
   }
 }
 
-/** Settings for tests: in-memory database, a fresh temp uploads folder, sandbox on, auto-approve off, a random key. */
+/** Settings for tests: in-memory database, a fresh temp uploads folder, sandbox on, auto-approvals off, a random key. */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'calvessa-test-'))
   return {
@@ -107,6 +118,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     sessionTtlMs: 30 * DAY_MS,
     sandboxPayments: true,
     autoApproveCaseFees: false,
+    autoApproveDoctors: false,
     merchantKey: randomBytes(32).toString('hex'),
     caseFeeFen: DEFAULT_CASE_FEE_FEN,
     storageFeeFen: DEFAULT_STORAGE_FEE_FEN,

@@ -17,6 +17,10 @@ export interface ServerConfig {
   sandboxPayments: boolean
   /** Demo: new case fee orders are approved at once. */
   autoApproveCaseFees: boolean
+  /** Demo: doctors who register in the app are approved at once. */
+  autoApproveDoctors: boolean
+  /** The app's public address that the share code leads to; none: the origin the request came in on. */
+  publicUrl?: string
   /** Key that signs prepay records and notifications; from a setting, never from the code. */
   merchantKey: string
   /** Fees per service type name, in fen; `default` covers the rest. */

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import { CASE_LIST_FIELDS } from '../../contract/records'
+import { approvedAccount } from '../accounts/repository'
 import type { Store } from '../context'
 import { prepared } from '../db/prepared'
 import { keptUntilChange } from '../db/unchanged'
@@ -70,7 +71,7 @@ const statements = prepared((db) => ({
   waiting: db.prepare(
     `SELECT ${COLUMNS} FROM cases
      WHERE F_CaseState = 0 AND F_SickId = '' AND F_HopHospitalId = ? AND F_KeshiId = ? AND F_CaseTypeId = ?
-     ${OLDEST_FIRST} LIMIT 1`,
+       AND ${approvedAccount('F_DocterId')} ${OLDEST_FIRST} LIMIT 1`,
   ) as Statement<[string, string, string], CaseRow>,
   searchOwn: db.prepare(
     `SELECT ${LIST_COLUMNS} FROM cases WHERE F_DocterId = @doctorId AND ${KEYWORD_MATCH}
@@ -78,8 +79,8 @@ const statements = prepared((db) => ({
   ) as Statement<[SearchParams], CaseListRow>,
   searchShared: db.prepare(
     `SELECT ${LIST_COLUMNS} FROM cases WHERE F_IsShare = 1 AND ${KEYWORD_MATCH}
-     ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
-  ) as Statement<[Omit<SearchParams, 'doctorId'>], CaseListRow>,
+       AND (F_DocterId = @doctorId OR ${approvedAccount('@doctorId')}) ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
+  ) as Statement<[SearchParams], CaseListRow>,
   all: db.prepare(`SELECT ${COLUMNS} FROM cases ${NEWEST_FIRST}`) as Statement<[], CaseRow>,
   inState: db.prepare(`SELECT ${COLUMNS} FROM cases WHERE F_CaseState = ? ${NEWEST_FIRST}`) as Statement<
     [number],
@@ -186,9 +187,8 @@ export interface SearchQuery {
 /** The library: matched against the service type, the size and the summary, newest first. */
 export function searchCases(store: Store, q: SearchQuery): CaseListRow[] {
   const s = statements(store.db)
-  const page = { keyword: q.keyword, limit: q.limit, offset: q.offset }
-  if (q.shared) return s.searchShared.all(page)
-  return s.searchOwn.all({ doctorId: q.doctorId, ...page })
+  const page = { doctorId: q.doctorId, keyword: q.keyword, limit: q.limit, offset: q.offset }
+  return (q.shared ? s.searchShared : s.searchOwn).all(page)
 }
 
 /** Every case, or those in one state, newest first; for the operator. */

@@ -1,4 +1,5 @@
 import { closeAccount, openAccountByPhone } from '../accounts'
+import { approveDoctor, pendingDoctors } from '../accounts/repository'
 import type { OperatorCommand } from './dispatch'
 
 /** Account commands. */
@@ -18,6 +19,21 @@ export const commands: Record<string, OperatorCommand> = {
             '\t',
           ),
         )
+    },
+  },
+  pending: {
+    help: 'pending  列出在应用中注册、等待审核的医生',
+    run(ctx) {
+      for (const r of pendingDoctors(ctx.db))
+        console.log([r.Id, r.Phone, r.UserName, r.HospitalName, r.Keshi, r.CreatedAt].join('\t'))
+    },
+  },
+  approve: {
+    help: 'approve <手机号>  审核通过在应用中注册的医生：其提交的病例从此分配给患者，资料库显示其他医生的分享病例',
+    run(ctx, [phone]) {
+      if (!phone) throw new Error('参数不足：approve <手机号>')
+      if (!approveDoctor(ctx.db, phone)) throw new Error(`没有使用该号码、等待审核的医生账户：${phone}`)
+      console.log(`已审核通过：${phone}`)
     },
   },
   close: {

@@ -72,7 +72,7 @@ describe('departments, skills and hospitals', () => {
   )
 
   it('answers an empty list for a city without hospitals and for a province name', async () => {
-    for (const Keyword of ['拉萨市', '上海'])
+    for (const Keyword of ['三亚市', '上海'])
       expect(await t.call('/Login/HospitalList', { Keyword })).toMatchObject({ state: 'success', data: [] })
   })
 })

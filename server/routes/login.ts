@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { isMobile } from '../../contract/phone'
 import { accountRecord, openAccountByPhone } from '../accounts'
+import { issueRegistrationToken } from '../accounts/registration'
 import { openSession } from '../auth'
 import type { ServerContext } from '../context'
 import { ok, Refusal } from '../envelope'
@@ -28,8 +29,13 @@ export function registerLogin(login: FastifyInstance, ctx: ServerContext): void 
     if (request.body.verifycode === '') throw new Refusal('请输入验证码')
     codes.redeem(phone, request.body.verifycode, ctx.now())
     const account = openAccountByPhone(ctx, phone)
-    // No account yet: the app offers registration; no session exists until there is an account.
-    if (!account) return ok({ AccountType: 0 as const, Phone: phone }, '请选择服务类型完成注册')
+    // No account yet: the app offers registration; no session exists until there is an account, only a
+    // token that can create the account of this verified number.
+    if (!account)
+      return ok(
+        { AccountType: 0 as const, Phone: phone, RegisterToken: issueRegistrationToken(ctx, phone) },
+        '请选择服务类型完成注册',
+      )
     return ok(accountRecord(account, openSession(ctx, account.Id)), '登录成功')
   })
 }

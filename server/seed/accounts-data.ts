@@ -11,6 +11,16 @@ export interface AccountSeed {
   KeshiId: string
   /** Patients only: with hospital and department it decides which submitted cases reach them. */
   ServiceTypeId: string
+  /** What the profile screens show besides the account record. */
+  profile: {
+    IDCard: string
+    Skilled?: string
+    Introduction?: string
+    Entrust?: string
+    Age?: number
+    LiaisonName?: string
+    LiaisonPhone?: string
+  }
 }
 
 /** The demo accounts; sign in with any of the numbers and the code the development SMS sender prints. */
@@ -24,6 +34,11 @@ export const demoAccounts = {
     HospitalId: HOSPITAL_A_ID,
     KeshiId: NEUROSURGERY_ID,
     ServiceTypeId: '',
+    profile: {
+      IDCard: '310104197505120012',
+      Skilled: '颅脑损伤,颅骨修补',
+      Introduction: '神经外科副主任医师，从事颅脑创伤救治与颅骨修补二十年。',
+    },
   },
   patient: {
     Id: 'acc-patient-2',
@@ -34,6 +49,13 @@ export const demoAccounts = {
     HospitalId: HOSPITAL_A_ID,
     KeshiId: NEUROSURGERY_ID,
     ServiceTypeId: BONE_FLAP_SERVICE_ID,
+    profile: {
+      IDCard: '31011519620308003X',
+      Entrust: '王小军',
+      Age: 64,
+      LiaisonName: '刘洋',
+      LiaisonPhone: '13900000011',
+    },
   },
   otherDoctor: {
     Id: 'acc-doctor-3',
@@ -44,6 +66,7 @@ export const demoAccounts = {
     HospitalId: HOSPITAL_B_ID,
     KeshiId: NEUROSURGERY_ID,
     ServiceTypeId: '',
+    profile: { IDCard: '330106198209230023', Skilled: '脑血管病', Introduction: '神经外科主治医师。' },
   },
   waitingPatient: {
     Id: 'acc-patient-4',
@@ -54,5 +77,12 @@ export const demoAccounts = {
     HospitalId: HOSPITAL_A_ID,
     KeshiId: NEUROSURGERY_ID,
     ServiceTypeId: BONE_FLAP_SERVICE_ID,
+    profile: {
+      IDCard: '310101197011040048',
+      Entrust: '陈晓梅',
+      Age: 56,
+      LiaisonName: '刘洋',
+      LiaisonPhone: '13900000011',
+    },
   },
 } as const satisfies Record<string, AccountSeed>

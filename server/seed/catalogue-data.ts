@@ -1,4 +1,5 @@
 /** The reference data every server starts with. Ids are fixed so that seeding twice finds its own rows. */
+import { capitalHospitals } from './hospital-data'
 
 export interface ServiceSeed {
   FId: string
@@ -115,6 +116,7 @@ export const hospitals: HospitalSeed[] = [
   { F_Id: 'hos-gz-nanyue', F_HName: '广州市南粤人民医院', City: '广州市' },
   { F_Id: 'hos-cd-jinjiang', F_HName: '成都锦江中心医院', City: '成都市' },
   { F_Id: 'hos-cq-shancheng', F_HName: '重庆市山城人民医院', City: '重庆市' },
+  ...capitalHospitals,
 ]
 
 export type CatalogueName = 'notes1' | 'notes2' | 'notes3' | 'record'

@@ -98,8 +98,8 @@ function seedAccounts(db: Database, now: number): void {
   const serviceName = db.prepare('SELECT ServerName FROM services WHERE FId = ?').pluck()
   const insert = db.prepare(
     `INSERT INTO accounts (Id, AccountType, Phone, UserName, Sex, HospitalId, HospitalName, KeshiId, Keshi,
-       ServiceTypeId, ServiceType, CreatedAt)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+       ServiceTypeId, ServiceType, CreatedAt, IDCard, Skilled, Introduction, Entrust, Age, LiaisonName, LiaisonPhone)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
   )
   const createdAt = new Date(now).toISOString()
   for (const a of Object.values(demoAccounts) as AccountSeed[]) {
@@ -116,6 +116,13 @@ function seedAccounts(db: Database, now: number): void {
       a.ServiceTypeId,
       a.ServiceTypeId ? (serviceName.get(a.ServiceTypeId) ?? '') : '',
       createdAt,
+      a.profile.IDCard,
+      a.profile.Skilled ?? '',
+      a.profile.Introduction ?? '',
+      a.profile.Entrust ?? '',
+      a.profile.Age ?? null,
+      a.profile.LiaisonName ?? '',
+      a.profile.LiaisonPhone ?? '',
     )
   }
 }

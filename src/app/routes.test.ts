@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { entryUrl, plannedRoutes, routes, Screens, screenUrl } from './routes'
+import { entryUrl, routes, Screens, screenUrl } from './routes'
 
 describe('route table', () => {
   it('starts at the sign-in screen and names every route once', () => {
     expect(entryUrl).toBe('/pages/index/login')
-    const paths = [...routes, ...plannedRoutes].map((r) => r.path)
+    const paths = routes.map((r) => r.path)
     expect(new Set(paths).size).toBe(paths.length)
     expect(new Set(paths)).toEqual(new Set(Object.values(Screens)))
   })

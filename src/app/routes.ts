@@ -25,11 +25,16 @@ export const Screens = {
   storageFee: 'pages/docter/DJPay',
   treatmentPlans: 'pages/sick/zhiliaofangan',
   planDocument: 'pages/sick/ziliaoinfo',
-  // Screens of the coming issues: opened already, registered once their files exist.
   doctorRegistration: 'pages/docter/editdocter',
   patientRegistration: 'pages/sick/editsick',
   doctorAccount: 'pages/docter/dmyinfo',
   patientAccount: 'pages/sick/smyinfo',
+  doctorProfile: 'pages/docter/docterinfo',
+  patientProfile: 'pages/sick/sickinfo',
+  hospitalSearch: 'pages/index/ChangHospital',
+  hospitalList: 'pages/index/GetHos',
+  accountClosing: 'pages/index/ruinacount',
+  about: 'pages/docter/about',
 } as const
 
 export type ScreenPath = (typeof Screens)[keyof typeof Screens]
@@ -41,10 +46,28 @@ export interface AppRoute extends RouteEntry {
   optional?: readonly string[]
 }
 
+/** What the registration and profile forms carry through the hospital search and back. */
+const CARRIED = [
+  'backtype',
+  'backtype1',
+  'Name',
+  'Name1',
+  'Phonenum',
+  'IDCard',
+  'age',
+  'Sex',
+  'sex',
+  'HosName',
+  'HId',
+] as const
+
 const table = [
   { path: Screens.signIn, title: '', noBounce: true },
+  { path: Screens.doctorProfile, title: '个人信息', animation: 'fade-in', noBounce: true },
   { path: Screens.signature, title: '确认签字', query: ['CId'] },
   { path: Screens.photoUpload, title: '文件上传', query: ['CId', 'utype'] },
+  { path: Screens.hospitalSearch, title: '搜索医院', optional: CARRIED },
+  { path: Screens.doctorAccount, title: '', noBounce: true },
   { path: Screens.doctorHome, title: '首页', optional: ['CId'] },
   { path: Screens.library, title: '', noBounce: true },
   {
@@ -54,8 +77,12 @@ const table = [
     noBounce: true,
     query: ['CId'],
   },
+  { path: Screens.doctorRegistration, title: '个人信息', animation: 'fade-in', optional: CARRIED },
   { path: Screens.caseEditor, title: '病例笔记', optional: ['CId'] },
+  { path: Screens.patientAccount, title: '' },
   { path: Screens.patientHome, title: '', pullDownRefresh: true },
+  { path: Screens.patientProfile, title: '个人信息', optional: CARRIED },
+  { path: Screens.patientRegistration, title: '个人信息', optional: CARRIED },
   { path: Screens.treatmentPlans, title: '' },
   { path: Screens.caseFee, title: '确认缴费', pullDownRefresh: true, noBounce: true, query: ['PId', 'CId'] },
   { path: Screens.caseFeeResult, title: '缴费成功', query: ['CId', 'PId'] },
@@ -67,23 +94,18 @@ const table = [
   { path: Screens.consentForm, title: '自体颅骨组织收取知情同意书', query: ['CId'] },
   { path: Screens.caseView, title: '病例笔记', animation: 'pop-in', query: ['CId'] },
   { path: Screens.storageAgreement, title: '自体颅骨组织处理与储存协议书', query: ['CId'] },
+  { path: Screens.hospitalList, title: '', optional: [...CARRIED, 'City'] },
   { path: Screens.userAgreement, title: '用户服务协议', optional: ['type'] },
   { path: Screens.privacyPolicy, title: '隐私政策', optional: ['type'] },
+  { path: Screens.accountClosing, title: '注销账户', query: ['type'] },
   { path: Screens.storageFee, title: '确认缴费', query: ['CId'] },
-] as const satisfies readonly AppRoute[]
-
-/** Routes that are opened but have no screen yet; they stay out of the table until they do. */
-export const plannedRoutes = [
-  { path: Screens.doctorRegistration, title: '', query: ['Phonenum'] },
-  { path: Screens.patientRegistration, title: '', query: ['Phonenum'] },
-  { path: Screens.doctorAccount, title: '' },
-  { path: Screens.patientAccount, title: '' },
+  { path: Screens.about, title: '关于我们' },
 ] as const satisfies readonly AppRoute[]
 
 /** The route table in registration order; the first entry is the entry screen. */
 export const routes: readonly AppRoute[] = table
 
-type Entry = (typeof table)[number] | (typeof plannedRoutes)[number]
+type Entry = (typeof table)[number]
 type NamesIn<E, List extends 'query' | 'optional'> = E extends { readonly [K in List]: readonly (infer N)[] }
   ? N & string
   : never

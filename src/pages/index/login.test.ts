@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { read } from '@/api/request'
 import { showToast } from '@/platform/feedback'
 import type * as Feedback from '@/platform/feedback'
 import { getStorage, setStorage } from '@/platform/storage'
@@ -218,4 +219,21 @@ describe('signing in', () => {
       expect(screen.find('.services').isVisible()).toBe(true)
     },
   )
+
+  it('holds the registration token of a new number in memory only, and the next opening drops it', async () => {
+    const { server } = await signInAs({
+      AccountType: 0,
+      Phone: '13800000002',
+      RegisterToken: 'registration-token',
+    })
+    expect(window.localStorage.length).toBe(0)
+    const bearer = async () => {
+      await read('/Login/DepartmentList', {})
+      return server.calls.at(-1)?.headers.Authorization
+    }
+    expect(await bearer()).toBe('Bearer registration-token')
+    mountScreen(Login)
+    await flush()
+    expect(await bearer()).toBeUndefined()
+  })
 })

@@ -1,0 +1,58 @@
+/** The doctor's registration form and profile: the record, its checks and where the hospital row leads. */
+import type { Docter } from '@contract/accounts'
+import { isMobile } from '@contract/phone'
+import type { Skill } from '@contract/records'
+import { isEmpty } from '@/app/validate'
+import { formatUrl } from '@/platform/navigator'
+import { HOSPITAL_LIST_ROUTE } from '@/pages/index/hospitalSearch'
+
+export type DoctorRecord = Docter
+
+/** The registration form at open: the values a hospital pick carried, every other row empty. */
+export function doctorFromQuery(query: Record<string, string>): DoctorRecord {
+  return {
+    F_Id: '',
+    F_name: query.Name ?? '',
+    F_IDCard: query.IDCard ?? '',
+    F_Phonenum: query.Phonenum ?? '',
+    F_Hospital: query.HosName ?? '',
+    F_HospitalId: query.HId ?? '',
+    F_Departments: '',
+    F_DepartmentsId: '',
+    F_Skilled: '',
+    F_Describe: '',
+  }
+}
+
+/** The first failing check of the registration form; the identity number, phone and skills are not checked. */
+export function registrationProblem(doctor: DoctorRecord): string | null {
+  if (isEmpty(doctor.F_name)) return '姓名不能为空!'
+  if (isEmpty(doctor.F_HospitalId)) return '请选择所在的医院!'
+  if (isEmpty(doctor.F_Departments)) return '请选择所在的科室!'
+  return null
+}
+
+/** The first failing check of the profile screen. */
+export function profileProblem(doctor: DoctorRecord): string | null {
+  if (isEmpty(doctor.F_name)) return '姓名不能为空!'
+  if (isEmpty(doctor.F_Phonenum)) return '手机号码不能为空!'
+  if (!isMobile(doctor.F_Phonenum)) return '请输入正确的手机号码!'
+  return null
+}
+
+/** The skills whose names occur anywhere in the stored text, as pieces of text, not only as whole items. */
+export function tickedSkills(skills: readonly Skill[], stored: string | null | undefined): string[] {
+  return skills.map((skill) => skill.name).filter((name) => (stored ?? '').includes(name))
+}
+
+/** The hospital list of the city chosen in the form's region picker, carrying what survives the pick. */
+export function hospitalListUrl(doctor: DoctorRecord, city: string): string {
+  return formatUrl(HOSPITAL_LIST_ROUTE, {
+    backtype: '1',
+    backtype1: '1',
+    Name: doctor.F_name,
+    Phonenum: doctor.F_Phonenum,
+    IDCard: doctor.F_IDCard,
+    City: city,
+  })
+}
