@@ -1,5 +1,5 @@
 /** The reference data every server starts with. Ids are fixed so that seeding twice finds its own rows. */
-import { capitalHospitals } from './hospital-data'
+import { capitalHospitals, type HospitalSeed } from './hospital-data'
 
 export interface ServiceSeed {
   FId: string
@@ -95,13 +95,6 @@ export const departments: DepartmentSeed[] = [
   { Id: 'dep-icu', name: '重症医学科', skills: ['神经重症', '呼吸支持', '多器官功能支持'] },
   { Id: 'dep-emergency', name: '急诊科', skills: ['多发伤救治', '急危重症'] },
 ]
-
-export interface HospitalSeed {
-  F_Id: string
-  F_HName: string
-  /** A city name exactly as the region picker names it, municipalities included ("上海市"). */
-  City: string
-}
 
 export const HOSPITAL_A_ID = 'hos-sh-huadong'
 export const HOSPITAL_B_ID = 'hos-hz-xihu'

@@ -1,4 +1,9 @@
-import type { HospitalSeed } from './catalogue-data'
+export interface HospitalSeed {
+  F_Id: string
+  F_HName: string
+  /** A city name exactly as the region picker names it, municipalities included ("上海市"). */
+  City: string
+}
 
 /** Hospitals of one city, with ids `hos-<key>-1`, `-2`, … in list order. */
 function city(key: string, City: string, names: string[]): HospitalSeed[] {
