@@ -2,6 +2,7 @@
  * The app's call functions and the server's routes are both typed from this table. */
 import { caseCalls } from './calls/cases'
 import { catalogueCalls } from './calls/catalogues'
+import { evidenceCalls } from './calls/evidence'
 import { loginCalls } from './calls/login'
 import { paymentCalls } from './calls/payments'
 import type { Static } from './schema'
@@ -11,6 +12,7 @@ export const calls = {
   ...catalogueCalls,
   ...caseCalls,
   ...paymentCalls,
+  ...evidenceCalls,
 }
 
 export type CallPath = keyof typeof calls

@@ -6,6 +6,7 @@ import { fail, Refusal } from './envelope'
 import { registerAccount } from './routes/account'
 import { registerCases } from './routes/cases'
 import { registerCatalogues, registerLoginCatalogues } from './routes/catalogues'
+import { registerEvidence, registerSignedCopies } from './routes/evidence'
 import { registerLogin } from './routes/login'
 import { registerPayments } from './routes/payments'
 import { registerSandbox } from './payments/sandbox'
@@ -76,10 +77,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       registerCases(tools, ctx)
       await registerUploads(tools, ctx)
       registerPayments(tools, ctx)
+      registerEvidence(tools, ctx)
     },
     { prefix: '/Tools' },
   )
   await registerSandbox(app, ctx)
+  registerSignedCopies(app, ctx)
   await registerStatic(app, ctx)
   return app
 }
