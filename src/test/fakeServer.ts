@@ -1,5 +1,6 @@
 import type { CallPath, Calls } from '@/api/calls'
 import { setTransport } from '@/api/client'
+import { configureTransport, type Fetch } from '@/api/transport'
 import { settings } from '@/app/settings'
 
 /** A reply as the server would send it; `data` is left loose so fixtures can be partial records. */
@@ -46,7 +47,7 @@ export function fakeServer(handlers: Handlers = {}): FakeServer {
   const table = new Map<string, Handler<unknown>>(Object.entries(handlers) as [string, Handler<unknown>][])
   const calls: RecordedCall[] = []
 
-  setTransport(async (input, init) => {
+  const serve: Fetch = async (input, init) => {
     const path = pathOf(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url)
     const raw = init?.body
     const body: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw
@@ -54,7 +55,9 @@ export function fakeServer(handlers: Handlers = {}): FakeServer {
     const handler = table.get(path)
     if (handler === undefined) return replyOf({ state: 'error', message: `未处理的调用 ${path}`, data: null })
     return replyOf(typeof handler === 'function' ? await handler(body) : handler)
-  })
+  }
+  setTransport(serve)
+  configureTransport({ fetch: serve })
 
   return {
     calls,
