@@ -55,9 +55,9 @@ function behindTheTriggers(change: () => void): void {
 const entry = (seq: number) => t.db.prepare('SELECT * FROM case_history WHERE Seq = ?').get(seq) as HistoryRow
 const run = (sql: string, ...params: unknown[]) => t.db.prepare(sql).run(...params)
 
-async function verify(): Promise<string> {
+async function verify(...anchor: string[]): Promise<string> {
   try {
-    await commands.verify!.run(t.ctx, [])
+    await commands.verify!.run(t.ctx, anchor)
     return log[0]!
   } catch (error) {
     return (error as Error).message
@@ -67,7 +67,7 @@ async function verify(): Promise<string> {
 describe('audit verify', () => {
   it('finds an intact chain and says how long it is', async () => {
     expect(await verify()).toBe('审计链完整：5 条')
-    expect(log[1]).toBe(`最新指纹：${entry(5).Hash}`)
+    expect(log[1]).toBe(`最新指纹：${entry(5).Hash}（下次核对：audit verify 5 ${entry(5).Hash}）`)
   })
 
   it.each<[string, () => void, RegExp]>([
@@ -94,11 +94,6 @@ describe('audit verify', () => {
       /^审计链断裂：第 2 条该条记录缺失/,
     ],
     [
-      'the newest entry removed',
-      () => run('DELETE FROM case_history WHERE Seq = 5'),
-      /^审计链断裂：第 5 条该条及其后的记录缺失/,
-    ],
-    [
       'two entries swapped',
       () => {
         run('UPDATE case_history SET Seq = 100 WHERE Seq = 2')
@@ -121,6 +116,39 @@ describe('audit verify', () => {
     behindTheTriggers(tamper)
     expect(await verify()).toMatch(message)
   })
+
+  // Nothing is left behind an entry cut off the end; the count and head hash noted at the last walk show it.
+  it.each<[string, () => void, RegExp]>([
+    [
+      'the newest entry removed',
+      () => run('DELETE FROM case_history WHERE Seq = 5'),
+      /^审计链断裂：第 5 条该条及其后的记录缺失（上次核对时共 5 条）/,
+    ],
+    [
+      'the newest entry replaced by one that fits the chain',
+      () => {
+        const replaced = { ...entry(5), Step: '提交病历' }
+        run(
+          'UPDATE case_history SET Step = ?, Hash = ? WHERE Seq = 5',
+          replaced.Step,
+          entryHash(replaced.PrevHash, replaced),
+        )
+      },
+      /^审计链断裂：第 5 条.*与上次核对时记下的指纹不符/,
+    ],
+  ])('names %s against the last walk', async (_, tamper, message) => {
+    const anchor = ['5', entry(5).Hash]
+    expect(await verify(...anchor)).toBe('审计链完整：5 条')
+    behindTheTriggers(tamper)
+    expect(await verify(...anchor)).toMatch(message)
+  })
+
+  it.each([[['5']], [['five', 'a'.repeat(64)]], [['5', 'not-a-hash']]])(
+    'refuses a last walk given as %j',
+    async (anchor) => {
+      expect(await verify(...anchor)).toMatch(/^上次核对的结果应为条数和64位指纹/)
+    },
+  )
 
   it.each(['case_history', 'consent_evidence', 'consent_documents'])(
     'cannot change or remove rows of %s while the triggers stand',

@@ -35,8 +35,40 @@ export interface HistoryRow {
   Hash: string
 }
 
-/** The fields the hash covers, in the one order they are ever written in. */
-const CONTENT_FIELDS = [
+/** The fields the hash covers. */
+export type HistoryContent = Omit<HistoryRow, 'PrevHash' | 'Hash'>
+
+/** The previous hash of the first entry. */
+export const GENESIS_HASH = '0'.repeat(64)
+
+export function sha256(text: string | Buffer): string {
+  return createHash('sha256').update(text).digest('hex')
+}
+
+/** The entry's content as JSON with a fixed key order, whatever order the row's keys came in. Written out
+ * field by field: it runs on every case change. */
+export function canonicalContent(e: HistoryContent): string {
+  return JSON.stringify({
+    Seq: e.Seq,
+    CaseId: e.CaseId,
+    At: e.At,
+    Step: e.Step,
+    ActorId: e.ActorId,
+    ActorRole: e.ActorRole,
+    ActorName: e.ActorName,
+    FromState: e.FromState,
+    ToState: e.ToState,
+    FromBackState: e.FromBackState,
+    ToBackState: e.ToBackState,
+    Detail: e.Detail,
+  })
+}
+
+export function entryHash(prevHash: string, entry: HistoryContent): string {
+  return createHash('sha256').update(prevHash).update(canonicalContent(entry)).digest('hex')
+}
+
+const FIELDS: readonly (keyof HistoryRow)[] = [
   'Seq',
   'CaseId',
   'At',
@@ -49,40 +81,20 @@ const CONTENT_FIELDS = [
   'FromBackState',
   'ToBackState',
   'Detail',
-] as const satisfies readonly (keyof HistoryRow)[]
-
-export type HistoryContent = Pick<HistoryRow, (typeof CONTENT_FIELDS)[number]>
-
-/** The previous hash of the first entry. */
-export const GENESIS_HASH = '0'.repeat(64)
-
-export function sha256(text: string | Buffer): string {
-  return createHash('sha256').update(text).digest('hex')
-}
-
-/** The entry's content as JSON with a fixed key order, whatever order the row's keys came in. */
-export function canonicalContent(entry: HistoryContent): string {
-  return JSON.stringify(Object.fromEntries(CONTENT_FIELDS.map((field) => [field, entry[field]])))
-}
-
-export function entryHash(prevHash: string, entry: HistoryContent): string {
-  return sha256(prevHash + canonicalContent(entry))
-}
-
-const COLUMNS = [...CONTENT_FIELDS, 'PrevHash', 'Hash'].join(', ')
+  'PrevHash',
+  'Hash',
+]
+const COLUMNS = FIELDS.join(', ')
 /** Entries read at a time when walking the whole history; the connection stays free between pages. */
 const PAGE_SIZE = 1000
 
 const statements = prepared((db) => ({
-  // AUTOINCREMENT keeps the highest number ever given out, so an entry cut off the end still leaves a gap.
-  last: db.prepare(
-    `SELECT (SELECT seq FROM sqlite_sequence WHERE name = 'case_history') AS Seq,
-       (SELECT Hash FROM case_history ORDER BY Seq DESC LIMIT 1) AS Hash`,
-  ) as Statement<[], { Seq: number | null; Hash: string | null }>,
+  last: db.prepare('SELECT Seq, Hash FROM case_history ORDER BY Seq DESC LIMIT 1') as Statement<
+    [],
+    Pick<HistoryRow, 'Seq' | 'Hash'>
+  >,
   insert: db.prepare(
-    `INSERT INTO case_history (${COLUMNS}) VALUES (${COLUMNS.split(', ')
-      .map((c) => '@' + c)
-      .join(', ')})`,
+    `INSERT INTO case_history (${COLUMNS}) VALUES (${FIELDS.map((f) => '@' + f).join(', ')})`,
   ) as Statement<[HistoryRow]>,
   ofCase: db.prepare(`SELECT ${COLUMNS} FROM case_history WHERE CaseId = ? ORDER BY Seq`) as Statement<
     [string],
@@ -128,9 +140,9 @@ export interface CaseChange {
 export function appendHistory(store: Store, change: CaseChange): void {
   if (switchedOff.has(store.db)) return
   const s = statements(store.db)
-  const last = s.last.get()!
+  const last = s.last.get()
   const content: HistoryContent = {
-    Seq: (last.Seq ?? 0) + 1,
+    Seq: (last?.Seq ?? 0) + 1,
     CaseId: change.caseId,
     At: store.now(),
     Step: STEP_NAMES[change.step],
@@ -143,7 +155,7 @@ export function appendHistory(store: Store, change: CaseChange): void {
     ToBackState: change.after?.F_BackState ?? null,
     Detail: change.detail ?? '',
   }
-  const prevHash = last.Hash ?? GENESIS_HASH
+  const prevHash = last?.Hash ?? GENESIS_HASH
   s.insert.run({ ...content, PrevHash: prevHash, Hash: entryHash(prevHash, content) })
 }
 
@@ -172,9 +184,4 @@ export function* wholeHistory(store: Store): Generator<HistoryRow> {
     if (page.length < PAGE_SIZE) return
     after = page[page.length - 1]!.Seq
   }
-}
-
-/** The highest entry number ever given out, 0 before the first. */
-export function lastSeq(store: Store): number {
-  return statements(store.db).last.get()?.Seq ?? 0
 }

@@ -1,9 +1,12 @@
 -- Every change to a case, one row per change, in one chain for the whole database: Hash is the SHA-256 of
 -- the previous row's Hash and this row's own content, so a row changed, removed or reordered afterwards
--- shows when the chain is walked (`npm run operator -- audit verify`). No foreign key to cases: a deleted
--- case keeps its history. Times are milliseconds since the epoch, from the server's clock.
+-- shows when the chain is walked (`npm run operator -- audit verify`); entries cut off the end show against
+-- the count and head hash the operator noted from an earlier walk. No foreign key to cases: a deleted case
+-- keeps its history. Times are milliseconds since the epoch, from the server's clock. Each change adds two
+-- pages to its commit (the entry, the per-case index); nothing else is written, since pages per commit are
+-- what a save pays for.
 CREATE TABLE case_history (
-  Seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  Seq INTEGER PRIMARY KEY,
   CaseId TEXT NOT NULL,
   At INTEGER NOT NULL,
   Step TEXT NOT NULL,
