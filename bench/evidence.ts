@@ -17,8 +17,8 @@ const DOCTOR = '13800000001'
 const PATIENT = '13800000004'
 const SAVES_PER_BATCH = 100
 const BATCH_PAIRS = 100
-const LOAD_ROUNDS = 3
-const LOAD = { connections: 10, seconds: 3 }
+const LOAD_ROUNDS = 6
+const LOAD = { connections: 10, seconds: 2 }
 const RENDERS = 20
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
@@ -96,7 +96,8 @@ async function serverRates(): Promise<Rates> {
       state: string
     }
     if (saved.state !== 'success') throw new Error('the editor save was refused')
-    const rps = { on: 0, off: 0 }
+    // Short rounds alternate and the medians count, so that a burst of other work on the machine weighs little.
+    const rps = { on: [] as number[], off: [] as number[] }
     for (let round = 0; round < LOAD_ROUNDS; round++)
       for (const on of [false, true]) {
         setHistoryRecording(server.app.ctx.db, on)
@@ -107,9 +108,9 @@ async function serverRates(): Promise<Rates> {
           LOAD,
         )
         if (measured.errors || measured.non2xx) throw new Error('saves failed under load')
-        rps[on ? 'on' : 'off'] += measured.rps / LOAD_ROUNDS
+        rps[on ? 'on' : 'off'].push(measured.rps)
       }
-    return rps
+    return { on: median(rps.on), off: median(rps.off) }
   } finally {
     await server.close()
   }
