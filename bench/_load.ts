@@ -1,5 +1,6 @@
 import autocannon from 'autocannon'
 import type { FastifyInstance } from 'fastify'
+import { rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { build } from '../server/app'
@@ -99,7 +100,8 @@ export async function localServer(): Promise<LocalServer> {
   const db = openDatabase(':memory:')
   seed(db, Date.now())
   const sms = new MemorySms()
-  const app = await build({ db, sms, config: testConfig() })
+  const config = testConfig()
+  const app = await build({ db, sms, config })
   const url = await listen(app.server as unknown as Server)
   await app.ready()
 
@@ -127,6 +129,7 @@ export async function localServer(): Promise<LocalServer> {
   async function close(): Promise<void> {
     await app.close()
     db.close()
+    rmSync(config.dataDir, { recursive: true, force: true })
   }
 
   return { url, app, post, signIn, close }

@@ -3,6 +3,7 @@
 import { accountCalls } from './calls/accounts'
 import { caseCalls } from './calls/cases'
 import { catalogueCalls } from './calls/catalogues'
+import { evidenceCalls } from './calls/evidence'
 import { loginCalls } from './calls/login'
 import { paymentCalls } from './calls/payments'
 import { planCalls } from './calls/plans'
@@ -15,6 +16,7 @@ export const calls = {
   ...paymentCalls,
   ...planCalls,
   ...accountCalls,
+  ...evidenceCalls,
 }
 
 export type CallPath = keyof typeof calls

@@ -9,6 +9,7 @@ import { registerRequestKeys } from './http/requestKeys'
 import { registerAccount } from './routes/account'
 import { registerCases } from './routes/cases'
 import { registerCatalogues, registerLoginCatalogues } from './routes/catalogues'
+import { registerEvidence, registerSignedCopies } from './routes/evidence'
 import { registerLogin } from './routes/login'
 import { registerPayments } from './routes/payments'
 import { registerPlanFiles, registerPlans } from './routes/plans'
@@ -87,12 +88,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await registerUploads(tools, ctx)
       registerPayments(tools, ctx)
       registerPlans(tools, ctx)
+      registerEvidence(tools, ctx)
     },
     { prefix: '/Tools' },
   )
   registerShareCode(app, ctx)
   await registerSandbox(app, ctx)
   registerPlanFiles(app, ctx)
+  registerSignedCopies(app, ctx)
   await registerStatic(app, ctx)
   return app
 }

@@ -31,6 +31,16 @@ describe('settings', () => {
     expect(loadConfig({ DATA_DIR: dir }).merchantKey).toBe(first)
   })
 
+  it('makes the key of signed-copy addresses once beside the database, or takes it from the environment', () => {
+    const dir = dataDir()
+    const first = loadConfig({ DATA_DIR: dir }).evidenceKey
+    expect(statSync(path.join(dir, 'evidence.key')).mode & 0o777).toBe(0o600)
+    expect(first).toMatch(/^[0-9a-f]{64}$/)
+    expect(first).not.toBe(loadConfig({ DATA_DIR: dir }).merchantKey)
+    expect(loadConfig({ DATA_DIR: dir }).evidenceKey).toBe(first)
+    expect(loadConfig({ DATA_DIR: dataDir(), EVIDENCE_KEY: 'e'.repeat(32) }).evidenceKey).toBe('e'.repeat(32))
+  })
+
   it('takes a merchant key from the environment without writing one', () => {
     const dir = dataDir()
     expect(loadConfig({ DATA_DIR: dir, MERCHANT_KEY: 'k'.repeat(32) }).merchantKey).toBe('k'.repeat(32))

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileS
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_PARTIES } from '../contract/documents/parties'
 import type { ServerConfig } from './context'
 
 /** Settings of a running server: what the app needs plus where it listens. */
@@ -15,6 +16,7 @@ type Env = Record<string, string | undefined>
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const MERCHANT_KEY_FILE = 'merchant.key'
+const EVIDENCE_KEY_FILE = 'evidence.key'
 /** The built app lives in the repository, wherever the server is started from. */
 const BUILT_APP = fileURLToPath(new URL('../dist', import.meta.url))
 
@@ -66,11 +68,11 @@ function publicUrl(value: string | undefined): string | undefined {
 }
 
 /**
- * The development key lives beside the database, readable by its owner only, so that signed
- * payment records stay valid across restarts without a key ever entering the code or the log.
+ * A key made at first start and kept beside the database, readable by its owner only, so that what it
+ * signed stays valid across restarts without a key ever entering the code or the log.
  */
-function developmentMerchantKey(dataDir: string): string {
-  const file = path.join(dataDir, MERCHANT_KEY_FILE)
+function keptKey(dataDir: string, name: string): string {
+  const file = path.join(dataDir, name)
   if (existsSync(file)) return readFileSync(file, 'utf8').trim()
   mkdirSync(dataDir, { recursive: true })
   const key = randomBytes(32).toString('hex')
@@ -79,7 +81,12 @@ function developmentMerchantKey(dataDir: string): string {
   return key
 }
 
-/** Reads the server settings from the environment (PORT, DATA_DIR, PAYMENT_MODE, DEMO_AUTO_APPROVE, MERCHANT_KEY, SESSION_TTL, APP_DIR, CASE_FEE_FEN, STORAGE_FEE_FEN, PUBLIC_URL). */
+/** The development merchant key; a live server must be given its own. */
+function developmentMerchantKey(dataDir: string): string {
+  return keptKey(dataDir, MERCHANT_KEY_FILE)
+}
+
+/** Reads the server settings from the environment (PORT, DATA_DIR, PAYMENT_MODE, DEMO_AUTO_APPROVE, MERCHANT_KEY, SESSION_TTL, APP_DIR, CASE_FEE_FEN, STORAGE_FEE_FEN, PUBLIC_URL, EVIDENCE_KEY, VITE_OPERATOR_NAME, VITE_BANK_ACCOUNT). */
 export function loadConfig(env: Env = process.env): AppConfig {
   const dataDir = path.resolve(env.DATA_DIR || './data')
   const paymentMode = (env.PAYMENT_MODE || 'sandbox').trim()
@@ -104,10 +111,16 @@ export function loadConfig(env: Env = process.env): AppConfig {
     merchantKey,
     caseFeeFen: fees('CASE_FEE_FEN', env.CASE_FEE_FEN, DEFAULT_CASE_FEE_FEN),
     storageFeeFen: fees('STORAGE_FEE_FEN', env.STORAGE_FEE_FEN, DEFAULT_STORAGE_FEE_FEN),
+    evidenceKey: env.EVIDENCE_KEY?.trim() || keptKey(dataDir, EVIDENCE_KEY_FILE),
+    // The same names as the app's build settings, so one environment fills both alike.
+    documentParties: {
+      operatorName: env.VITE_OPERATOR_NAME || DEFAULT_PARTIES.operatorName,
+      bankAccount: env.VITE_BANK_ACCOUNT || DEFAULT_PARTIES.bankAccount,
+    },
   }
 }
 
-/** Settings for tests: in-memory database, a fresh temp uploads folder, sandbox on, auto-approvals off, a random key. */
+/** Settings for tests: in-memory database, a fresh temp uploads folder, sandbox on, auto-approve off, random keys. */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'calvessa-test-'))
   return {
@@ -122,6 +135,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     merchantKey: randomBytes(32).toString('hex'),
     caseFeeFen: DEFAULT_CASE_FEE_FEN,
     storageFeeFen: DEFAULT_STORAGE_FEE_FEN,
+    evidenceKey: randomBytes(32).toString('hex'),
+    documentParties: DEFAULT_PARTIES,
     ...overrides,
   }
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { DocumentParties } from '../contract/documents/parties'
 
 /** Receives every SMS code. The development sender prints it; tests keep it in memory. */
 export interface SmsSender {
@@ -26,6 +27,10 @@ export interface ServerConfig {
   /** Fees per service type name, in fen; `default` covers the rest. */
   caseFeeFen: Record<string, number>
   storageFeeFen: Record<string, number>
+  /** Key that signs the addresses of signed copies; from a setting, never from the code. */
+  evidenceKey: string
+  /** What the consent documents fill in; must be what the app's build fills in. */
+  documentParties: DocumentParties
 }
 
 export interface ServerContext {

@@ -2,6 +2,9 @@ import type { Statement } from 'better-sqlite3'
 import { BackState, CaseState } from '../../contract/states'
 import type { Store } from '../context'
 import { prepared } from '../db/prepared'
+import { accountActor, appendHistory, type Actor } from '../evidence/history'
+import type { HistoryStep } from '../evidence/stepNames'
+import { PATIENT } from './rules'
 
 /** What the payment calls need of a case. */
 export interface CaseFacts {
@@ -39,17 +42,62 @@ export function newestCaseOfPatient(store: Store, patientId: string): CaseFacts 
   return statements(store.db).newestOfPatient.get(patientId)
 }
 
+/** Runs one change of a case and, when it changed the case, appends it to the case's history. */
+function changeCase(
+  store: Store,
+  caseId: string,
+  step: HistoryStep,
+  by: (before: CaseFacts) => Actor,
+  change: () => boolean,
+): boolean {
+  const before = caseFacts(store, caseId)
+  if (!before || !change()) return false
+  appendHistory(store, { caseId, step, by: by(before), before, after: caseFacts(store, caseId) })
+  return true
+}
+
+/** Payments are made by the case's own patient: the provider's notification is checked against the order's. */
+const payer = (facts: CaseFacts): Actor =>
+  accountActor({ Id: facts.F_SickId, AccountType: PATIENT, UserName: facts.F_SickName })
+
 /** A paid case fee moves the case on from its first photo; in any other state it changes nothing. */
 export function markCaseFeePaid(store: Store, caseId: string): boolean {
-  return statements(store.db).moveState.run(CaseState.CaseFeePaid, caseId, CaseState.FirstPhoto).changes === 1
+  return changeCase(
+    store,
+    caseId,
+    'caseFeePaid',
+    payer,
+    () =>
+      statements(store.db).moveState.run(CaseState.CaseFeePaid, caseId, CaseState.FirstPhoto).changes === 1,
+  )
 }
 
 /** A paid storage fee is held, unless the fee was already held, claimed or returned. */
 export function holdStorageFee(store: Store, caseId: string): boolean {
-  return statements(store.db).moveBackState.run(BackState.Held, caseId, BackState.None).changes === 1
+  return changeCase(
+    store,
+    caseId,
+    'storageFeePaid',
+    payer,
+    () => statements(store.db).moveBackState.run(BackState.Held, caseId, BackState.None).changes === 1,
+  )
 }
 
 /** The operator's record of a storage fee received or returned outside the app. */
-export function setStorageFeeState(store: Store, caseId: string, state: BackState): void {
-  statements(store.db).setBackState.run(state, caseId)
+export function setStorageFeeState(
+  store: Store,
+  caseId: string,
+  state: typeof BackState.Held | typeof BackState.Returned,
+  by: Actor,
+): void {
+  const step = state === BackState.Held ? 'storageFeePaid' : 'storageFeeReturned'
+  store.db.transaction(() =>
+    changeCase(
+      store,
+      caseId,
+      step,
+      () => by,
+      () => statements(store.db).setBackState.run(state, caseId).changes === 1,
+    ),
+  )()
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { historyOfCase } from '../evidence/history'
 import { commands } from '../operator/cases'
 import { demoSignature } from '../seed/cases'
 import { caseTestServer, type CaseTestServer, type TestAccount } from './fixtures'
@@ -106,5 +107,22 @@ describe('a case from the editor to the library', () => {
       isshare: 1,
     })
     expect(library.data.map((c) => c.F_Id)).toEqual([draft.F_Id])
+
+    // Every step through the server left its entry; the two changes the test made by hand left none.
+    expect(historyOfCase(t.ctx, draft.F_Id).map((e) => `${e.ActorRole}:${e.Step}`)).toEqual([
+      '医生:提交病历',
+      '医生:提交病历',
+      '患者:确认病历',
+      '医生:修改病历',
+      '患者:确认病历',
+      '患者:签字',
+      '患者:上传首次确认照片',
+      '患者:上传确认照片',
+      '患者:上传补充病历照片',
+      '患者:确认补充病历',
+      '患者:申请保存费退回',
+      '运营方:结案',
+      '医生:分享病例',
+    ])
   })
 })

@@ -1,5 +1,6 @@
 import { requireSelf } from '../auth'
 import type { Caller, ServerContext } from '../context'
+import { accountActor, appendHistory } from '../evidence/history'
 import { forReader, isParty, mustFind, NO_ACCESS, NOT_FOUND, refuse, requireRole, accountOf } from './access'
 import type { CaseRow } from './record'
 import {
@@ -63,6 +64,7 @@ export function removeCase(
     if (row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
     if (!isDeletable(row.F_CaseState)) refuse(NOT_DELETABLE)
     deleteCase(ctx, row.F_Id)
+    appendHistory(ctx, { caseId: row.F_Id, step: 'delete', by: accountActor(caller), before: row })
   })()
   return listDoctorCases(ctx, caller.Id, filter, body.count)
 }

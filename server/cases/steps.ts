@@ -1,6 +1,8 @@
 import { BackState, CaseState } from '../../contract/states'
 import { randomUUID } from 'node:crypto'
 import type { Caller, ServerContext } from '../context'
+import { recordSigning, type SigningDevice } from '../evidence/consent'
+import { accountActor, operatorActor, recorded } from '../evidence/history'
 import { accountOf, isParty, mustFind, NO_ACCESS, refuse, STATE_REFUSED } from './access'
 import { blankCase, formatDateTime, type CaseRow } from './record'
 import { findCase, insertCase, ownsUpload, serviceName, sizeName, updateCase } from './repository'
@@ -165,7 +167,8 @@ export function saveCase(
       F_Docter: accountOf(ctx, caller).UserName,
     }
     patch.F_CaseState = stateAfter(step, base.F_CaseState)
-    return { row: store(ctx, base, patch, !stored), message: STEP_MESSAGES[step] }
+    const row = recorded(ctx, step, accountActor(caller), stored, store(ctx, base, patch, !stored))
+    return { row, message: STEP_MESSAGES[step] }
   })()
 }
 
@@ -181,13 +184,25 @@ function patientStep(ctx: ServerContext, caller: Caller, caseId: string, ...stat
  * `/Tools/ModifyCaseInfoSign`: a PNG data URL from the patient of a confirmed case; the case becomes signed and agreed.
  * Signing again before the first photo replaces the signature, as the signature screen lets the patient save twice.
  */
-export function signCase(ctx: ServerContext, caller: Caller, body: { sign: string; CId: string }): CaseRow {
+export function signCase(
+  ctx: ServerContext,
+  caller: Caller,
+  body: { sign: string; CId: string },
+  device: SigningDevice,
+): CaseRow {
   return ctx.db.transaction(() => {
     const row = patientStep(ctx, caller, body.CId, 1, 2)
     const problem = signatureProblem(body.sign)
     if (problem) refuse(problem)
     // The signature is the patient's agreement to both documents, so the case reads as agreed from now on.
-    return store(ctx, row, { F_Sign: body.sign, F_CaseState: CaseState.Signed, F_EnabledMark: 1 }, false)
+    const signed = store(
+      ctx,
+      row,
+      { F_Sign: body.sign, F_CaseState: CaseState.Signed, F_EnabledMark: 1 },
+      false,
+    )
+    recordSigning(ctx, caller, row, signed, device)
+    return signed
   })()
 }
 
@@ -214,17 +229,14 @@ export function attachPhotos(
       const ref = body.seconpic.trim()
       if (!ref) refuse(NO_PHOTO)
       if (!ownsUpload(ctx, ref, caller.Id)) refuse(BAD_PHOTO)
-      return store(
-        ctx,
-        row,
-        { F_SecondPic: ref, F_SecondTime: now, F_CaseState: CaseState.ConfirmPhoto },
-        false,
-      )
+      const photo = { F_SecondPic: ref, F_SecondTime: now, F_CaseState: CaseState.ConfirmPhoto }
+      return recorded(ctx, 'confirmPhoto', accountActor(caller), row, store(ctx, row, photo, false))
     }
     const row = patientStep(ctx, caller, body.CId, 5)
     const refs = recordPhotoRefs(body.seconpic)
     if (refs.some((ref) => !ownsUpload(ctx, ref, caller.Id))) refuse(BAD_PHOTO)
-    return store(ctx, row, { F_Remark1: refs.map((ref) => ref + ',').join('') }, false)
+    const photos = { F_Remark1: refs.map((ref) => ref + ',').join('') }
+    return recorded(ctx, 'recordPhotos', accountActor(caller), row, store(ctx, row, photos, false))
   })()
 }
 
@@ -234,7 +246,7 @@ export function shareCase(ctx: ServerContext, caller: Caller, caseId: string): C
     const row = mustFind(ctx, caseId)
     if (caller.AccountType !== DOCTOR || row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
     if (row.F_CaseState < SHARE_FROM_STATE) refuse(NOT_FINISHED)
-    return store(ctx, row, { F_IsShare: 1 }, false)
+    return recorded(ctx, 'share', accountActor(caller), row, store(ctx, row, { F_IsShare: 1 }, false))
   })()
 }
 
@@ -244,6 +256,7 @@ export function closeCase(ctx: ServerContext, caseId: string): CaseRow {
     const row = mustFind(ctx, caseId)
     if (row.F_CaseState !== CaseState.Supplemented)
       refuse(`病例 ${caseId} 的状态为 ${row.F_CaseState}，只有已完成（状态6）的病例可以结案`)
-    return store(ctx, row, { F_CaseState: CaseState.Closed }, false)
+    const closed = store(ctx, row, { F_CaseState: CaseState.Closed }, false)
+    return recorded(ctx, 'close', operatorActor('cases close'), row, closed)
   })()
 }

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { historyOfCase } from '../evidence/history'
 import { caseTestServer, type CaseTestServer, type TestAccount } from './fixtures'
 import type { CaseRow } from './record'
 
@@ -82,12 +83,24 @@ describe('ModifyCaseInfo: which mode each party may send in each state', () => {
       F_BackState: call.endsWith('claim') ? 2 : stored.F_BackState,
     }
     const reply = await t.as<CaseRow>(who, '/Tools/ModifyCaseInfo', { casein, mode1 })
+    const history = historyOfCase(t.ctx, id)
     if (expected) {
       expect(reply, reply.message).toMatchObject({ state: 'success', data: { F_Id: id, ...expected } })
+      // Exactly one entry, with the stage before and after and the account that took the step.
+      expect(history).toEqual([
+        expect.objectContaining({
+          ActorId: who.Id,
+          FromState: stage.F_CaseState,
+          ToState: expected.F_CaseState,
+          FromBackState: stage.F_BackState ?? 0,
+          ToBackState: expected.F_BackState ?? stage.F_BackState ?? 0,
+        }),
+      ])
     } else {
       const message = who === patient && stage.F_CaseState === -1 ? NO_ACCESS : REFUSED
       expect(reply).toEqual({ state: 'error', message, data: null })
       expect(t.snapshot(id)).toBe(before)
+      expect(history).toEqual([])
     }
   })
 
@@ -102,6 +115,9 @@ describe('ModifyCaseInfo: which mode each party may send in each state', () => {
     })
     expect(reply).toMatchObject({ state: 'success', data: { F_CaseState: mode1, F_DocterId: doctor.Id } })
     expect(reply.data.F_Id).toMatch(/\S{8,}/)
+    expect(historyOfCase(t.ctx, reply.data.F_Id)).toEqual([
+      expect.objectContaining({ ActorId: doctor.Id, ActorRole: '医生', FromState: null, ToState: mode1 }),
+    ])
   })
 
   it.each([
@@ -111,10 +127,10 @@ describe('ModifyCaseInfo: which mode each party may send in each state', () => {
     ['patient', 2, 1, NO_ACCESS],
   ] as const)('a new case from a %s with mode %i is refused', async (_, type, mode1, message) => {
     const who = type === 1 ? t.doctor() : t.patient()
-    const count = () => t.db.prepare('SELECT COUNT(*) FROM cases').pluck().get()
-    const before = count()
+    const count = (table: string) => t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
+    const before = [count('cases'), count('case_history')]
     const reply = await t.as(who, '/Tools/ModifyCaseInfo', { casein: { F_CaseTypeId: 'svc-bone' }, mode1 })
     expect(reply).toEqual({ state: 'error', message, data: null })
-    expect(count()).toBe(before)
+    expect([count('cases'), count('case_history')]).toEqual(before)
   })
 })

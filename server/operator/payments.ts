@@ -3,6 +3,7 @@ import { BackState, ORDER_STATE_NAMES, type OrderState } from '../../contract/st
 import { openAccountByPhone } from '../accounts'
 import type { ServerContext } from '../context'
 import { caseFacts, setStorageFeeState, type CaseFacts } from '../cases/fees'
+import { operatorActor } from '../evidence/history'
 import {
   approveOrder,
   orderById,
@@ -67,7 +68,7 @@ export const commands: Record<string, OperatorCommand> = {
     run(ctx, [caseId]) {
       const facts = caseOf(ctx, caseId, 'hold-storage <病例ID>')
       if (facts.F_BackState !== BackState.None) throw new Error(`病例 ${facts.F_Id} 的保存费已登记过`)
-      setStorageFeeState(ctx, facts.F_Id, BackState.Held)
+      setStorageFeeState(ctx, facts.F_Id, BackState.Held, operatorActor('payments hold-storage'))
       console.log(`病例 ${facts.F_Id} 的保存费已登记为已收取`)
     },
   },
@@ -78,7 +79,7 @@ export const commands: Record<string, OperatorCommand> = {
       if (facts.F_BackState !== BackState.Held && facts.F_BackState !== BackState.Claimed)
         throw new Error(`病例 ${facts.F_Id} 没有可退回的保存费`)
       ctx.db.transaction(() => {
-        setStorageFeeState(ctx, facts.F_Id, BackState.Returned)
+        setStorageFeeState(ctx, facts.F_Id, BackState.Returned, operatorActor('payments return-storage'))
         refundPaidOrdersOfCase(ctx, facts.F_Id, 'storage')
       })()
       console.log(`病例 ${facts.F_Id} 的保存费已退回`)

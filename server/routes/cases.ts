@@ -25,7 +25,13 @@ export function registerCases(tools: FastifyInstance, ctx: ServerContext): void 
   })
 
   route(tools, '/Tools/ModifyCaseInfoSign', (request) =>
-    ok(signCase(ctx, request.caller, request.body), '签字成功'),
+    ok(
+      signCase(ctx, request.caller, request.body, {
+        userAgent: request.headers['user-agent'] ?? '',
+        address: request.ip,
+      }),
+      '签字成功',
+    ),
   )
 
   route(tools, '/Tools/ModifyCaseInfosPic', (request) =>

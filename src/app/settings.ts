@@ -1,4 +1,6 @@
 /** Settings fixed at start and held for the app's lifetime. Values come from the build's environment. */
+import { DEFAULT_PARTIES } from '@contract/documents/parties'
+
 const env = import.meta.env
 
 function origin(): string {
@@ -11,13 +13,13 @@ const baseUrl = String(env.VITE_HOST_URL ?? origin()).replace(/\/+$/, '')
 export const settings = {
   appName: 'Calvessa',
   baseUrl,
-  operatorName: String(env.VITE_OPERATOR_NAME ?? '卡维萨生物科技有限公司'),
+  operatorName: String(env.VITE_OPERATOR_NAME ?? DEFAULT_PARTIES.operatorName),
   rightsNotice: String(env.VITE_RIGHTS_NOTICE ?? 'Copyright © 2024-2026 卡维萨生物科技有限公司 版权所有'),
   registrationNumber: String(env.VITE_REGISTRATION_NUMBER ?? '沪ICP备2024000000号-1'),
   contactPhone: String(env.VITE_CONTACT_PHONE ?? '400-800-1234'),
   /** The doctors' share code; by default the QR code the server makes of the app's public address. */
   shareCodeImage: String(env.VITE_SHARE_CODE_IMAGE ?? `${baseUrl}/share/code.png`),
-  bankAccount: String(env.VITE_BANK_ACCOUNT ?? '开户行：中国银行上海分行  账号：4567 8901 2345 6789'),
+  bankAccount: String(env.VITE_BANK_ACCOUNT ?? DEFAULT_PARTIES.bankAccount),
   /** Requests and uploads. */
   timeoutMs: 60000,
 } as const

@@ -1,10 +1,1 @@
-/** The pieces a consent document is made of, laid out by the document view. */
-export interface DocumentBlock {
-  kind: 'heading' | 'subheading' | 'paragraph' | 'item'
-  text: string
-}
-
-export const heading = (text: string): DocumentBlock => ({ kind: 'heading', text })
-export const subheading = (text: string): DocumentBlock => ({ kind: 'subheading', text })
-export const paragraph = (text: string): DocumentBlock => ({ kind: 'paragraph', text })
-export const item = (text: string): DocumentBlock => ({ kind: 'item', text })
+export * from '@contract/documents/blocks'

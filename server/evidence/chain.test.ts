@@ -1,0 +1,181 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { caseTestServer, type CaseTestServer } from '../cases/fixtures'
+import { commands } from '../operator/audit'
+import { demoSignature } from '../seed/cases'
+import { entryHash, type HistoryRow } from './history'
+
+let t: CaseTestServer
+let log: string[]
+
+// Five entries: a case submitted, taken over and signed, and a draft saved and deleted.
+beforeEach(async () => {
+  t = await caseTestServer()
+  log = []
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void log.push(line))
+  const doctor = t.doctor({ hospitalId: 'hos-chain' })
+  const patient = t.patient({ hospitalId: 'hos-chain' })
+  const submitted = await t.as<{ F_Id: string }>(doctor, '/Tools/ModifyCaseInfo', {
+    casein: { F_CaseTypeId: 'svc-bone' },
+    mode1: 0,
+  })
+  const id = submitted.data.F_Id
+  await t.as(patient, '/Tools/ModifyCaseInfo', {
+    casein: { F_Id: id, F_CaseerjiTypeId: 'size-bone-m' },
+    mode1: 1,
+  })
+  await t.as(patient, '/Tools/ModifyCaseInfoSign', { sign: demoSignature(), CId: id })
+  const draft = await t.as<{ F_Id: string }>(doctor, '/Tools/ModifyCaseInfo', {
+    casein: { F_CaseTypeId: 'svc-bone' },
+    mode1: -1,
+  })
+  await t.as(doctor, '/Tools/DelCase', {
+    CId: draft.data.F_Id,
+    UId: doctor.Id,
+    type: 1,
+    state: '0',
+    count: 2,
+  })
+})
+
+const TRIGGERS = [
+  'case_history_no_update',
+  'case_history_no_delete',
+  'consent_evidence_no_update',
+  'consent_evidence_no_delete',
+  'consent_documents_no_update',
+  'consent_documents_no_delete',
+]
+
+/** Changes the stored history as someone with the database file could: without the triggers. */
+function behindTheTriggers(change: () => void): void {
+  for (const trigger of TRIGGERS) t.db.exec(`DROP TRIGGER ${trigger}`)
+  change()
+}
+
+const entry = (seq: number) => t.db.prepare('SELECT * FROM case_history WHERE Seq = ?').get(seq) as HistoryRow
+const run = (sql: string, ...params: unknown[]) => t.db.prepare(sql).run(...params)
+
+async function verify(...anchor: string[]): Promise<string> {
+  try {
+    await commands.verify!.run(t.ctx, anchor)
+    return log[0]!
+  } catch (error) {
+    return (error as Error).message
+  }
+}
+
+describe('audit verify', () => {
+  it('finds an intact chain and says how long it is', async () => {
+    expect(await verify()).toBe('审计链完整：5 条')
+    expect(log[1]).toBe(`最新指纹：${entry(5).Hash}（下次核对：audit verify 5 ${entry(5).Hash}）`)
+  })
+
+  it.each<[string, () => void, RegExp]>([
+    [
+      'an entry changed',
+      () => run("UPDATE case_history SET Step = '确认病历' WHERE Seq = 1"),
+      /^审计链断裂：第 1 条.*内容与指纹不符/,
+    ],
+    [
+      'an entry changed with its hash made to fit',
+      () => {
+        const changed = { ...entry(2), ActorName: '冒名' }
+        run(
+          'UPDATE case_history SET ActorName = ?, Hash = ? WHERE Seq = 2',
+          '冒名',
+          entryHash(changed.PrevHash, changed),
+        )
+      },
+      /^审计链断裂：第 3 条.*与上一条记录不相连/,
+    ],
+    [
+      'an entry removed',
+      () => run('DELETE FROM case_history WHERE Seq = 2'),
+      /^审计链断裂：第 2 条该条记录缺失/,
+    ],
+    [
+      'two entries swapped',
+      () => {
+        run('UPDATE case_history SET Seq = 100 WHERE Seq = 2')
+        run('UPDATE case_history SET Seq = 2 WHERE Seq = 3')
+        run('UPDATE case_history SET Seq = 3 WHERE Seq = 100')
+      },
+      /^审计链断裂：第 2 条.*与上一条记录不相连/,
+    ],
+    [
+      'the signing’s evidence changed',
+      () => run("UPDATE consent_evidence SET Address = '10.0.0.9'"),
+      /^审计链断裂：第 3 条（病例 .+，签字）签署证据与记录不符/,
+    ],
+    [
+      'a signed text changed',
+      () => run("UPDATE consent_documents SET Sha256 = ? WHERE Kind = 'consent'", '0'.repeat(64)),
+      /^审计链断裂：第 3 条.*签署证据与记录不符/,
+    ],
+  ])('names the first broken entry when %s', async (_, tamper, message) => {
+    behindTheTriggers(tamper)
+    expect(await verify()).toMatch(message)
+  })
+
+  // Nothing is left behind an entry cut off the end; the count and head hash noted at the last walk show it.
+  it.each<[string, () => void, RegExp]>([
+    [
+      'the newest entry removed',
+      () => run('DELETE FROM case_history WHERE Seq = 5'),
+      /^审计链断裂：第 5 条该条及其后的记录缺失（上次核对时共 5 条）/,
+    ],
+    [
+      'the newest entry replaced by one that fits the chain',
+      () => {
+        const replaced = { ...entry(5), Step: '提交病历' }
+        run(
+          'UPDATE case_history SET Step = ?, Hash = ? WHERE Seq = 5',
+          replaced.Step,
+          entryHash(replaced.PrevHash, replaced),
+        )
+      },
+      /^审计链断裂：第 5 条.*与上次核对时记下的指纹不符/,
+    ],
+  ])('names %s against the last walk', async (_, tamper, message) => {
+    const anchor = ['5', entry(5).Hash]
+    expect(await verify(...anchor)).toBe('审计链完整：5 条')
+    behindTheTriggers(tamper)
+    expect(await verify(...anchor)).toMatch(message)
+  })
+
+  it.each([[['5']], [['five', 'a'.repeat(64)]], [['5', 'not-a-hash']]])(
+    'refuses a last walk given as %j',
+    async (anchor) => {
+      expect(await verify(...anchor)).toMatch(/^上次核对的结果应为条数和64位指纹/)
+    },
+  )
+
+  it.each(['case_history', 'consent_evidence', 'consent_documents'])(
+    'cannot change or remove rows of %s while the triggers stand',
+    (table) => {
+      expect(() => run(`UPDATE ${table} SET rowid = rowid`)).toThrow(/只能追加，不能修改/)
+      expect(() => run(`DELETE FROM ${table}`)).toThrow(/只能追加，不能删除/)
+      expect(t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()).toBeGreaterThan(0)
+    },
+  )
+})
+
+describe('audit show', () => {
+  it("prints a case's entries oldest first, with the states before and after", async () => {
+    const id = entry(1).CaseId
+    await commands.show!.run(t.ctx, [id])
+    expect(log).toEqual([
+      expect.stringMatching(
+        /^#1\t.+\t提交病历\t医生 测试医生\d+（t-acc-1-\d+）\t状态 - → 0\t保存费 - → 0\t[0-9a-f]{16}$/,
+      ),
+      expect.stringMatching(/^#2\t.+\t确认病历\t患者 .+\t状态 0 → 1\t/),
+      expect.stringMatching(/^#3\t.+\t签字\t患者 .+\t状态 1 → 2\t/),
+    ])
+  })
+
+  it('says when a case has no entries, and asks for the case', async () => {
+    await commands.show!.run(t.ctx, ['no-such-case'])
+    expect(log).toEqual(['病例 no-such-case 没有记录'])
+    expect(() => commands.show!.run(t.ctx, [])).toThrow('请提供病例ID')
+  })
+})

@@ -1,0 +1,155 @@
+import { randomUUID } from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
+import type { CaseDocumentKind } from '../../contract/documents/caseDocuments'
+import type { DocumentBlock } from '../../contract/documents/blocks'
+import type { Caller, ServerContext, Store } from '../context'
+import { prepared } from '../db/prepared'
+import type { CaseRow } from '../cases/record'
+import { renderCaseDocuments } from './documents'
+import { accountActor, appendHistory, sha256, type Stage } from './history'
+
+/** Where a signature came from, as the request tells it. */
+export interface SigningDevice {
+  userAgent: string
+  address: string
+}
+
+export interface EvidenceRow {
+  Id: string
+  CaseId: string
+  SignedAt: number
+  SignerId: string
+  SignerPhone: string
+  Signature: string
+  SignatureSha256: string
+  UserAgent: string
+  Address: string
+}
+
+export interface DocumentRow {
+  EvidenceId: string
+  Kind: CaseDocumentKind
+  Position: number
+  Title: string
+  Version: string
+  Blocks: string
+  Sha256: string
+}
+
+/** The history entry of a signing holds this: the evidence and the digest of everything it stored. */
+const DETAIL_PREFIX = 'evidence:'
+/** User agents are free text of the client's choosing; more than this is not a browser's. */
+const USER_AGENT_MAX = 512
+
+const statements = prepared((db) => ({
+  insert: db.prepare(
+    `INSERT INTO consent_evidence (Id, CaseId, SignedAt, SignerId, SignerPhone, Signature, SignatureSha256,
+       UserAgent, Address)
+     VALUES (@Id, @CaseId, @SignedAt, @SignerId, @SignerPhone, @Signature, @SignatureSha256, @UserAgent, @Address)`,
+  ) as Statement<[EvidenceRow]>,
+  insertDocument: db.prepare(
+    `INSERT INTO consent_documents (EvidenceId, Kind, Position, Title, Version, Blocks, Sha256)
+     VALUES (@EvidenceId, @Kind, @Position, @Title, @Version, @Blocks, @Sha256)`,
+  ) as Statement<[DocumentRow]>,
+  byId: db.prepare('SELECT * FROM consent_evidence WHERE Id = ?') as Statement<[string], EvidenceRow>,
+  newestOfCase: db.prepare(
+    'SELECT * FROM consent_evidence WHERE CaseId = ? ORDER BY SignedAt DESC, rowid DESC LIMIT 1',
+  ) as Statement<[string], EvidenceRow>,
+  documents: db.prepare(
+    'SELECT * FROM consent_documents WHERE EvidenceId = ? ORDER BY Position',
+  ) as Statement<[string], DocumentRow>,
+}))
+
+/** SHA-256 of the picture itself, not of its data URL. */
+function pictureSha256(dataUrl: string): string {
+  return sha256(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'))
+}
+
+/** One fingerprint of everything a signing stored, in a fixed order, so a later change to any of it shows. */
+function evidenceDigest(evidence: EvidenceRow, documents: DocumentRow[]): string {
+  const e = evidence
+  return sha256(
+    JSON.stringify([
+      [
+        e.Id,
+        e.CaseId,
+        e.SignedAt,
+        e.SignerId,
+        e.SignerPhone,
+        e.Signature,
+        e.SignatureSha256,
+        e.UserAgent,
+        e.Address,
+      ],
+      documents.map((d) => [d.Kind, d.Position, d.Title, d.Version, d.Blocks, d.Sha256]),
+    ]),
+  )
+}
+
+/**
+ * Stores what the patient signed, and when, where and as whom, and appends the signing to the case's
+ * history; inside the signing's transaction, after the case has been written.
+ */
+export function recordSigning(
+  ctx: ServerContext,
+  caller: Caller,
+  before: Stage,
+  signed: CaseRow,
+  device: SigningDevice,
+): void {
+  const s = statements(ctx.db)
+  const evidence: EvidenceRow = {
+    Id: randomUUID(),
+    CaseId: signed.F_Id,
+    SignedAt: ctx.now(),
+    SignerId: caller.Id,
+    SignerPhone: caller.Phone,
+    Signature: signed.F_Sign,
+    SignatureSha256: pictureSha256(signed.F_Sign),
+    UserAgent: device.userAgent.slice(0, USER_AGENT_MAX),
+    Address: device.address,
+  }
+  s.insert.run(evidence)
+  const documents = renderCaseDocuments(ctx.config.documentParties).map((doc, position): DocumentRow => ({
+    EvidenceId: evidence.Id,
+    Kind: doc.kind,
+    Position: position,
+    Title: doc.title,
+    Version: doc.version,
+    Blocks: JSON.stringify(doc.blocks),
+    Sha256: doc.sha256,
+  }))
+  for (const doc of documents) s.insertDocument.run(doc)
+  appendHistory(ctx, {
+    caseId: signed.F_Id,
+    step: 'sign',
+    by: accountActor(caller),
+    before,
+    after: signed,
+    detail: `${DETAIL_PREFIX}${evidence.Id}:${evidenceDigest(evidence, documents)}`,
+  })
+}
+
+export function newestEvidence(store: Store, caseId: string): EvidenceRow | undefined {
+  return statements(store.db).newestOfCase.get(caseId)
+}
+
+export function evidenceById(store: Store, id: string): EvidenceRow | undefined {
+  return statements(store.db).byId.get(id)
+}
+
+export function documentsOf(store: Store, evidenceId: string): DocumentRow[] {
+  return statements(store.db).documents.all(evidenceId)
+}
+
+export function blocksOf(document: DocumentRow): DocumentBlock[] {
+  return JSON.parse(document.Blocks) as DocumentBlock[]
+}
+
+/** For a history entry's detail: null when it names no evidence, else whether the evidence is as it was signed. */
+export function evidenceIntact(store: Store, detail: string): boolean | null {
+  if (!detail.startsWith(DETAIL_PREFIX)) return null
+  const [id, digest] = detail.slice(DETAIL_PREFIX.length).split(':')
+  const evidence = id ? evidenceById(store, id) : undefined
+  return evidence !== undefined && evidenceDigest(evidence, documentsOf(store, evidence.Id)) === digest
+}

@@ -1,0 +1,28 @@
+import { maskPhone } from '../../contract/phone'
+import type { Store } from '../context'
+import { findCase } from '../cases/repository'
+import { maskName } from '../cases/summary'
+import { blocksOf, documentsOf, evidenceById } from './consent'
+import type { SignedCopyContent } from './pdf'
+import type { SignedCopy } from './signedUrl'
+
+/** What the signed copy of one document of one signing shows, or undefined when the case has no such signing. */
+export function signedCopyContent(store: Store, copy: SignedCopy): SignedCopyContent | undefined {
+  const evidence = evidenceById(store, copy.evidenceId)
+  if (!evidence || evidence.CaseId !== copy.caseId) return undefined
+  const document = documentsOf(store, evidence.Id).find((doc) => doc.Kind === copy.kind)
+  const row = findCase(store, copy.caseId)
+  if (!document || !row) return undefined
+  return {
+    title: document.Title,
+    blocks: blocksOf(document),
+    version: document.Version,
+    sha256: document.Sha256,
+    signature: evidence.Signature,
+    signedAt: evidence.SignedAt,
+    signer: maskPhone(evidence.SignerPhone),
+    caseId: row.F_Id,
+    serviceType: row.F_CaseType,
+    patient: maskName(row.F_SickName),
+  }
+}

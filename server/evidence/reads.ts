@@ -1,0 +1,56 @@
+import type { AuditEntry, ConsentEvidence } from '../../contract/calls/evidence'
+import { maskPhone } from '../../contract/phone'
+import type { Caller, ServerContext } from '../context'
+import { isParty, mustFind, NO_ACCESS, refuse } from '../cases/access'
+import { formatDateTime } from '../cases/record'
+import { maskName } from '../cases/summary'
+import { documentsOf, newestEvidence } from './consent'
+import { historyOfCase, type HistoryRow } from './history'
+import { signedCopyPath } from './signedUrl'
+
+/** Only the case's own doctor and patient; refused as any other case read is. */
+function requireParty(ctx: ServerContext, caller: Caller, caseId: string): void {
+  if (!isParty(ctx, caller, mustFind(ctx, caseId))) refuse(NO_ACCESS)
+}
+
+/** People see each other's names masked; the operator is named by its role, not by its command. */
+function actorShown(caller: Caller, row: HistoryRow): string {
+  if (row.ActorRole === '运营方') return row.ActorRole
+  return row.ActorId === caller.Id ? row.ActorName : maskName(row.ActorName)
+}
+
+/** `/Tools/CaseAuditTrail`: the case's history, oldest first. */
+export function auditTrail(ctx: ServerContext, caller: Caller, caseId: string): AuditEntry[] {
+  requireParty(ctx, caller, caseId)
+  return historyOfCase(ctx, caseId).map((row) => ({
+    F_Time: formatDateTime(row.At),
+    F_Step: row.Step,
+    F_Role: row.ActorRole,
+    F_Actor: actorShown(caller, row),
+    F_FromState: row.FromState,
+    F_ToState: row.ToState,
+  }))
+}
+
+/** `/Tools/CaseConsentEvidence`: the newest signing, with addresses of its signed copies; null before any. */
+export function consentEvidence(ctx: ServerContext, caller: Caller, caseId: string): ConsentEvidence | null {
+  requireParty(ctx, caller, caseId)
+  const evidence = newestEvidence(ctx, caseId)
+  if (!evidence) return null
+  const now = ctx.now()
+  return {
+    F_SignedAt: formatDateTime(evidence.SignedAt),
+    F_Signer: maskPhone(evidence.SignerPhone),
+    F_SignatureSha256: evidence.SignatureSha256,
+    F_Documents: documentsOf(ctx, evidence.Id).map((doc) => ({
+      F_Name: doc.Title,
+      F_Version: doc.Version,
+      F_Sha256: doc.Sha256,
+      F_PdfUrl: signedCopyPath(ctx.config.evidenceKey, now, {
+        caseId,
+        evidenceId: evidence.Id,
+        kind: doc.Kind,
+      }),
+    })),
+  }
+}

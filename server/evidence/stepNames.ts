@@ -1,0 +1,34 @@
+import type { Step } from '../cases/rules'
+
+/** Steps that are not a `ModifyCaseInfo` save. */
+export type OtherStep =
+  | 'sign'
+  | 'confirmPhoto'
+  | 'recordPhotos'
+  | 'caseFeePaid'
+  | 'storageFeePaid'
+  | 'storageFeeReturned'
+  | 'close'
+  | 'delete'
+
+export type HistoryStep = Step | OtherStep
+
+/** Each step as the case's history names it to people. */
+export const STEP_NAMES: Record<HistoryStep, string> = {
+  draft: '保存草稿',
+  submit: '提交病历',
+  edit: '修改病历',
+  takeOver: '确认病历',
+  sign: '签字',
+  firstPhoto: '上传首次确认照片',
+  caseFeePaid: '缴纳病例费用',
+  storageFeePaid: '缴纳保存费',
+  confirmPhoto: '上传确认照片',
+  recordPhotos: '上传补充病历照片',
+  confirmRecord: '确认补充病历',
+  claim: '申请保存费退回',
+  storageFeeReturned: '保存费已退',
+  close: '结案',
+  share: '分享病例',
+  delete: '删除病例',
+}
