@@ -15,6 +15,9 @@ type Env = Record<string, string | undefined>
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const MERCHANT_KEY_FILE = 'merchant.key'
+const UPLOAD_KEY_FILE = 'upload.key'
+const HOUR_MS = 60 * 60 * 1000
+const MB = 1024 * 1024
 /** The built app lives in the repository, wherever the server is started from. */
 const BUILT_APP = fileURLToPath(new URL('../dist', import.meta.url))
 
@@ -28,6 +31,17 @@ function positiveInt(name: string, value: string | undefined, fallback: number):
   const n = Number(value)
   if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive integer, got "${value}"`)
   return n
+}
+
+/**
+ * One address may ask for one code fewer a day than a number may receive, so that nobody can use up a
+ * stranger's daily codes from one place; a day's uploads cover a whole case several times over.
+ */
+const DEFAULT_LIMITS = {
+  uploadsPerDay: 100,
+  uploadBytesPerDay: 300 * MB,
+  smsCodesPerAddress: 9,
+  smsCodesPerMinute: 30,
 }
 
 const DEFAULT_CASE_FEE_FEN = { default: 8000 }
@@ -57,11 +71,11 @@ function fees(
 }
 
 /**
- * The development key lives beside the database, readable by its owner only, so that signed
- * payment records stay valid across restarts without a key ever entering the code or the log.
+ * A generated key lives beside the database, readable by its owner only, so that what it signed
+ * (payment records, upload references) stays valid across restarts without a key ever entering the code or the log.
  */
-function developmentMerchantKey(dataDir: string): string {
-  const file = path.join(dataDir, MERCHANT_KEY_FILE)
+function keptKey(dataDir: string, fileName: string): string {
+  const file = path.join(dataDir, fileName)
   if (existsSync(file)) return readFileSync(file, 'utf8').trim()
   mkdirSync(dataDir, { recursive: true })
   const key = randomBytes(32).toString('hex')
@@ -70,14 +84,16 @@ function developmentMerchantKey(dataDir: string): string {
   return key
 }
 
-/** Reads the server settings from the environment (PORT, DATA_DIR, PAYMENT_MODE, DEMO_AUTO_APPROVE, MERCHANT_KEY, SESSION_TTL, APP_DIR, CASE_FEE_FEN, STORAGE_FEE_FEN). */
+/** Reads the server settings from the environment (PORT, DATA_DIR, PAYMENT_MODE, DEMO_AUTO_APPROVE, MERCHANT_KEY, SESSION_TTL,
+ * APP_DIR, CASE_FEE_FEN, STORAGE_FEE_FEN, CASE_OFFER_HOURS, UPLOAD_KEY, UPLOAD_LINK_TTL, UPLOADS_PER_DAY, UPLOAD_MB_PER_DAY,
+ * SMS_CODES_PER_ADDRESS, SMS_CODES_PER_MINUTE). */
 export function loadConfig(env: Env = process.env): AppConfig {
   const dataDir = path.resolve(env.DATA_DIR || './data')
   const paymentMode = (env.PAYMENT_MODE || 'sandbox').trim()
   if (paymentMode !== 'sandbox' && paymentMode !== 'live')
     throw new Error(`PAYMENT_MODE must be "sandbox" or "live", got "${paymentMode}"`)
   const sandboxPayments = paymentMode === 'sandbox'
-  const merchantKey = env.MERCHANT_KEY?.trim() || (sandboxPayments ? developmentMerchantKey(dataDir) : '')
+  const merchantKey = env.MERCHANT_KEY?.trim() || (sandboxPayments ? keptKey(dataDir, MERCHANT_KEY_FILE) : '')
   if (!merchantKey) throw new Error('MERCHANT_KEY must be set when PAYMENT_MODE is "live"')
   return {
     port: positiveInt('PORT', env.PORT, 8787),
@@ -93,10 +109,27 @@ export function loadConfig(env: Env = process.env): AppConfig {
     merchantKey,
     caseFeeFen: fees('CASE_FEE_FEN', env.CASE_FEE_FEN, DEFAULT_CASE_FEE_FEN),
     storageFeeFen: fees('STORAGE_FEE_FEN', env.STORAGE_FEE_FEN, DEFAULT_STORAGE_FEE_FEN),
+    caseOfferMs: positiveInt('CASE_OFFER_HOURS', env.CASE_OFFER_HOURS, 24) * HOUR_MS,
+    uploadKey: env.UPLOAD_KEY?.trim() || keptKey(dataDir, UPLOAD_KEY_FILE),
+    // UPLOAD_LINK_TTL is in seconds.
+    uploadLinkTtlMs: positiveInt('UPLOAD_LINK_TTL', env.UPLOAD_LINK_TTL, 3600) * 1000,
+    uploadsPerDay: positiveInt('UPLOADS_PER_DAY', env.UPLOADS_PER_DAY, DEFAULT_LIMITS.uploadsPerDay),
+    uploadBytesPerDay:
+      positiveInt('UPLOAD_MB_PER_DAY', env.UPLOAD_MB_PER_DAY, DEFAULT_LIMITS.uploadBytesPerDay / MB) * MB,
+    smsCodesPerAddress: positiveInt(
+      'SMS_CODES_PER_ADDRESS',
+      env.SMS_CODES_PER_ADDRESS,
+      DEFAULT_LIMITS.smsCodesPerAddress,
+    ),
+    smsCodesPerMinute: positiveInt(
+      'SMS_CODES_PER_MINUTE',
+      env.SMS_CODES_PER_MINUTE,
+      DEFAULT_LIMITS.smsCodesPerMinute,
+    ),
   }
 }
 
-/** Settings for tests: in-memory database, a fresh temp uploads folder, sandbox on, auto-approve off, a random key. */
+/** Settings for tests: in-memory database, a fresh temp uploads folder, sandbox on, auto-approve off, random keys. */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'calvessa-test-'))
   return {
@@ -110,6 +143,13 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     merchantKey: randomBytes(32).toString('hex'),
     caseFeeFen: DEFAULT_CASE_FEE_FEN,
     storageFeeFen: DEFAULT_STORAGE_FEE_FEN,
+    caseOfferMs: 24 * HOUR_MS,
+    uploadKey: randomBytes(32).toString('hex'),
+    uploadLinkTtlMs: HOUR_MS,
+    ...DEFAULT_LIMITS,
+    // Every test signs in from the same loopback address; the tests of these limits set their own.
+    smsCodesPerAddress: 100_000,
+    smsCodesPerMinute: 100_000,
     ...overrides,
   }
 }

@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3'
 import type { Store } from '../context'
 import { prepared } from '../db/prepared'
 import { keptUntilChange } from '../db/unchanged'
+import { offeredCase, type OfferStore } from './offers'
 import { CASE_FIELDS, type CaseRow } from './record'
 import { IN_TREATMENT_STATES, type ListFilter } from './rules'
 
@@ -57,7 +58,7 @@ const statements = prepared((db) => ({
   waiting: db.prepare(
     `SELECT ${COLUMNS} FROM cases
      WHERE F_CaseState = 0 AND F_SickId = '' AND F_HopHospitalId = ? AND F_KeshiId = ? AND F_CaseTypeId = ?
-     ${OLDEST_FIRST} LIMIT 1`,
+     ${OLDEST_FIRST}`,
   ) as Statement<[string, string, string], CaseRow>,
   searchOwn: db.prepare(
     `SELECT ${COLUMNS} FROM cases WHERE F_DocterId = @doctorId AND ${KEYWORD_MATCH} ${NEWEST_FIRST} LIMIT @limit`,
@@ -141,15 +142,20 @@ export function listDoctorCases(
 }
 
 /**
- * The case that belongs to a patient: the newest one they have taken over; without one, the oldest submitted
- * case that nobody has taken and whose hospital, department and service type are the patient's.
+ * The case that belongs to a patient: the newest one they have taken over; without one, the submitted case
+ * offered to them (`offeredCase`) among those nobody has taken whose hospital, department and service type are
+ * the patient's.
  */
-export function assignedCase(store: Store, patient: AccountProfile): CaseRow | undefined {
+export function assignedCase(store: OfferStore, patient: AccountProfile): CaseRow | undefined {
   const s = statements(store.db)
   const taken = s.taken.get(patient.Id)
   if (taken) return taken
   if (!patient.HospitalId || !patient.KeshiId || !patient.ServiceTypeId) return undefined
-  return s.waiting.get(patient.HospitalId, patient.KeshiId, patient.ServiceTypeId)
+  return offeredCase(
+    store,
+    patient.Id,
+    s.waiting.all(patient.HospitalId, patient.KeshiId, patient.ServiceTypeId),
+  )
 }
 
 export interface SearchQuery {
