@@ -41,8 +41,17 @@ function isPeerRead(caller: Caller, row: CaseRow): boolean {
   return caller.AccountType === DOCTOR && row.F_DocterId !== caller.Id
 }
 
-/** Other doctors read a shared case for reference, without the patient's identity or signature. */
+/** Other doctors read a shared case for reference, without the patient's identity, signature or photos. */
 export function forReader(caller: Caller, row: CaseRow): CaseRow {
   if (!isPeerRead(caller, row)) return row
-  return { ...row, F_SickId: '', F_SickName: maskName(row.F_SickName), F_Sign: '' }
+  return {
+    ...row,
+    F_SickId: '',
+    F_SickName: maskName(row.F_SickName),
+    F_Sign: '',
+    F_FristPic: '',
+    F_SecondPic: '',
+    // Empty rather than null, so the copy still shows that a supplementary record exists.
+    F_Remark1: row.F_Remark1 === null ? null : '',
+  }
 }

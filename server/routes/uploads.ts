@@ -6,6 +6,7 @@ import type { ServerContext } from '../context'
 import { prepared } from '../db/prepared'
 import { ok, Refusal } from '../envelope'
 import { MAX_IMAGE_BYTES, newReference, referencePath, sniffImage } from '../uploads/images'
+import { signedReference } from '../uploads/signing'
 
 const statements = prepared((db) => ({
   record: db.prepare('INSERT INTO uploads (Ref, OwnerId, Mime, Bytes, CreatedAt) VALUES (?, ?, ?, ?, ?)'),
@@ -59,7 +60,7 @@ export async function registerUploads(tools: FastifyInstance, ctx: ServerContext
         image.length,
         new Date(now).toISOString(),
       )
-      return ok(reference, '上传成功')
+      return ok(signedReference(ctx, reference), '上传成功')
     })
   })
 }
