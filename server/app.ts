@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { requireCaller } from './auth'
 import type { ServerConfig, ServerContext, SmsSender } from './context'
 import { fail, Refusal } from './envelope'
+import { noStoreForCalls } from './http/headers'
 import { registerAccount } from './routes/account'
 import { registerCases } from './routes/cases'
 import { registerCatalogues, registerLoginCatalogues } from './routes/catalogues'
@@ -48,6 +49,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     },
   })
   app.decorate('ctx', ctx)
+  app.addHook('onRequest', noStoreForCalls)
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(fail(error.message))

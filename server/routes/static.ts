@@ -6,6 +6,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail } from '../envelope'
+import { appPageHeaders } from '../http/headers'
 import { referencePath } from '../uploads/images'
 import { validSignature } from '../uploads/signing'
 
@@ -53,6 +54,7 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
   // Compression lives with the app files only: calls answer small JSON, where it costs more than it saves.
   await app.register(async (site) => {
     await site.register(compress, { global: true, encodings: ['br', 'gzip'] })
+    site.addHook('onSend', appPageHeaders)
     if (hasApp) {
       await site.register(fastifyStatic, {
         root: appDir,
