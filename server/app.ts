@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { requireCaller } from './auth'
 import type { ServerConfig, ServerContext, SmsSender } from './context'
 import { fail, Refusal } from './envelope'
+import { refuseMalformedText } from './http/body'
 import { noStoreForCalls } from './http/headers'
 import { registerAccount } from './routes/account'
 import { registerCases } from './routes/cases'
@@ -12,6 +13,7 @@ import { registerPayments } from './routes/payments'
 import { registerSandbox } from './payments/sandbox'
 import { registerStatic } from './routes/static'
 import { registerUploads } from './routes/uploads'
+import { scheduleUploadSweep } from './uploads/sweep'
 
 export interface BuildOptions {
   db: Database
@@ -50,6 +52,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   })
   app.decorate('ctx', ctx)
   app.addHook('onRequest', noStoreForCalls)
+  refuseMalformedText(app)
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(fail(error.message))
@@ -81,6 +84,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     },
     { prefix: '/Tools' },
   )
+  scheduleUploadSweep(app, ctx)
   await registerSandbox(app, ctx)
   await registerStatic(app, ctx)
   return app
