@@ -7,12 +7,18 @@ import type { Envelope } from './envelope'
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const READY = '本地服务已启动'
 const START_TIMEOUT_MS = 20_000
+const SMS_LINE = /^\[短信\] (\d+) 验证码 (\d{6})$/
+/** Enough of what the server printed to say why it did not start. */
+const OUTPUT_KEPT = 64 * 1024
 
 /** The real server in a process of its own, as `npm run server` starts it, on a data folder and a free port. */
 export interface SpawnedServer {
   url: string
+  pid: number
   /** Signs in with the code the server printed and gives the session token. */
   signIn(phone: string): Promise<string>
+  /** The code the server printed last for the number (waited for a moment), once. */
+  printedCode(phone: string): Promise<string | undefined>
   post<D = unknown>(callPath: string, body: unknown, token?: string): Promise<Envelope<D>>
   /** Sends the signal and waits until the process has ended. */
   stop(signal?: NodeJS.Signals): Promise<void>
@@ -53,13 +59,24 @@ export async function spawnServer(dataDir: string, env: Record<string, string> =
   })
   running.add(child)
   child.once('exit', () => running.delete(child))
+  // The newest code printed for each number, read line by line as the development sender prints them.
+  const codes = new Map<string, string>()
   let output = ''
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  let partial = ''
+  child.stdout.on('data', (chunk: Buffer) => {
+    const lines = (partial + chunk.toString()).split('\n')
+    partial = lines.pop() ?? ''
+    for (const line of lines) {
+      const code = SMS_LINE.exec(line)
+      if (code) codes.set(code[1]!, code[2]!)
+      else if (output.length < OUTPUT_KEPT) output += line + '\n'
+    }
+  })
+  child.stderr.on('data', (chunk: Buffer) => (output = (output + chunk.toString()).slice(-OUTPUT_KEPT)))
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), START_TIMEOUT_MS)
     const check = () => {
-      if (!output.includes(READY)) return
+      if (!output.includes(READY) && !partial.includes(READY)) return
       clearTimeout(timer)
       child.stdout.off('data', check)
       resolve()
@@ -69,6 +86,14 @@ export async function spawnServer(dataDir: string, env: Record<string, string> =
   })
 
   const url = `http://127.0.0.1:${port}`
+  /** The code reaches the output after the reply at times; it is waited for a moment. */
+  async function printedCode(phone: string): Promise<string | undefined> {
+    for (let tries = 0; tries < 100 && !codes.has(phone); tries++)
+      await new Promise((resolve) => setTimeout(resolve, 5))
+    const code = codes.get(phone)
+    codes.delete(phone)
+    return code
+  }
   async function post<D>(callPath: string, body: unknown, token?: string): Promise<Envelope<D>> {
     const reply = await fetch(url + callPath, {
       method: 'POST',
@@ -78,14 +103,21 @@ export async function spawnServer(dataDir: string, env: Record<string, string> =
     return (await reply.json()) as Envelope<D>
   }
   async function signIn(phone: string): Promise<string> {
-    await post('/Login/CheckPhone', { Phone: phone })
-    const codes = [...output.matchAll(new RegExp(`\\[短信\\] ${phone} 验证码 (\\d{6})`, 'g'))]
-    const code = codes.at(-1)?.[1]
+    const asked = await post('/Login/CheckPhone', { Phone: phone })
+    if (asked.state !== 'success') throw new Error(`${phone} got no code: ${asked.message}`)
+    const code = await printedCode(phone)
     const reply = await post<{ Token?: string }>('/Login/PhoneLogin', { Phone: phone, verifycode: code })
     if (!reply.data?.Token) throw new Error(`${phone} could not sign in: ${reply.message}`)
     return reply.data.Token
   }
-  return { url, signIn, post, stop: (signal = 'SIGTERM') => ended(child, signal) }
+  return {
+    url,
+    pid: child.pid!,
+    signIn,
+    printedCode,
+    post,
+    stop: (signal = 'SIGTERM') => ended(child, signal),
+  }
 }
 
 /** The start of the history text of every case a burst writes. */
