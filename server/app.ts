@@ -6,6 +6,8 @@ import type { ServerConfig, ServerContext, SmsSender } from './context'
 import { fail, Refusal } from './envelope'
 import { compressReplies } from './http/compression'
 import { registerRequestKeys } from './http/requestKeys'
+import { refuseMalformedText } from './http/body'
+import { noStoreForCalls } from './http/headers'
 import { registerAccount } from './routes/account'
 import { registerCases } from './routes/cases'
 import { registerCatalogues, registerLoginCatalogues } from './routes/catalogues'
@@ -18,6 +20,7 @@ import { registerShareCode } from './routes/shareCode'
 import { registerSandbox } from './payments/sandbox'
 import { registerStatic } from './routes/static'
 import { registerUploads } from './routes/uploads'
+import { scheduleUploadSweep } from './uploads/sweep'
 
 export interface BuildOptions {
   db: Database
@@ -55,6 +58,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     },
   })
   app.decorate('ctx', ctx)
+  app.addHook('onRequest', noStoreForCalls)
+  refuseMalformedText(app)
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(fail(error.message))
@@ -93,6 +98,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     { prefix: '/Tools' },
   )
   registerShareCode(app, ctx)
+  scheduleUploadSweep(app, ctx)
   await registerSandbox(app, ctx)
   registerPlanFiles(app, ctx)
   registerSignedCopies(app, ctx)

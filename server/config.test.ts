@@ -21,14 +21,17 @@ describe('settings', () => {
     })
   })
 
-  it('makes a development merchant key once, readable by its owner only, and keeps it', () => {
+  it.each([
+    ['merchant.key', 'merchantKey'],
+    ['upload.key', 'uploadKey'],
+  ] as const)('makes a %s once, readable by its owner only, and keeps it', (fileName, setting) => {
     const dir = dataDir()
-    const first = loadConfig({ DATA_DIR: dir }).merchantKey
-    const file = path.join(dir, 'merchant.key')
+    const first = loadConfig({ DATA_DIR: dir })[setting]
+    const file = path.join(dir, fileName)
     expect(statSync(file).mode & 0o777).toBe(0o600)
     expect(readFileSync(file, 'utf8').trim()).toBe(first)
     expect(first).toMatch(/^[0-9a-f]{64}$/)
-    expect(loadConfig({ DATA_DIR: dir }).merchantKey).toBe(first)
+    expect(loadConfig({ DATA_DIR: dir })[setting]).toBe(first)
   })
 
   it('makes the key of signed-copy addresses once beside the database, or takes it from the environment', () => {
@@ -41,10 +44,40 @@ describe('settings', () => {
     expect(loadConfig({ DATA_DIR: dataDir(), EVIDENCE_KEY: 'e'.repeat(32) }).evidenceKey).toBe('e'.repeat(32))
   })
 
-  it('takes a merchant key from the environment without writing one', () => {
+  it('takes the keys from the environment without writing them', () => {
     const dir = dataDir()
-    expect(loadConfig({ DATA_DIR: dir, MERCHANT_KEY: 'k'.repeat(32) }).merchantKey).toBe('k'.repeat(32))
+    const config = loadConfig({ DATA_DIR: dir, MERCHANT_KEY: 'k'.repeat(32), UPLOAD_KEY: 'u'.repeat(32) })
+    expect(config).toMatchObject({ merchantKey: 'k'.repeat(32), uploadKey: 'u'.repeat(32) })
     expect(() => statSync(path.join(dir, 'merchant.key'))).toThrow()
+    expect(() => statSync(path.join(dir, 'upload.key'))).toThrow()
+  })
+
+  it('reads the offer window in hours, the link validity in seconds and the daily limits', () => {
+    const hour = 3_600_000
+    expect(loadConfig({ DATA_DIR: dataDir() })).toMatchObject({
+      caseOfferMs: 24 * hour,
+      uploadLinkTtlMs: hour,
+      uploadsPerDay: 100,
+      uploadBytesPerDay: 300 * 1024 * 1024,
+      smsCodesPerAddress: 9,
+      smsCodesPerMinute: 30,
+    })
+    const env = {
+      CASE_OFFER_HOURS: '48',
+      UPLOAD_LINK_TTL: '600',
+      UPLOADS_PER_DAY: '20',
+      UPLOAD_MB_PER_DAY: '50',
+      SMS_CODES_PER_ADDRESS: '5',
+      SMS_CODES_PER_MINUTE: '10',
+    }
+    expect(loadConfig({ DATA_DIR: dataDir(), ...env })).toMatchObject({
+      caseOfferMs: 48 * hour,
+      uploadLinkTtlMs: 600_000,
+      uploadsPerDay: 20,
+      uploadBytesPerDay: 50 * 1024 * 1024,
+      smsCodesPerAddress: 5,
+      smsCodesPerMinute: 10,
+    })
   })
 
   it.each([
@@ -57,6 +90,8 @@ describe('settings', () => {
     [{ STORAGE_FEE_FEN: '{"default":199.5}' }, /whole number of fen/],
     [{ STORAGE_FEE_FEN: '{not json' }, /STORAGE_FEE_FEN/],
     [{ PUBLIC_URL: 'app.example.com' }, /PUBLIC_URL/],
+    [{ CASE_OFFER_HOURS: '0' }, /CASE_OFFER_HOURS/],
+    [{ UPLOAD_MB_PER_DAY: '1.5' }, /UPLOAD_MB_PER_DAY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(message)
   })

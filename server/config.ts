@@ -17,6 +17,9 @@ type Env = Record<string, string | undefined>
 const DAY_MS = 24 * 60 * 60 * 1000
 const MERCHANT_KEY_FILE = 'merchant.key'
 const EVIDENCE_KEY_FILE = 'evidence.key'
+const UPLOAD_KEY_FILE = 'upload.key'
+const HOUR_MS = 60 * 60 * 1000
+const MB = 1024 * 1024
 /** The built app lives in the repository, wherever the server is started from. */
 const BUILT_APP = fileURLToPath(new URL('../dist', import.meta.url))
 
@@ -30,6 +33,17 @@ function positiveInt(name: string, value: string | undefined, fallback: number):
   const n = Number(value)
   if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive integer, got "${value}"`)
   return n
+}
+
+/**
+ * One address may ask for one code fewer a day than a number may receive, so that nobody can use up a
+ * stranger's daily codes from one place; a day's uploads cover a whole case several times over.
+ */
+const DEFAULT_LIMITS = {
+  uploadsPerDay: 100,
+  uploadBytesPerDay: 300 * MB,
+  smsCodesPerAddress: 9,
+  smsCodesPerMinute: 30,
 }
 
 const DEFAULT_CASE_FEE_FEN = { default: 8000 }
@@ -68,11 +82,11 @@ function publicUrl(value: string | undefined): string | undefined {
 }
 
 /**
- * A key made at first start and kept beside the database, readable by its owner only, so that what it
- * signed stays valid across restarts without a key ever entering the code or the log.
+ * A generated key lives beside the database, readable by its owner only, so that what it signed
+ * (payment records, upload references, signed copies) stays valid across restarts without a key ever entering the code or the log.
  */
-function keptKey(dataDir: string, name: string): string {
-  const file = path.join(dataDir, name)
+function keptKey(dataDir: string, fileName: string): string {
+  const file = path.join(dataDir, fileName)
   if (existsSync(file)) return readFileSync(file, 'utf8').trim()
   mkdirSync(dataDir, { recursive: true })
   const key = randomBytes(32).toString('hex')
@@ -81,19 +95,16 @@ function keptKey(dataDir: string, name: string): string {
   return key
 }
 
-/** The development merchant key; a live server must be given its own. */
-function developmentMerchantKey(dataDir: string): string {
-  return keptKey(dataDir, MERCHANT_KEY_FILE)
-}
-
-/** Reads the server settings from the environment (PORT, DATA_DIR, PAYMENT_MODE, DEMO_AUTO_APPROVE, MERCHANT_KEY, SESSION_TTL, APP_DIR, CASE_FEE_FEN, STORAGE_FEE_FEN, PUBLIC_URL, EVIDENCE_KEY, VITE_OPERATOR_NAME, VITE_BANK_ACCOUNT). */
+/** Reads the server settings from the environment (PORT, DATA_DIR, PAYMENT_MODE, DEMO_AUTO_APPROVE, MERCHANT_KEY, SESSION_TTL,
+ * APP_DIR, CASE_FEE_FEN, STORAGE_FEE_FEN, PUBLIC_URL, EVIDENCE_KEY, VITE_OPERATOR_NAME, VITE_BANK_ACCOUNT, CASE_OFFER_HOURS,
+ * UPLOAD_KEY, UPLOAD_LINK_TTL, UPLOADS_PER_DAY, UPLOAD_MB_PER_DAY, SMS_CODES_PER_ADDRESS, SMS_CODES_PER_MINUTE). */
 export function loadConfig(env: Env = process.env): AppConfig {
   const dataDir = path.resolve(env.DATA_DIR || './data')
   const paymentMode = (env.PAYMENT_MODE || 'sandbox').trim()
   if (paymentMode !== 'sandbox' && paymentMode !== 'live')
     throw new Error(`PAYMENT_MODE must be "sandbox" or "live", got "${paymentMode}"`)
   const sandboxPayments = paymentMode === 'sandbox'
-  const merchantKey = env.MERCHANT_KEY?.trim() || (sandboxPayments ? developmentMerchantKey(dataDir) : '')
+  const merchantKey = env.MERCHANT_KEY?.trim() || (sandboxPayments ? keptKey(dataDir, MERCHANT_KEY_FILE) : '')
   if (!merchantKey) throw new Error('MERCHANT_KEY must be set when PAYMENT_MODE is "live"')
   return {
     port: positiveInt('PORT', env.PORT, 8787),
@@ -117,6 +128,23 @@ export function loadConfig(env: Env = process.env): AppConfig {
       operatorName: env.VITE_OPERATOR_NAME || DEFAULT_PARTIES.operatorName,
       bankAccount: env.VITE_BANK_ACCOUNT || DEFAULT_PARTIES.bankAccount,
     },
+    caseOfferMs: positiveInt('CASE_OFFER_HOURS', env.CASE_OFFER_HOURS, 24) * HOUR_MS,
+    uploadKey: env.UPLOAD_KEY?.trim() || keptKey(dataDir, UPLOAD_KEY_FILE),
+    // UPLOAD_LINK_TTL is in seconds.
+    uploadLinkTtlMs: positiveInt('UPLOAD_LINK_TTL', env.UPLOAD_LINK_TTL, 3600) * 1000,
+    uploadsPerDay: positiveInt('UPLOADS_PER_DAY', env.UPLOADS_PER_DAY, DEFAULT_LIMITS.uploadsPerDay),
+    uploadBytesPerDay:
+      positiveInt('UPLOAD_MB_PER_DAY', env.UPLOAD_MB_PER_DAY, DEFAULT_LIMITS.uploadBytesPerDay / MB) * MB,
+    smsCodesPerAddress: positiveInt(
+      'SMS_CODES_PER_ADDRESS',
+      env.SMS_CODES_PER_ADDRESS,
+      DEFAULT_LIMITS.smsCodesPerAddress,
+    ),
+    smsCodesPerMinute: positiveInt(
+      'SMS_CODES_PER_MINUTE',
+      env.SMS_CODES_PER_MINUTE,
+      DEFAULT_LIMITS.smsCodesPerMinute,
+    ),
   }
 }
 
@@ -137,6 +165,13 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     storageFeeFen: DEFAULT_STORAGE_FEE_FEN,
     evidenceKey: randomBytes(32).toString('hex'),
     documentParties: DEFAULT_PARTIES,
+    caseOfferMs: 24 * HOUR_MS,
+    uploadKey: randomBytes(32).toString('hex'),
+    uploadLinkTtlMs: HOUR_MS,
+    ...DEFAULT_LIMITS,
+    // Every test signs in from the same loopback address; the tests of these limits set their own.
+    smsCodesPerAddress: 100_000,
+    smsCodesPerMinute: 100_000,
     ...overrides,
   }
 }

@@ -31,6 +31,18 @@ export interface ServerConfig {
   evidenceKey: string
   /** What the consent documents fill in; must be what the app's build fills in. */
   documentParties: DocumentParties
+  /** How long an untaken case stays offered to one patient before it passes to the next. */
+  caseOfferMs: number
+  /** Key that signs the upload references handed out; from a setting, never from the code. */
+  uploadKey: string
+  /** How long a signed upload reference stays valid. */
+  uploadLinkTtlMs: number
+  /** Per account, in any 24 hours: uploads, and their bytes together. */
+  uploadsPerDay: number
+  uploadBytesPerDay: number
+  /** Sign-in codes sent for one client address in any 24 hours, and for everyone in any minute. */
+  smsCodesPerAddress: number
+  smsCodesPerMinute: number
 }
 
 export interface ServerContext {

@@ -1,19 +1,31 @@
 import { loadConfig } from './config'
 import type { ServerContext } from './context'
 import { openDatabase } from './db/open'
+import { fileCommands } from './operator/backup'
 import { loadGroups, runOperator } from './operator/dispatch'
 import { ConsoleSms } from './sms'
 
 // The operator's desk for the local server: `npm run operator -- <group> <command> [args…]`.
 // It works on the same database file as a running server; SQLite's locking keeps them apart.
+// `backup <file>` and `restore <file>` take no group.
 const config = loadConfig()
-const db = openDatabase(config.dbFile)
-const ctx: ServerContext = { db, config, sms: new ConsoleSms(), now: Date.now }
+const argv = process.argv.slice(2)
+
+async function onDatabase(): Promise<void> {
+  const db = openDatabase(config.dbFile)
+  const ctx: ServerContext = { db, config, sms: new ConsoleSms(), now: Date.now }
+  try {
+    await runOperator(argv, ctx, await loadGroups(), fileCommands)
+  } finally {
+    db.close()
+  }
+}
+
 try {
-  await runOperator(process.argv.slice(2), ctx, await loadGroups())
+  // Backup and restore work on the file itself: a restore must not find the database open, not even by itself.
+  const fileCommand = fileCommands[argv[0] ?? '']
+  await (fileCommand ? fileCommand.run(config, argv.slice(1)) : onDatabase())
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error))
   process.exitCode = 1
-} finally {
-  db.close()
 }

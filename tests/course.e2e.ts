@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { signedReference } from '../server/uploads/signing'
 import { signIn, signInByCalls, useStack } from './harness'
 import {
   drawSignature,
@@ -201,12 +202,15 @@ describe('the course of a case, from the patient taking it over to the first pho
     const latest = stack.db.prepare('SELECT Ref FROM uploads ORDER BY CreatedAt DESC LIMIT 1').get() as {
       Ref: string
     }
-    const size = await phone.page.evaluate(async (address) => {
-      const picture = new Image()
-      picture.src = address
-      await picture.decode()
-      return [picture.naturalWidth, picture.naturalHeight]
-    }, `${stack.url}/${latest.Ref}`)
+    const size = await phone.page.evaluate(
+      async (address) => {
+        const picture = new Image()
+        picture.src = address
+        await picture.decode()
+        return [picture.naturalWidth, picture.naturalHeight]
+      },
+      `${stack.url}/${signedReference(stack.ctx, latest.Ref)}`,
+    )
     expect(size).toEqual([1920, 2560])
   })
 })

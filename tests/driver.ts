@@ -11,6 +11,8 @@ export interface Phone {
   page: Page
   /** Errors the app threw or logged, for tests that want none. */
   errors: string[]
+  /** What the page's content policy refused; the stack hooks want none on any screen. */
+  policyViolations: string[]
   /** Taps the visible element showing exactly `text` (or, failing that, containing it). */
   tap(text: string): Promise<void>
   /** Types into the visible input with this placeholder. */
@@ -43,15 +45,19 @@ export async function openPhone(url: string): Promise<Phone> {
   const page = await context.newPage()
   page.setDefaultTimeout(WAIT_MS)
   const errors: string[] = []
+  const policyViolations: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text())
+    if (message.text().includes('Content Security Policy'))
+      policyViolations.push(message.text().slice(0, 300))
   })
   await page.goto(url)
 
   return {
     page,
     errors,
+    policyViolations,
     tap: (text) => visibleText(page, text).tap(),
     fill: (placeholder, value) =>
       page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first().fill(value),

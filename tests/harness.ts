@@ -91,8 +91,10 @@ export function useStack(overrides: Partial<ServerConfig> = {}): { stack: Runnin
     phone = await openPhone(stack.url)
   })
   afterAll(async () => {
+    const violations = phone?.policyViolations ?? []
     await phone?.close()
     await stack?.close()
+    if (violations.length > 0) throw new Error(`content policy violations:\n${violations.join('\n')}`)
   })
   return { stack: standIn('the stack', () => stack), phone: standIn('the phone', () => phone) }
 }

@@ -41,9 +41,19 @@ function isPeerRead(caller: Caller, row: Pick<CaseRow, 'F_DocterId'>): boolean {
   return caller.AccountType === DOCTOR && row.F_DocterId !== caller.Id
 }
 
-/** Other doctors read a shared case for reference, without the patient's identity or signature. */
+/** Other doctors read a shared case for reference, without the patient's identity, signature or photos (lists
+ * carry neither). */
 export function forReader<R extends CaseListRow>(caller: Caller, row: R): R {
   if (!isPeerRead(caller, row)) return row
   const masked = { ...row, F_SickId: '', F_SickName: maskName(row.F_SickName) }
-  return 'F_Sign' in masked ? { ...masked, F_Sign: '' } : masked
+  if (!('F_Sign' in row)) return masked
+  const full = row as unknown as CaseRow
+  return {
+    ...masked,
+    F_Sign: '',
+    F_FristPic: '',
+    F_SecondPic: '',
+    // Empty rather than null, so the copy still shows that a supplementary record exists.
+    F_Remark1: full.F_Remark1 === null ? null : '',
+  }
 }

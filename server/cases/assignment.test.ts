@@ -53,7 +53,7 @@ describe('CaseInfoEnBySick', () => {
     const older = waiting()
     const newer = waiting()
     expect(await assigned(first)).toBe(older)
-    expect(await assigned(second)).toBe(older)
+    expect(await assigned(second)).toBe(newer)
     await takeOver(first, older)
     expect(await assigned(second)).toBe(newer)
     t.setCase(older, { F_CaseState: 8 })
@@ -71,5 +71,46 @@ describe('CaseInfoEnBySick', () => {
     })
     t.putCase(doctor, { F_CaseState: 5, F_SickId: patient.Id, F_RegDate: '2025-03-01 00:00:00' })
     expect(await assigned(patient)).toBe(newest)
+  })
+})
+
+describe('an untaken case is offered to one patient at a time', () => {
+  const DAY_MS = 24 * 60 * 60 * 1000
+
+  it('no other matching patient reads or takes the case while the offer stands', async () => {
+    const [first, second] = [t.patient({ hospitalId }), t.patient({ hospitalId })]
+    const id = waiting()
+    expect(await assigned(first)).toBe(id)
+    expect(await assigned(second)).toBeNull()
+    const record = t.db.prepare('SELECT * FROM cases WHERE F_Id = ?').get(id) as CaseRow
+    for (const [path, body] of [
+      ['/Tools/CaseInfoEn', { Keyvalue: id }],
+      ['/Tools/ModifyCaseInfo', { casein: { ...record, F_CaseerjiTypeId: 'size-bone-s' }, mode1: 1 }],
+    ] as const)
+      expect(await t.as(second, path, body)).toMatchObject({ state: 'error', message: '无权访问' })
+    expect((await t.as<CaseRow>(first, '/Tools/CaseInfoEn', { Keyvalue: id })).data.F_Id).toBe(id)
+  })
+
+  it('an offer not taken over within the window passes to the next matching patient, for good', async () => {
+    const [first, second, third] = [1, 2, 3].map(() => t.patient({ hospitalId }))
+    const id = waiting()
+    expect(await assigned(first!)).toBe(id)
+    t.clock.advance(DAY_MS - 1)
+    expect(await assigned(second!)).toBeNull()
+    t.clock.advance(1)
+    expect(await assigned(second!)).toBe(id)
+    expect(await assigned(first!)).toBeNull()
+    t.clock.advance(DAY_MS)
+    expect([await assigned(first!), await assigned(second!)]).toEqual([null, null])
+    expect(await assigned(third!)).toBe(id)
+    await takeOver(third!, id)
+  })
+
+  it('the first patient to open the case by its address holds the offer as if they had opened the home', async () => {
+    const [first, second] = [t.patient({ hospitalId }), t.patient({ hospitalId })]
+    const id = waiting()
+    expect((await t.as(second, '/Tools/CaseInfoEn', { Keyvalue: id })).state).toBe('success')
+    expect(await assigned(first)).toBeNull()
+    expect(await assigned(second)).toBe(id)
   })
 })

@@ -22,6 +22,11 @@ async function load(who: TestAccount, id: string): Promise<CaseRow> {
   return reply.data
 }
 
+/** A stored reference as replies hand it out: with its signature. */
+const signedRef = (ref: string) => `${ref.replaceAll('.', '\\.')}\\?e=\\d+&s=[0-9a-f]{64}`
+const signedRefs = (...refs: string[]) =>
+  expect.stringMatching(`^${refs.map((r) => signedRef(r) + ',').join('')}$`)
+
 /** What the case detail screen sends: its whole copy, with the step's changes. */
 async function save(who: TestAccount, record: CaseInput, mode1: number, expected: Partial<CaseRow>) {
   const reply = await t.as<CaseRow>(who, '/Tools/ModifyCaseInfo', { casein: record, mode1 })
@@ -70,14 +75,17 @@ describe('a case from the editor to the library', () => {
     const photo = t.upload(patient)
     await save(patient, { ...(await load(patient, draft.F_Id)), F_FristPic: photo }, 3, {
       F_CaseState: 3,
-      F_FristPic: photo,
+      F_FristPic: expect.stringMatching(`^${signedRef(photo)}$`),
     })
 
     t.setCase(draft.F_Id, { F_CaseState: 4 }) // the case fee has been paid
     const second = t.upload(patient)
     expect(
       await t.as(patient, '/Tools/ModifyCaseInfosPic', { seconpic: second, CId: draft.F_Id, utype: 1 }),
-    ).toMatchObject({ state: 'success', data: { F_CaseState: 5, F_SecondPic: second } })
+    ).toMatchObject({
+      state: 'success',
+      data: { F_CaseState: 5, F_SecondPic: expect.stringMatching(`^${signedRef(second)}$`) },
+    })
 
     const [a, b] = [t.upload(patient), t.upload(patient)]
     expect(
@@ -87,7 +95,7 @@ describe('a case from the editor to the library', () => {
         CId: draft.F_Id,
         utype: 2,
       }),
-    ).toMatchObject({ state: 'success', data: { F_CaseState: 5, F_Remark1: `${a},${b},` } })
+    ).toMatchObject({ state: 'success', data: { F_CaseState: 5, F_Remark1: signedRefs(a, b) } })
     await save(patient, await load(patient, draft.F_Id), 6, { F_CaseState: 6 })
 
     t.setCase(draft.F_Id, { F_BackState: 1 }) // a storage fee is held

@@ -2,6 +2,7 @@ import { requireSelf } from '../auth'
 import type { Caller, ServerContext } from '../context'
 import { accountActor, appendHistory } from '../evidence/history'
 import { forReader, isParty, mustFind, NO_ACCESS, NOT_FOUND, refuse, requireRole, accountOf } from './access'
+import { signedCaseJson } from '../uploads/signing'
 import type { CaseRow } from './record'
 import {
   assignedCase,
@@ -25,7 +26,8 @@ export function readCase(ctx: ServerContext, caller: Caller, id: string): string
   const readable = isParty(ctx, caller, row) || (caller.AccountType === DOCTOR && row.F_IsShare === 1)
   if (!readable) refuse(NO_ACCESS)
   const shown = forReader(caller, row)
-  return shown === row ? kept.json : JSON.stringify(shown)
+  // Other doctors' copies carry no photo references, so only the party's own copy has any to sign.
+  return shown === row ? signedCaseJson(ctx, kept) : JSON.stringify(shown)
 }
 
 /** `/Tools/CaseInfoEnBySick`. */

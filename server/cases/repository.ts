@@ -4,6 +4,7 @@ import { approvedAccount } from '../accounts/repository'
 import type { Store } from '../context'
 import { prepared } from '../db/prepared'
 import { keptUntilChange } from '../db/unchanged'
+import { offeredCase, type OfferStore } from './offers'
 import { CASE_FIELDS, type CaseRow } from './record'
 import { IN_TREATMENT_STATES, type ListFilter } from './rules'
 
@@ -71,7 +72,7 @@ const statements = prepared((db) => ({
   waiting: db.prepare(
     `SELECT ${COLUMNS} FROM cases
      WHERE F_CaseState = 0 AND F_SickId = '' AND F_HopHospitalId = ? AND F_KeshiId = ? AND F_CaseTypeId = ?
-       AND ${approvedAccount('F_DocterId')} ${OLDEST_FIRST} LIMIT 1`,
+       AND ${approvedAccount('F_DocterId')} ${OLDEST_FIRST}`,
   ) as Statement<[string, string, string], CaseRow>,
   searchOwn: db.prepare(
     `SELECT ${LIST_COLUMNS} FROM cases WHERE F_DocterId = @doctorId AND ${KEYWORD_MATCH}
@@ -163,15 +164,20 @@ export function countDoctorCases(store: Store, doctorId: string, filter: ListFil
 }
 
 /**
- * The case that belongs to a patient: the newest one they have taken over; without one, the oldest submitted
- * case that nobody has taken and whose hospital, department and service type are the patient's.
+ * The case that belongs to a patient: the newest one they have taken over; without one, the submitted case
+ * offered to them (`offeredCase`) among those nobody has taken whose hospital, department and service type are
+ * the patient's.
  */
-export function assignedCase(store: Store, patient: AccountProfile): CaseRow | undefined {
+export function assignedCase(store: OfferStore, patient: AccountProfile): CaseRow | undefined {
   const s = statements(store.db)
   const taken = s.taken.get(patient.Id)
   if (taken) return taken
   if (!patient.HospitalId || !patient.KeshiId || !patient.ServiceTypeId) return undefined
-  return s.waiting.get(patient.HospitalId, patient.KeshiId, patient.ServiceTypeId)
+  return offeredCase(
+    store,
+    patient.Id,
+    s.waiting.all(patient.HospitalId, patient.KeshiId, patient.ServiceTypeId),
+  )
 }
 
 export interface SearchQuery {

@@ -97,3 +97,16 @@ export function listFilterOf(value: string | number): ListFilter | null {
 }
 
 export const IN_TREATMENT_STATES = { from: S.Signed, to: S.Supplemented } as const
+
+/**
+ * Why a save may not store this patch over the stored case, or null. Once a patient has taken the case over
+ * (state 1 on), its service type and size are what the patient agreed to and what the fees are priced by.
+ */
+export function takenTermsChange(stored: CaseRow, patch: Partial<CaseRow>): string | null {
+  if (stored.F_CaseState < S.Taken) return null
+  const changed = (field: 'F_CaseTypeId' | 'F_CaseerjiTypeId') =>
+    patch[field] !== undefined && patch[field] !== stored[field]
+  if (changed('F_CaseTypeId')) return '病例已由患者确认，不能更改服务类型'
+  if (changed('F_CaseerjiTypeId')) return '病例已确认，不能更改尺寸大小'
+  return null
+}

@@ -268,6 +268,33 @@ describe('saves that are refused change nothing', () => {
   })
 })
 
+describe('from state 1 on, the service type and the size are those the patient took over', () => {
+  it.each([
+    [
+      'the doctor changes the service type',
+      'doctor',
+      { F_CaseTypeId: 'svc-gut' },
+      '病例已由患者确认，不能更改服务类型',
+    ],
+    [
+      'the patient changes the size',
+      'patient',
+      { F_CaseerjiTypeId: 'size-bone-l' },
+      '病例已确认，不能更改尺寸大小',
+    ],
+  ] as const)('%s: refused, nothing stored', async (_, who, change, message) => {
+    const patient = t.patient()
+    const id = t.putCase(doctor, { F_CaseState: 1, F_SickId: patient.Id, F_CaseerjiTypeId: 'size-bone-m' })
+    const before = t.snapshot(id)
+    const reply = await t.as(who === 'doctor' ? doctor : patient, '/Tools/ModifyCaseInfo', {
+      casein: { ...stored(id), ...change },
+      mode1: 1,
+    })
+    expect(reply).toEqual({ state: 'error', message, data: null })
+    expect(t.snapshot(id)).toBe(before)
+  })
+})
+
 describe('ModifyCaseInfoSign', () => {
   function confirmed(): { id: string; patient: TestAccount } {
     const patient = t.patient()

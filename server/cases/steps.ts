@@ -6,7 +6,7 @@ import { accountActor, operatorActor, recorded } from '../evidence/history'
 import { accountOf, isParty, mustFind, NO_ACCESS, refuse, STATE_REFUSED } from './access'
 import { blankCase, formatDateTime, type CaseRow } from './record'
 import { findCase, insertCase, ownsUpload, serviceName, sizeName, updateCase } from './repository'
-import { DOCTOR, PATIENT, SHARE_FROM_STATE, stateAfter, stepFor, type Step } from './rules'
+import { DOCTOR, PATIENT, SHARE_FROM_STATE, stateAfter, stepFor, takenTermsChange, type Step } from './rules'
 import { signatureProblem } from './signature'
 import { caseSummary } from './summary'
 
@@ -162,6 +162,8 @@ export function saveCase(
     if (!step) refuse(STATE_REFUSED)
     const now = formatDateTime(ctx.now())
     const patch = patchFor(step, { ctx, caller, input, stored, now })
+    const termsChange = stored && takenTermsChange(stored, patch)
+    if (termsChange) refuse(termsChange)
     const base = stored ?? {
       ...blankCase(randomUUID(), caller.Id, now),
       F_Docter: accountOf(ctx, caller).UserName,

@@ -29,8 +29,13 @@ export async function loadGroups(dir = folder): Promise<CommandGroups> {
   return groups
 }
 
-export function usage(groups: CommandGroups): string {
+/** Commands without a group, such as `backup <file>`; only their help is needed here. */
+export type UngroupedCommands = Record<string, { help: string }>
+
+export function usage(groups: CommandGroups, ungrouped: UngroupedCommands = {}): string {
   const lines = ['用法：npm run operator -- <分组> <命令> [参数…]', '']
+  for (const command of Object.values(ungrouped)) lines.push(`  ${command.help}`)
+  if (Object.keys(ungrouped).length > 0) lines.push('')
   for (const [group, commands] of Object.entries(groups)) {
     lines.push(`${group}:`)
     for (const command of Object.values(commands)) lines.push(`  ${group} ${command.help}`)
@@ -39,13 +44,18 @@ export function usage(groups: CommandGroups): string {
 }
 
 /** Runs `<group> <command> [args…]`; no arguments or "help" print the usage, anything unknown throws with it. */
-export async function runOperator(argv: string[], ctx: ServerContext, groups: CommandGroups): Promise<void> {
+export async function runOperator(
+  argv: string[],
+  ctx: ServerContext,
+  groups: CommandGroups,
+  ungrouped: UngroupedCommands = {},
+): Promise<void> {
   const [group, name, ...args] = argv
   if (!group || ['help', '--help', '-h'].includes(group)) {
-    console.log(usage(groups))
+    console.log(usage(groups, ungrouped))
     return
   }
   const command = name ? groups[group]?.[name] : undefined
-  if (!command) throw new Error(`未知命令：${argv.join(' ')}\n\n${usage(groups)}`)
+  if (!command) throw new Error(`未知命令：${argv.join(' ')}\n\n${usage(groups, ungrouped)}`)
   await command.run(ctx, args)
 }

@@ -6,6 +6,7 @@ import { caseFacts, setStorageFeeState, type CaseFacts } from '../cases/fees'
 import { operatorActor } from '../evidence/history'
 import {
   approveOrder,
+  cancelOpenOrdersOfCase,
   orderById,
   ordersOfPatient,
   recentOrders,
@@ -64,11 +65,15 @@ export const commands: Record<string, OperatorCommand> = {
     },
   },
   'hold-storage': {
-    help: 'hold-storage <病例ID>  登记病例的保存费已收取（例如线下缴纳），患者回植后可申请退回',
+    help: 'hold-storage <病例ID>  登记病例的保存费已收取（例如线下缴纳），患者回植后可申请退回；未支付的保存费订单随之取消',
     run(ctx, [caseId]) {
       const facts = caseOf(ctx, caseId, 'hold-storage <病例ID>')
       if (facts.F_BackState !== BackState.None) throw new Error(`病例 ${facts.F_Id} 的保存费已登记过`)
-      setStorageFeeState(ctx, facts.F_Id, BackState.Held, operatorActor('payments hold-storage'))
+      // An order still open in the app would take the same fee a second time.
+      ctx.db.transaction(() => {
+        setStorageFeeState(ctx, facts.F_Id, BackState.Held, operatorActor('payments hold-storage'))
+        cancelOpenOrdersOfCase(ctx, facts.F_Id, 'storage')
+      })()
       console.log(`病例 ${facts.F_Id} 的保存费已登记为已收取`)
     },
   },

@@ -1,6 +1,7 @@
 import { OrderState } from '../../contract/states'
 import type { ServerContext } from '../context'
 import { holdStorageFee, markCaseFeePaid } from '../cases/fees'
+import { NOT_APPROVED, orderRefusal } from './due'
 import { closePrepay, markOrderPaid, orderById, prepayById } from './repository'
 import { randomToken, signFields, verifyFields, type Provider } from './signing'
 
@@ -23,6 +24,9 @@ export type SettleOutcome =
   | 'wrong-payer'
   | 'wrong-amount'
   | 'already-paid'
+  | 'order-closed'
+  | 'not-approved'
+  | 'not-due'
 
 /** The provider's side: a notification that the payer paid the prepay record, signed with the merchant key. */
 export function paidNotification(
@@ -46,7 +50,7 @@ export function paidNotification(
 /**
  * The merchant's side: trusts nothing but its own signature and its own records. A notification
  * pays the order exactly once, for the order's own patient and the stored amount, through the newest
- * unexpired prepay record of the order; anything else changes nothing.
+ * unexpired prepay record of the order, and only while the fee is still owed; anything else changes nothing.
  */
 export function settle(ctx: ServerContext, notification: PaidNotification): SettleOutcome {
   const fields = Object.fromEntries(Object.entries(notification).map(([k, v]) => [k, String(v)]))
@@ -56,11 +60,15 @@ export function settle(ctx: ServerContext, notification: PaidNotification): Sett
       const prepay = prepayById(ctx, notification.prepay_id)
       const order = prepay && orderById(ctx, prepay.OrderId)
       if (!prepay || !order || prepay.Provider !== notification.provider) return 'unknown-prepay'
-      if (order.F_State !== OrderState.Unpaid) return 'already-paid'
+      if (order.F_State === OrderState.Paid) return 'already-paid'
+      if (order.F_State !== OrderState.Unpaid) return 'order-closed'
       if (prepay.Status !== 'open' || prepay.ExpiresAt <= ctx.now()) return 'stale-prepay'
       if (order.F_SickId !== notification.payer_id) return 'wrong-payer'
       if (String(prepay.AmountFen) !== notification.amount_fen || prepay.AmountFen !== order.AmountFen)
         return 'wrong-amount'
+      // What allowed the order may have changed since (a fee held outside the app, a case moved on).
+      const refusal = orderRefusal(ctx, order)
+      if (refusal) return refusal === NOT_APPROVED ? 'not-approved' : 'not-due'
       closePrepay(ctx, prepay.PrepayId, 'paid')
       markOrderPaid(ctx, order.F_Id, prepay.Provider === 'alipay' ? '支付宝' : '微信')
       if (order.Kind === 'case') markCaseFeePaid(ctx, order.F_CaseInfoId)

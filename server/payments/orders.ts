@@ -1,4 +1,4 @@
-import { BackState, CaseState, OrderState } from '../../contract/states'
+import { OrderState } from '../../contract/states'
 import type { WxPayParams } from '../../contract/records'
 import { fenText } from '../../contract/money'
 import type { Caller, ServerContext } from '../context'
@@ -13,9 +13,11 @@ import {
   type OrderKind,
   type OrderRow,
 } from './repository'
+import { caseFeeRefusal, orderRefusal, storageFeeRefusal } from './due'
 import { alipayOrderText, wxPayParams, type Provider } from './signing'
 
 export const NO_ORDER = '订单不存在'
+export const ORDER_CLOSED = '订单已关闭'
 
 function price(table: Record<string, number>, serviceType: string): number {
   const fen = table[serviceType] ?? table.default
@@ -55,7 +57,8 @@ function openOrder(ctx: ServerContext, facts: CaseFacts, kind: OrderKind, create
 /** The case fee order of a case in state 3; a second tap finds the same unpaid order. */
 export function createCaseFeeOrder(ctx: ServerContext, caller: Caller, caseId: string): OrderRow {
   const facts = ownCase(ctx, caller, caseId)
-  if (facts.F_CaseState !== CaseState.FirstPhoto) throw new Refusal('当前病例状态无需缴纳服务费')
+  const reason = caseFeeRefusal(facts)
+  if (reason) throw new Refusal(reason)
   return openOrder(ctx, facts, 'case', () =>
     insertOrder(ctx, {
       kind: 'case',
@@ -68,31 +71,10 @@ export function createCaseFeeOrder(ctx: ServerContext, caller: Caller, caseId: s
   )
 }
 
-const STORAGE_FEE_SETTLED: Record<number, string> = {
-  [BackState.Held]: '保存费已缴纳',
-  [BackState.Claimed]: '保存费退回申请处理中',
-  [BackState.Returned]: '保存费已退回',
-}
-
-/** Why a storage fee in this claim state is not to be paid (again), or null when nothing was paid yet. */
-function storageFeeSettledReason(backState: number): string | null {
-  return STORAGE_FEE_SETTLED[backState] ?? null
-}
-
-/** Why a case owes no storage fee, or null when it does. */
-function noStorageFeeReason(ctx: ServerContext, facts: CaseFacts): string | null {
-  if (facts.F_CaseState < CaseState.Signed) return '签字确认后才需缴纳保存费'
-  const settled = storageFeeSettledReason(facts.F_BackState)
-  if (settled) return settled
-  if (newestOrderOfCase(ctx, facts.F_Id, 'storage')?.F_State === OrderState.Paid)
-    return STORAGE_FEE_SETTLED[BackState.Held]!
-  return null
-}
-
 /** The storage-fee order of a signed case whose fee is not held yet; a second call finds the same unpaid order. */
 export function createStorageFeeOrder(ctx: ServerContext, caller: Caller, caseId: string): OrderRow {
   const facts = ownCase(ctx, caller, caseId)
-  const reason = noStorageFeeReason(ctx, facts)
+  const reason = storageFeeRefusal(ctx, facts)
   if (reason) throw new Refusal(reason)
   return openOrder(ctx, facts, 'storage', () =>
     insertOrder(ctx, {
@@ -119,7 +101,7 @@ export type StorageFeeDue = { due: true; caseId: string } | { due: false; reason
 export function storageFeeDue(ctx: ServerContext, patientId: string): StorageFeeDue {
   const facts = newestCaseOfPatient(ctx, patientId)
   if (!facts) return { due: false, reason: '当前还没有诊疗病历' }
-  const reason = noStorageFeeReason(ctx, facts)
+  const reason = storageFeeRefusal(ctx, facts)
   return reason ? { due: false, reason } : { due: true, caseId: facts.F_Id }
 }
 
@@ -141,13 +123,9 @@ function prepare(
   const order = ownOrder(ctx, caller, request.F_Id, kind)
   if (!order) throw new Refusal(NO_ORDER)
   if (order.F_State === OrderState.Paid) throw new Refusal('订单已支付')
-  if (order.F_State !== OrderState.Unpaid) throw new Refusal('订单已关闭')
-  if (kind === 'case' && order.F_Shenpi === 0) throw new Refusal('支付订单未审核，请联系管理员审核')
-  if (kind === 'storage') {
-    const facts = caseFacts(ctx, order.F_CaseInfoId)
-    const settled = facts && storageFeeSettledReason(facts.F_BackState)
-    if (settled) throw new Refusal(settled)
-  }
+  const refusal = orderRefusal(ctx, order)
+  if (refusal) throw new Refusal(refusal)
+  if (order.F_State !== OrderState.Unpaid) throw new Refusal(ORDER_CLOSED)
   // The amount only proves that the patient saw the right price, so it must be exactly the text the app shows
   // for the stored amount ("80.00"); what is charged is always the stored one.
   if (request.F_Amount !== fenText(order.AmountFen)) throw new Refusal('订单金额有误')

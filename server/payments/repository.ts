@@ -85,6 +85,13 @@ const statements = prepared((db) => ({
   closePrepay: db.prepare("UPDATE payment_prepays SET Status = ? WHERE PrepayId = ? AND Status = 'open'"),
   approve: db.prepare("UPDATE payment_orders SET F_Shenpi = 1 WHERE F_Id = ? AND Kind = 'case'"),
   refund: db.prepare('UPDATE payment_orders SET F_State = 3 WHERE F_Id = ? AND F_State = 1'),
+  cancelOpenPrepaysOfCase: db.prepare(
+    `UPDATE payment_prepays SET Status = 'cancelled' WHERE Status = 'open' AND OrderId IN
+       (SELECT F_Id FROM payment_orders WHERE F_CaseInfoId = ? AND Kind = ? AND F_State = 0)`,
+  ),
+  cancelOpenOfCase: db.prepare(
+    'UPDATE payment_orders SET F_State = 2 WHERE F_CaseInfoId = ? AND Kind = ? AND F_State = 0',
+  ),
   refundPaidOfCase: db.prepare(
     'UPDATE payment_orders SET F_State = 3 WHERE F_CaseInfoId = ? AND Kind = ? AND F_State = 1',
   ),
@@ -230,4 +237,13 @@ export function refundOrder(store: Store, orderId: string): boolean {
 /** Marks the paid orders of that kind of a case refunded; how many there were. */
 export function refundPaidOrdersOfCase(store: Store, caseId: string, kind: OrderKind): number {
   return statements(store.db).refundPaidOfCase.run(caseId, kind).changes
+}
+
+/** Cancels the unpaid orders of that kind of a case and their open prepay records, so none can be paid any more. */
+export function cancelOpenOrdersOfCase(store: Store, caseId: string, kind: OrderKind): void {
+  const s = statements(store.db)
+  store.db.transaction(() => {
+    s.cancelOpenPrepaysOfCase.run(caseId, kind)
+    s.cancelOpenOfCase.run(caseId, kind)
+  })()
 }

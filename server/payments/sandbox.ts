@@ -4,6 +4,8 @@ import { callerOf } from '../auth'
 import type { Caller, ServerContext } from '../context'
 import { fail, ok, Refusal } from '../envelope'
 import { T, text, type Static } from '../../contract/schema'
+import { NOT_APPROVED } from './due'
+import { ORDER_CLOSED } from './orders'
 import { settle, paidNotification, type SettleOutcome } from './notify'
 import { closePrepay, orderById, prepayById, type OrderRow, type PrepayRow } from './repository'
 import { prepayIdOf, type Provider } from './signing'
@@ -30,6 +32,9 @@ const SETTLE_MESSAGES: Record<Exclude<SettleOutcome, 'paid'>, string> = {
   'wrong-payer': '只能支付本人的订单',
   'wrong-amount': '订单金额有误',
   'already-paid': '订单已支付',
+  'order-closed': ORDER_CLOSED,
+  'not-approved': NOT_APPROVED,
+  'not-due': '当前订单无需支付',
 }
 
 interface Checkout {

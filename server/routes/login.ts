@@ -6,6 +6,7 @@ import { openSession } from '../auth'
 import type { ServerContext } from '../context'
 import { ok, Refusal } from '../envelope'
 import { SignInCodes } from '../login/codes'
+import { admitCode } from '../login/limits'
 import { route } from '../route'
 
 function mobile(phone: string): string {
@@ -19,7 +20,11 @@ export function registerLogin(login: FastifyInstance, ctx: ServerContext): void 
 
   route(login, '/Login/CheckPhone', async (request) => {
     const phone = mobile(request.body.Phone)
-    const code = codes.issue(phone, ctx.now())
+    // One transaction: a code the number's own limits refuse is not counted against the address.
+    const code = ctx.db.transaction(() => {
+      admitCode(ctx, request.ip)
+      return codes.issue(phone, ctx.now())
+    })()
     ctx.sms.send(phone, code)
     return ok(null, '验证码发送成功')
   })

@@ -6,7 +6,9 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext } from '../context'
 import { fail } from '../envelope'
+import { appPageHeaders } from '../http/headers'
 import { referencePath } from '../uploads/images'
+import { validSignature } from '../uploads/signing'
 
 const YEAR_SECONDS = 365 * 24 * 3600
 /** Calls and uploads never fall back to the app page. */
@@ -16,30 +18,43 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
 }
 
+function forbidden(reply: FastifyReply): FastifyReply {
+  return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
+}
+
 /** Serves stored uploads read-only and the built app at '/', with the app page for unknown screens. */
 export async function registerStatic(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get<{ Params: { '*': string } }>('/uploads/*', async (request, reply) => {
-    const target = referencePath(ctx.config.uploadsDir, `uploads/${request.params['*']}`)
-    if (!target) return notFound(reply)
-    const info = await stat(target.file).catch(() => undefined)
-    if (!info?.isFile()) return notFound(reply)
-    return (
-      reply
-        .type(target.mime)
-        .header('Content-Length', info.size)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'")
-        // Names are random and never reused, so a stored file never changes.
-        .header('Cache-Control', `public, max-age=${YEAR_SECONDS}, immutable`)
-        .send(createReadStream(target.file))
-    )
-  })
+  app.get<{ Params: { '*': string }; Querystring: { e?: unknown; s?: unknown } }>(
+    '/uploads/*',
+    async (request, reply) => {
+      const reference = `uploads/${request.params['*']}`
+      const target = referencePath(ctx.config.uploadsDir, reference)
+      if (!target) return notFound(reply)
+      // Photos are health data: only a reference this server signed, and only until it expires, reaches one.
+      const { e, s } = request.query
+      if (!validSignature(ctx, reference, e, s)) return forbidden(reply)
+      const info = await stat(target.file).catch(() => undefined)
+      if (!info?.isFile()) return notFound(reply)
+      const validFor = Math.max(0, Math.floor(Number(e) - ctx.now() / 1000))
+      return (
+        reply
+          .type(target.mime)
+          .header('Content-Length', info.size)
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Content-Security-Policy', "default-src 'none'")
+          // A stored file never changes, but only this browser may keep it, and no longer than its signature.
+          .header('Cache-Control', `private, max-age=${validFor}, immutable`)
+          .send(createReadStream(target.file))
+      )
+    },
+  )
 
   const appDir = ctx.config.appDir
   const hasApp = appDir !== undefined && existsSync(path.join(appDir, 'index.html'))
   // Compression lives with the app files only: calls answer small JSON, where it costs more than it saves.
   await app.register(async (site) => {
     await site.register(compress, { global: true, encodings: ['br', 'gzip'] })
+    site.addHook('onSend', appPageHeaders)
     if (hasApp) {
       await site.register(fastifyStatic, {
         root: appDir,

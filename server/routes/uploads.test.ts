@@ -3,6 +3,7 @@ import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import { MAX_IMAGE_BYTES } from '../uploads/images'
+import { signedReference } from '../uploads/signing'
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)])
 const PNG = Buffer.concat([
@@ -76,8 +77,9 @@ describe('photo upload', () => {
   ])('stores a %s by its bytes, whatever its name, and serves it back', async (_label, bytes, ext, mime) => {
     const reply = await upload(photo(bytes, 'holiday.gif', 'application/octet-stream'))
     expect(reply.state).toBe('success')
-    expect(reply.data).toMatch(new RegExp(`^uploads/2026/[0-9a-f]{32}\\.${ext}$`))
-    const row = t.db.prepare('SELECT OwnerId, Mime, Bytes FROM uploads WHERE Ref = ?').get(reply.data)
+    expect(reply.data).toMatch(new RegExp(`^uploads/2026/[0-9a-f]{32}\\.${ext}\\?e=\\d+&s=[0-9a-f]{64}$`))
+    const ref = reply.data!.split('?')[0]
+    const row = t.db.prepare('SELECT OwnerId, Mime, Bytes FROM uploads WHERE Ref = ?').get(ref)
     expect(row).toEqual({ OwnerId: 'acc-patient-2', Mime: mime, Bytes: bytes.length })
 
     const served = await t.app.inject({ method: 'GET', url: `/${reply.data}` })
@@ -154,11 +156,9 @@ describe('serving stored files', () => {
     expect(reply.body).not.toContain('root:')
   })
 
-  it('answers 404 for a well-formed reference that was never stored', async () => {
-    const reply = await t.app.inject({
-      method: 'GET',
-      url: '/uploads/2026/0123456789abcdef0123456789abcdef.jpg',
-    })
+  it('answers 404 for a well-formed reference that was never stored, even when signed', async () => {
+    const reference = signedReference(t.ctx, 'uploads/2026/0123456789abcdef0123456789abcdef.jpg')
+    const reply = await t.app.inject({ method: 'GET', url: `/${reference}` })
     expect(reply.statusCode).toBe(404)
   })
 

@@ -1,34 +1,44 @@
 import multipart from '@fastify/multipart'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdirSync, renameSync, rmSync } from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { prepared } from '../db/prepared'
 import { ok, Refusal } from '../envelope'
-import { MAX_IMAGE_BYTES, newReference, referencePath, sniffImage } from '../uploads/images'
+import { MAX_IMAGE_BYTES, newReference, referencePath } from '../uploads/images'
+import { requireQuotaFor, uploadAllowance } from '../uploads/quota'
+import { NO_IMAGE, receiveImage, type ReceivedImage } from '../uploads/receive'
+import { signedReference } from '../uploads/signing'
 
 const statements = prepared((db) => ({
   record: db.prepare('INSERT INTO uploads (Ref, OwnerId, Mime, Bytes, CreatedAt) VALUES (?, ?, ?, ?, ?)'),
 }))
 
-async function readImage(request: FastifyRequest): Promise<Buffer> {
-  let image: Buffer | undefined
-  for await (const part of request.parts()) {
-    if (part.type !== 'file') continue
-    if (part.fieldname !== 'file' || image) {
-      await part.toBuffer().catch(() => undefined)
-      throw new Refusal('请只上传一张图片')
-    }
-    try {
-      image = await part.toBuffer()
-    } catch (error) {
-      if (error instanceof request.server.multipartErrors.RequestFileTooLargeError)
-        throw new Refusal('图片不能超过10MB')
-      throw error
-    }
+/** Gives a received photo its reference: moved under its random name and recorded with its owner, or removed. */
+function storeImage(ctx: ServerContext, image: ReceivedImage, ownerId: string): string {
+  const now = ctx.now()
+  const reference = newReference(image.kind, now)
+  const target = referencePath(ctx.config.uploadsDir, reference)!
+  try {
+    mkdirSync(path.dirname(target.file), { recursive: true })
+    // In one synchronous step, so that two uploads of one account cannot both pass the last quota check.
+    ctx.db.transaction(() => {
+      requireQuotaFor(ctx, ownerId, image.bytes)
+      renameSync(image.file, target.file)
+      statements(ctx.db).record.run(
+        reference,
+        ownerId,
+        image.kind.mime,
+        image.bytes,
+        new Date(now).toISOString(),
+      )
+    })()
+  } catch (error) {
+    rmSync(image.file, { force: true })
+    rmSync(target.file, { force: true })
+    throw error
   }
-  if (!image || image.length === 0) throw new Refusal('请选择要上传的图片')
-  return image
+  return reference
 }
 
 /** /Tools/Uploadimg: one JPEG, PNG or WebP photo, stored under a random name and recorded with its owner. */
@@ -43,23 +53,10 @@ export async function registerUploads(tools: FastifyInstance, ctx: ServerContext
     })
 
     uploads.post('/Uploadimg', async (request) => {
-      if (!request.isMultipart()) throw new Refusal('请选择要上传的图片')
-      const image = await readImage(request)
-      const kind = sniffImage(image)
-      if (!kind) throw new Refusal('仅支持JPG、PNG、WebP图片')
-      const now = ctx.now()
-      const reference = newReference(kind, now)
-      const target = referencePath(ctx.config.uploadsDir, reference)!
-      await mkdir(path.dirname(target.file), { recursive: true })
-      await writeFile(target.file, image, { flag: 'wx', mode: 0o644 })
-      statements(ctx.db).record.run(
-        reference,
-        request.caller.Id,
-        kind.mime,
-        image.length,
-        new Date(now).toISOString(),
-      )
-      return ok(reference, '上传成功')
+      if (!request.isMultipart()) throw new Refusal(NO_IMAGE)
+      const allowance = uploadAllowance(ctx, request.caller.Id)
+      const image = await receiveImage(request, ctx.config.uploadsDir, allowance)
+      return ok(signedReference(ctx, storeImage(ctx, image, request.caller.Id)), '上传成功')
     })
   })
 }

@@ -32,6 +32,11 @@ const MIME_BY_EXT: Record<string, ImageKind['mime']> = { jpg: JPEG.mime, png: PN
 /** Only names this server made are references: uploads/<year>/<32 hex>.<ext>. */
 const REFERENCE = /^uploads\/(\d{4})\/([0-9a-f]{32})\.(jpg|png|webp)$/
 
+/** Whether a text is a reference of the form this server makes. */
+export function isReference(text: string): boolean {
+  return REFERENCE.test(text)
+}
+
 export function newReference(kind: ImageKind, now: number): string {
   return `uploads/${new Date(now).getUTCFullYear()}/${randomBytes(16).toString('hex')}.${kind.ext}`
 }
