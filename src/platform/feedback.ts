@@ -10,27 +10,63 @@ import {
 } from 'vant'
 import ConfirmFirstButtons from './ConfirmFirstButtons.vue'
 
+/** A message stays readable at least this long, even when the next screen's loading indicator follows it. */
+export const MESSAGE_MIN_MS = 1500
+
 let loadingOpen = false
+let messageShownAt = Number.NEGATIVE_INFINITY
+/** A loading indicator waiting for the message on screen to have been read. */
+let deferredLoading: ReturnType<typeof setTimeout> | null = null
+
+function dropDeferredLoading(): void {
+  if (deferredLoading !== null) clearTimeout(deferredLoading)
+  deferredLoading = null
+}
+
+// A dialog's buttons sit in the middle of the screen, where a toast would cover them.
+function dialogShown(): boolean {
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none')
+}
 
 /** A short text that fades after two seconds. */
 export function showToast(text: string): void {
   // The toast takes the loading indicator's place, as on the phone.
+  dropDeferredLoading()
   loadingOpen = false
-  vantToast({ message: text, duration: 2000, forbidClick: false })
+  messageShownAt = Date.now()
+  vantToast({ message: text, duration: 2000, forbidClick: false, position: dialogShown() ? 'top' : 'middle' })
 }
 
 /**
  * The app has one loading indicator: the last opener's text shows, and the first close closes it for everyone.
+ * It shows only once the message before it has been on screen for `MESSAGE_MIN_MS`.
  */
 export function showLoading(text: string): void {
   loadingOpen = true
-  showLoadingToast({ message: text, duration: 0, forbidClick: true })
+  dropDeferredLoading()
+  const open = () => {
+    deferredLoading = null
+    showLoadingToast({ message: text, duration: 0, forbidClick: true })
+  }
+  const wait = messageShownAt + MESSAGE_MIN_MS - Date.now()
+  if (wait > 0) deferredLoading = setTimeout(open, wait)
+  else open()
 }
 
 export function hideLoading(): void {
   if (!loadingOpen) return
   loadingOpen = false
-  closeToast()
+  // A loading indicator that never showed leaves the message on screen alone.
+  if (deferredLoading !== null) dropDeferredLoading()
+  else closeToast()
+}
+
+/** Closes every toast and the loading indicator and forgets the last message: a fresh start (between tests). */
+export function resetFeedback(): void {
+  dropDeferredLoading()
+  loadingOpen = false
+  messageShownAt = Number.NEGATIVE_INFINITY
+  closeToast(true)
 }
 
 export function isLoading(): boolean {

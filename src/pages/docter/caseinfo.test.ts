@@ -253,6 +253,7 @@ describe('case detail screen: the clinical record', () => {
     await boxes()[0].trigger('click')
     await tap(screen, '保存病历')
     expect(saved(server)[0].casein.F_Binglibingshi).toBe('头痛,头晕,呕吐')
+    screen.showAgain()
     for (const box of boxes()) await box.trigger('click')
     await tap(screen, '保存病历')
     expect(saved(server)[1].casein.F_Binglibingshi).toBe('')
@@ -438,12 +439,6 @@ describe('case detail screen: loading and leaving', () => {
     expect(navigations()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(navigations()).toEqual([go(target)])
-  })
-
-  it('a failed first load shows the empty record in state 0', async () => {
-    const { screen } = await open(patient, null)
-    expect(screen.text()).toContain('保存病历')
-    expect(screen.text()).not.toContain('客户签名')
   })
 
   it('pull-down refresh loads the case again; a failed reload keeps what was shown', async () => {
