@@ -1,4 +1,4 @@
-import { createApp, h, ref, type VNode } from 'vue'
+import { createApp, h, nextTick, ref, type VNode } from 'vue'
 import {
   ActionSheet,
   closeToast,
@@ -23,9 +23,12 @@ function dropDeferredLoading(): void {
   deferredLoading = null
 }
 
-// A dialog's buttons sit in the middle of the screen, where a toast would cover them.
-function dialogShown(): boolean {
-  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none')
+/** The stacking level of the topmost open dialog, or null when none is open. */
+function openDialogLevel(): number | null {
+  const open = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(
+    (d) => d.style.display !== 'none',
+  )
+  return open.length === 0 ? null : Math.max(...open.map((d) => Number(d.style.zIndex) || 0))
 }
 
 /** A short text that fades after two seconds. */
@@ -34,7 +37,16 @@ export function showToast(text: string): void {
   dropDeferredLoading()
   loadingOpen = false
   messageShownAt = Date.now()
-  vantToast({ message: text, duration: 2000, forbidClick: false, position: dialogShown() ? 'top' : 'middle' })
+  const toast = { message: text, duration: 2000, forbidClick: false }
+  const dialog = openDialogLevel()
+  if (dialog === null) {
+    vantToast({ ...toast, position: 'middle' })
+    return
+  }
+  // Over the dialog and clear of its buttons, which sit in the middle. A toast still up stays where it was
+  // opened (under the dialog), so it is taken down first and opened again above it.
+  closeToast()
+  void nextTick(() => vantToast({ ...toast, position: 'top', zIndex: dialog + 1 }))
 }
 
 /**
