@@ -2,7 +2,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 /** Addresses the app's shell never answers: the server's calls, stored uploads, documents, share and sandbox
  * pages. A navigation there goes to the server, and nothing under them is ever kept by the service worker. */
-export const SERVER_PATHS = /^\/(Tools|Login|uploads|Content|share|sandbox)(\/|$)/
+const SERVER_PATHS = /^\/(Tools|Login|uploads|Content|share|sandbox)(\/|$)/
 
 /**
  * The installable app: its manifest, and a service worker that keeps the app's own files (the page, every
