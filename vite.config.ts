@@ -2,10 +2,11 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { localFonts } from './scripts/localFonts.ts'
+import { installableApp } from './scripts/pwa.ts'
 import { vantStyles } from './scripts/vantStyles.ts'
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), localFonts()],
+  plugins: [vue(), vantStyles(), localFonts(), installableApp()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

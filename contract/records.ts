@@ -107,6 +107,8 @@ export const PayInfo = T.Object({
   F_Shenpi: NumLike,
   F_Remark: T.String(),
   F_ActinTime: T.String(),
+  /** When the order was paid, as "yyyy-mm-dd hh:mm:ss"; empty while it is not. */
+  F_PayTime: T.String(),
 })
 export type PayInfo = Static<typeof PayInfo>
 
@@ -121,6 +123,8 @@ export const DJPayInfo = T.Object({
   F_Amount: NumLike,
   F_Paytype: T.String(),
   F_State: NumLike,
+  /** When the order was paid, as "yyyy-mm-dd hh:mm:ss"; empty while it is not. */
+  F_PayTime: T.String(),
 })
 export type DJPayInfo = Static<typeof DJPayInfo>
 

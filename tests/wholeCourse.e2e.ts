@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { summaryWithName } from '../contract/caseSummary'
 import { RESEND_INTERVAL_MS } from '../server/login/codes'
 import { commands as caseCommands } from '../server/operator/cases'
 import type { OperatorCommand } from '../server/operator/dispatch'
@@ -248,7 +249,8 @@ describe('the whole course of a bone-flap case, through the screens', () => {
 
   it('8. the doctor shares it (state 8) and finds it in the library under "分享"', async () => {
     await signInAnew(DOCTOR, 'pages/docter/home')
-    const summary = String(stored().F_Remark3)
+    // The case's own doctor reads the stored summary with the patient's name in full.
+    const summary = summaryWithName(String(stored().F_Remark3), String(stored().F_SickName))
     const note = shown(phone, '.note', summary)
     await expect.poll(() => note.locator('.note__state').innerText()).toBe('已完成')
     await note.getByRole('button', { name: '查看明细' }).tap()

@@ -1,6 +1,7 @@
 /** The case calls. */
 import { CaseListItem, Caseinfo } from '../records'
 import { call, id, T, textOrNull } from '../schema'
+import { MAX_KEYWORD_CHARS } from '../searchLimits'
 
 const recordText = textOrNull(4000)
 const nullableId = textOrNull(64)
@@ -67,7 +68,7 @@ export const caseCalls = {
   '/Tools/SearchCaseInfoList': call(
     T.Object({
       docterId: id,
-      keyword: T.Optional(textOrNull(100)),
+      keyword: T.Optional(textOrNull(MAX_KEYWORD_CHARS)),
       isshare: T.Union([T.Literal(0), T.Literal(1)]),
       /** A page of the results: `pageSize` entries after the first `offset`; without them, the newest 1000. */
       offset: T.Optional(T.Integer({ minimum: 0 })),

@@ -3,7 +3,7 @@ import { Refusal } from '../envelope'
 import type { CaseRow } from './record'
 import { assignedCase, findAccount, findCase, type AccountProfile, type CaseListRow } from './repository'
 import { DOCTOR } from './rules'
-import { maskName } from './summary'
+import { maskName } from '../../contract/caseSummary'
 
 export const NO_ACCESS = '无权访问'
 export const NOT_FOUND = '病例不存在'

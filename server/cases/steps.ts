@@ -1,3 +1,4 @@
+import { caseSummary } from '../../contract/caseSummary'
 import { BackState, CaseState } from '../../contract/states'
 import { randomUUID } from 'node:crypto'
 import type { Caller, ServerContext } from '../context'
@@ -8,7 +9,6 @@ import { blankCase, formatDateTime, type CaseRow } from './record'
 import { findCase, insertCase, ownsUpload, serviceName, sizeName, updateCase } from './repository'
 import { DOCTOR, PATIENT, SHARE_FROM_STATE, stateAfter, stepFor, takenTermsChange, type Step } from './rules'
 import { signatureProblem } from './signature'
-import { caseSummary } from './summary'
 
 export const NOT_FINISHED = '当前病例尚未处理完结，无法分享'
 const BAD_PHOTO = '照片无效，请重新上传'

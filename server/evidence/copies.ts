@@ -1,7 +1,7 @@
 import { maskPhone } from '../../contract/phone'
 import type { Store } from '../context'
 import { findCase } from '../cases/repository'
-import { maskName } from '../cases/summary'
+import { maskName } from '../../contract/caseSummary'
 import { blocksOf, documentsOf, evidenceById } from './consent'
 import type { SignedCopyContent } from './pdf'
 import type { SignedCopy } from './signedUrl'

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { DJPayInfo, PayInfo, WxPayParams } from '../../contract/records'
-import { testServer, type TestServer } from '../testing'
+import { formatDateTime } from '../cases/record'
+import { TEST_START, testServer, type TestServer } from '../testing'
 import { paidNotification, settle } from './notify'
 import { PREPAY_TTL_MS } from './repository'
 
@@ -164,9 +165,20 @@ describe('sandbox provider', () => {
       F_Amount: 80,
       Status: 'open',
     })
+    expect(
+      (await t.call<PayInfo>('/Tools/PayInfoEn', { keyvalue: order.F_Id }, patient)).data.F_PayTime,
+    ).toBe('')
+    t.clock.advance(90_000)
     expect(await sandbox('pay', 'wxpay', params)).toMatchObject({ state: 'success' })
     expect(orderRow(order.F_Id)).toEqual({ F_State: 1, F_Paytype: '微信' })
     expect(caseRow().F_CaseState).toBe(4)
+    // The payment screen shows a paid order with the time it was paid.
+    expect((await t.call<PayInfo>('/Tools/PayInfoEn', { keyvalue: order.F_Id }, patient)).data).toMatchObject(
+      {
+        F_State: 1,
+        F_PayTime: formatDateTime(TEST_START + 90_000),
+      },
+    )
 
     expect(await sandbox('pay', 'wxpay', params)).toMatchObject({ state: 'error', message: '订单已支付' })
     expect(await t.call('/Tools/WeHZChatPay', { pe: order }, patient)).toMatchObject({
@@ -182,6 +194,10 @@ describe('sandbox provider', () => {
     expect(await sandbox('pay', 'alipay', text)).toMatchObject({ state: 'success' })
     expect(orderRow(order.F_Id)).toEqual({ F_State: 1, F_Paytype: '支付宝' })
     expect(caseRow()).toEqual({ F_CaseState: 3, F_BackState: 1 })
+    expect((await t.call<DJPayInfo>('/Tools/PayDJInfoEn', { CaseId: CASE }, patient)).data).toMatchObject({
+      F_State: 1,
+      F_PayTime: formatDateTime(TEST_START),
+    })
     expect(await t.call('/Tools/CreateDJPayInfo', { CaseId: CASE }, patient)).toMatchObject({
       message: '保存费已缴纳',
     })

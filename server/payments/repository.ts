@@ -192,6 +192,10 @@ export function closePrepay(
   return statements(store.db).closePrepay.run(status, prepayId).changes === 1
 }
 
+function payTimeOf(row: OrderRow): string {
+  return row.PaidAt === null ? '' : formatDateTime(row.PaidAt)
+}
+
 /** The case fee order as the app reads it. */
 export function payInfo(row: OrderRow): PayInfo {
   return {
@@ -206,6 +210,7 @@ export function payInfo(row: OrderRow): PayInfo {
     F_Shenpi: row.F_Shenpi,
     F_Remark: row.F_Remark,
     F_ActinTime: row.F_ActinTime,
+    F_PayTime: payTimeOf(row),
   }
 }
 
@@ -221,6 +226,7 @@ export function djPayInfo(row: OrderRow): DJPayInfo {
     F_Amount: fenToYuan(row.AmountFen),
     F_Paytype: row.F_Paytype,
     F_State: row.F_State,
+    F_PayTime: payTimeOf(row),
   }
 }
 

@@ -139,6 +139,7 @@ describe('the payment history', () => {
       F_Shenpi: 0,
       F_Remark: '自体颅骨组织处理与储存服务费',
       F_ActinTime: formatDateTime(TEST_START),
+      F_PayTime: '',
     }
     expect(await history(t, patient)).toEqual([caseFee])
 

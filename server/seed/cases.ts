@@ -3,7 +3,7 @@ import type { Store } from '../context'
 import { crc32, deflateSync } from 'node:zlib'
 import { blankCase, formatDateTime, type CaseRow } from '../cases/record'
 import { findAccount, findCase, insertCase, serviceName, type AccountProfile } from '../cases/repository'
-import { caseSummary } from '../cases/summary'
+import { caseSummary } from '../../contract/caseSummary'
 import { demoAccounts } from './accounts-data'
 import { BONE_FLAP_SERVICE_ID } from './catalogue-data'
 

@@ -1,23 +1,11 @@
-/** The calls of the account screens: registration and profiles, the lookups their forms offer, account
- * closing, and the patient account screen's shortcuts. */
+/** The calls of the account screens: registration and profiles, and account closing. Their forms' lookups are
+ * catalogues; the patient account screen's shortcuts are case and payment calls. */
 import type { Body } from '@contract/calls'
 import { read, write } from './request'
 import { holdRegistrationToken } from './session'
 
 const LOADING = '加载中...'
 const SUBMITTING = '提交中...'
-
-export const loadDepartments = () => read('/Login/DepartmentList', {})
-
-export const loadSkills = (departmentId: string) =>
-  read('/Login/SkillbyDepartment', { departId: departmentId })
-
-/** The full list of service types, for the patient forms. */
-export const loadServiceTypes = () => read('/Login/ServiceList', { isall: 1 })
-
-/** The hospitals of a city, by the name the region picker gives it. */
-export const loadHospitals = (city: string) =>
-  read('/Login/HospitalList', { Keyword: city }, { loading: '正在获取数据' })
 
 export const loadDoctorProfile = (userId: string) =>
   read('/Tools/DocterEntityInfo', { Key: userId }, { loading: LOADING })
@@ -41,10 +29,3 @@ export const savePatient = (sick: Body<'/Tools/ModifySick'>['sick']) =>
 
 export const closeAccount = (type: '1' | '2', phone: string) =>
   write('/Tools/Zhuxiao', { type, Phone: phone }, { loading: LOADING })
-
-export const patientCase = (userId: string) => read('/Tools/CaseInfoEnBySick', { DId: userId })
-
-/** The case whose storage fee is due, or 1 with the reason in the message. */
-export const storageFeeDue = (userId: string) => read('/Tools/IsHaveYaJin', { Sickid: userId })
-
-export const createStorageFeeOrder = (caseId: string) => write('/Tools/CreateDJPayInfo', { CaseId: caseId })

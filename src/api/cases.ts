@@ -29,9 +29,10 @@ export function loadCase(caseId: string, { quiet = false }: { quiet?: boolean } 
   return read('/Tools/CaseInfoEn', { Keyvalue: caseId }, quiet ? {} : { loading: LOADING })
 }
 
-/** The patient's own case: the newest taken over, else the one waiting for them; null when there is none. */
-export function patientCase(patientId: string) {
-  return read('/Tools/CaseInfoEnBySick', { DId: patientId }, { loading: LOADING })
+/** The patient's own case: the newest taken over, else the one waiting for them; null when there is none.
+ * `quiet` asks without the loading indicator. */
+export function patientCase(patientId: string, { quiet = false }: { quiet?: boolean } = {}) {
+  return read('/Tools/CaseInfoEnBySick', { DId: patientId }, quiet ? {} : { loading: LOADING })
 }
 
 /** Up to `count` of the doctor's cases, newest first, as the doctor home lists and counts them. */
@@ -67,7 +68,7 @@ export function saveCaseStep(
   step: CaseState,
   { loading = SUBMITTING }: { loading?: string } = {},
 ) {
-  return write('/Tools/ModifyCaseInfo', { casein: record, mode1: step }, { loading })
+  return write('/Tools/ModifyCaseInfo', { casein: record, mode1: step }, { loading, keyed: true })
 }
 
 /** Stores the patient's signature (a PNG data URL) on the case. */

@@ -67,5 +67,5 @@ export function loadSkills(departmentId: string) {
 
 /** The hospitals of a city named exactly as the region picker gives it, e.g. "上海市". */
 export function loadHospitals(city: string) {
-  return catalogue('/Login/HospitalList', { Keyword: city })
+  return catalogue('/Login/HospitalList', { Keyword: city }, { loading: '正在获取数据' })
 }

@@ -87,6 +87,14 @@ export function splitNames(text: string | null | undefined): string[] {
   return text.split(',')
 }
 
+/** Names as a reader sees them: joined by "、", blank names left out, nothing at all for none. */
+export function namesAsWords(names: readonly string[]): string {
+  return names
+    .map((name) => name.trim())
+    .filter((name) => name !== '')
+    .join('、')
+}
+
 /** The four condition groups as stored in a bone-flap `F_DiagnoseWay`: always exactly three "&". */
 export function encodeDiagnoseWay(groups: ConditionGroups): string {
   return groups.map(joinNames).join('&')

@@ -15,7 +15,7 @@ type Sendable<Order> = Omit<Order, 'F_Amount'> & { F_Amount: string | number }
 
 /** Opens (or finds) the case-fee order of a case in state 3. */
 export function createCaseFeeOrder(caseId: string) {
-  return write('/Tools/CreatePayInfo', { casein: { F_Id: caseId } })
+  return write('/Tools/CreatePayInfo', { casein: { F_Id: caseId } }, { keyed: true })
 }
 
 export function loadCaseFeeOrder(orderId: string) {
@@ -29,14 +29,21 @@ export function payCaseFee(provider: PayProvider, order: Sendable<PayInfo>) {
     : write('/Tools/WeHZChatPay', { pe: order }, { loading: SUBMITTING })
 }
 
-/** The id of the patient's case whose storage fee is due, or, refused or answered 1, not due (and why). */
-export async function storageFeeDue(patientId: string): Promise<string | null> {
+/** The patient's case whose storage fee is due, or that nothing is due: `reason` is the server's answer why, and
+ * empty when the check itself was refused or lost. */
+export type StorageFeeDue = { due: true; caseId: string } | { due: false; reason: string }
+
+export async function storageFeeDue(patientId: string): Promise<StorageFeeDue> {
   const outcome = await read('/Tools/IsHaveYaJin', { Sickid: patientId })
-  return outcome.ok && typeof outcome.data === 'string' && outcome.data !== '' ? outcome.data : null
+  if (!outcome.ok) return { due: false, reason: '' }
+  const data: unknown = outcome.data
+  return typeof data === 'string' && data !== '' && data !== '1'
+    ? { due: true, caseId: data }
+    : { due: false, reason: outcome.message }
 }
 
 export function createStorageFeeOrder(caseId: string) {
-  return write('/Tools/CreateDJPayInfo', { CaseId: caseId })
+  return write('/Tools/CreateDJPayInfo', { CaseId: caseId }, { keyed: true })
 }
 
 export function loadStorageFeeOrder(caseId: string) {

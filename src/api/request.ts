@@ -5,11 +5,12 @@
  * - an ended session (state "relogin" while an account is stored) forgets the stored account, says so, and
  *   hands over to the app, which restarts at sign-in. Without a stored account it is an ordinary refusal. */
 import type { Body, CallPath, Data } from '@contract/calls'
-import { SESSION_ENDED, SUCCESS, type ApiResponse } from '@contract/envelope'
+import { REQUEST_KEY_HEADER, SESSION_ENDED, SUCCESS, type ApiResponse } from '@contract/envelope'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { debugLog } from '@/platform/log'
+import { requestKeyFor, settleRequestKey, type CallSample } from './requestKeys'
 import { forgetUser, storedUser } from './session'
-import { LOST, sendForm, sendJson, type Sent } from './transport'
+import { LOST, sendForm, sendJson, type CallHeaders, type Sent } from './transport'
 
 export const TRANSPORT_MESSAGE = '网络连接失败，请检查网络后重试'
 export const SESSION_ENDED_MESSAGE = '登录已失效，请重新登录'
@@ -27,6 +28,8 @@ export interface CallOptions {
   loading?: string
   /** The one toast of a lost reply, where the call has a more telling one than the general notice. */
   lost?: string
+  /** A creating call: it carries a request key, so that its repeat after a lost reply acts only once. */
+  keyed?: boolean
 }
 
 let sessionEnded: () => void = () => {}
@@ -57,11 +60,14 @@ async function run<D>(
   kind: CallKind,
   path: string,
   options: CallOptions,
-  send: () => Promise<Sent<D>>,
+  send: (headers: CallHeaders) => Promise<Sent<D>>,
+  sample?: CallSample,
 ): Promise<Outcome<D>> {
+  const key = sample === undefined ? undefined : requestKeyFor(path, sample)
   if (options.loading) showLoading(options.loading)
-  const sent = await send()
+  const sent = await send(key === undefined ? {} : { [REQUEST_KEY_HEADER]: key })
   if (options.loading) hideLoading()
+  if (key !== undefined && sample !== undefined) settleRequestKey(path, sample, key, sent === LOST)
   const outcome = settle(kind, options, sent)
   debugLog(kind, path, outcome)
   return outcome
@@ -82,12 +88,17 @@ export function write<P extends CallPath>(
   body: Body<P>,
   options: CallOptions = {},
 ): Promise<Outcome<Data<P>>> {
-  return run('write', path, options, () => sendJson<Data<P>>(path, body))
+  const sample = options.keyed ? JSON.stringify(body) : undefined
+  return run('write', path, options, (headers) => sendJson<Data<P>>(path, body, headers), sample)
 }
 
-/** A multipart write (the photo upload). */
-export function writeForm<D>(path: string, form: FormData, options: CallOptions = {}): Promise<Outcome<D>> {
-  return run('write', path, options, () => sendForm<D>(path, form))
+/** A multipart write (the photo upload); a keyed one is "the same call" again when it sends the same `picture`. */
+export function writeForm<D>(
+  path: string,
+  form: FormData,
+  options: Omit<CallOptions, 'keyed'> & { keyedBy?: object } = {},
+): Promise<Outcome<D>> {
+  return run('write', path, options, (headers) => sendForm<D>(path, form, headers), options.keyedBy)
 }
 
 export type { ApiResponse }

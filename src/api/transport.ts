@@ -66,14 +66,17 @@ async function send<D>(path: string, init: RequestInit): Promise<Sent<D>> {
   }
 }
 
-export function sendJson<D>(path: string, body: unknown): Promise<Sent<D>> {
+/** Extra headers of one call, such as its request key. */
+export type CallHeaders = Record<string, string>
+
+export function sendJson<D>(path: string, body: unknown, headers: CallHeaders = {}): Promise<Sent<D>> {
   return send(path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { ...headers, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   })
 }
 
-export function sendForm<D>(path: string, form: FormData): Promise<Sent<D>> {
-  return send(path, { method: 'POST', body: form })
+export function sendForm<D>(path: string, form: FormData, headers: CallHeaders = {}): Promise<Sent<D>> {
+  return send(path, { method: 'POST', headers, body: form })
 }

@@ -1,8 +1,10 @@
+import { registerAppShell } from '@/platform/appShell'
 import { bindBrowserHistory } from '@/platform/browserHistory'
 import { debugLog } from '@/platform/log'
 import { setNavigationTarget } from '@/platform/navigator'
 import { createScreenStack, type ScreenStack } from '@/platform/screenStack'
 import { startClient } from './client'
+import { offerNewVersion } from './newVersion'
 import { entryUrl } from './routes'
 import { appScreens } from './screens'
 
@@ -22,5 +24,6 @@ export function startFrame(): ScreenStack {
   setNavigationTarget(stack)
   bindBrowserHistory(stack, entryUrl)
   logLifecycle()
+  registerAppShell((takeIt) => void offerNewVersion(takeIt))
   return stack
 }

@@ -63,7 +63,13 @@ const CARRIED = [
 
 const table = [
   { path: Screens.signIn, title: '', noBounce: true },
-  { path: Screens.doctorProfile, title: '个人信息', animation: 'fade-in', noBounce: true },
+  {
+    path: Screens.doctorProfile,
+    title: '个人信息',
+    animation: 'fade-in',
+    noBounce: true,
+    optional: ['type'],
+  },
   { path: Screens.signature, title: '确认签字', query: ['CId'] },
   { path: Screens.photoUpload, title: '文件上传', query: ['CId', 'utype'] },
   { path: Screens.hospitalSearch, title: '搜索医院', optional: CARRIED },
@@ -81,7 +87,7 @@ const table = [
   { path: Screens.caseEditor, title: '病例笔记', optional: ['CId'] },
   { path: Screens.patientAccount, title: '' },
   { path: Screens.patientHome, title: '', pullDownRefresh: true },
-  { path: Screens.patientProfile, title: '个人信息', optional: CARRIED },
+  { path: Screens.patientProfile, title: '个人信息', optional: [...CARRIED, 'type'] },
   { path: Screens.patientRegistration, title: '个人信息', optional: CARRIED },
   { path: Screens.treatmentPlans, title: '' },
   { path: Screens.caseFee, title: '确认缴费', pullDownRefresh: true, noBounce: true, query: ['PId', 'CId'] },

@@ -1,6 +1,7 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import type { Screen } from '@/platform/screenStack'
 import type { RouteEntry } from '@/platform/route'
+import ScreenLoadFailure from './components/ScreenLoadFailure.vue'
 import { routes } from './routes'
 
 type Loader = () => Promise<unknown>
@@ -17,6 +18,8 @@ export function registerScreens(
     if (!loader) continue
     const component: Component = defineAsyncComponent({
       loader: async () => ((await loader()) as { default: Component }).default,
+      // The screen's top bar and a way back, instead of nothing.
+      errorComponent: defineComponent(() => () => h(ScreenLoadFailure, { title: route.title })),
       onError: (error, _retry, fail) => {
         console.error(`页面加载失败: ${route.path}`, error)
         fail()

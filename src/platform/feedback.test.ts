@@ -1,7 +1,15 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { hideLoading, isLoading, showActionSheet, showLoading, showModal, showToast } from './feedback'
+import {
+  hideLoading,
+  isLoading,
+  MESSAGE_MIN_MS,
+  showActionSheet,
+  showLoading,
+  showModal,
+  showToast,
+} from './feedback'
 
 const texts = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)]
@@ -41,6 +49,56 @@ describe('loading indicator', () => {
     hideLoading()
     await settle()
     expect(texts('.van-toast__text')).toEqual(['保存成功'])
+  })
+})
+
+describe('a message and the loading indicator after it', () => {
+  it('keeps the message for 1.5 s when the next screen opens its loading indicator at once', async () => {
+    showToast('保存成功')
+    showLoading('加载中...')
+    await vi.advanceTimersByTimeAsync(MESSAGE_MIN_MS - 100)
+    await settle()
+    expect(texts('.van-toast__text')).toEqual(['保存成功'])
+    expect(isLoading()).toBe(true)
+    await vi.advanceTimersByTimeAsync(100)
+    await settle()
+    expect(texts('.van-toast--loading .van-toast__text')).toEqual(['加载中...'])
+  })
+
+  it('leaves the message alone when the reply closes the indicator before it showed', async () => {
+    showToast('保存成功')
+    showLoading('加载中...')
+    await vi.advanceTimersByTimeAsync(300)
+    hideLoading()
+    await vi.advanceTimersByTimeAsync(MESSAGE_MIN_MS)
+    await settle()
+    expect(texts('.van-toast--loading')).toEqual([])
+    expect(texts('.van-toast__text')).toEqual(['保存成功'])
+  })
+
+  it('opens the indicator at once once the message has been read', async () => {
+    showToast('保存成功')
+    await vi.advanceTimersByTimeAsync(MESSAGE_MIN_MS)
+    showLoading('加载中...')
+    await settle()
+    expect(texts('.van-toast--loading .van-toast__text')).toEqual(['加载中...'])
+  })
+})
+
+describe('a toast while a dialog is open', () => {
+  const toast = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].at(-1)!
+  const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!
+
+  it('stands at the top over the dialog, clear of its buttons; without a dialog in the middle', async () => {
+    showToast('请先签名')
+    await settle()
+    expect(toast().classList.contains('van-toast--middle')).toBe(true)
+    void showModal({ content: '签字确认后需缴纳保存费' })
+    await settle()
+    showToast('订单创建失败')
+    await settle()
+    expect(toast().classList.contains('van-toast--top')).toBe(true)
+    expect(Number(toast().style.zIndex)).toBeGreaterThan(Number(dialog().style.zIndex))
   })
 })
 

@@ -1,4 +1,4 @@
-import { createApp, h, ref, type VNode } from 'vue'
+import { createApp, h, nextTick, ref, type VNode } from 'vue'
 import {
   ActionSheet,
   closeToast,
@@ -10,27 +10,75 @@ import {
 } from 'vant'
 import ConfirmFirstButtons from './ConfirmFirstButtons.vue'
 
+/** A message stays readable at least this long, even when the next screen's loading indicator follows it. */
+export const MESSAGE_MIN_MS = 1500
+
 let loadingOpen = false
+let messageShownAt = Number.NEGATIVE_INFINITY
+/** A loading indicator waiting for the message on screen to have been read. */
+let deferredLoading: ReturnType<typeof setTimeout> | null = null
+
+function dropDeferredLoading(): void {
+  if (deferredLoading !== null) clearTimeout(deferredLoading)
+  deferredLoading = null
+}
+
+/** The stacking level of the topmost open dialog, or null when none is open. */
+function openDialogLevel(): number | null {
+  const open = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(
+    (d) => d.style.display !== 'none',
+  )
+  return open.length === 0 ? null : Math.max(...open.map((d) => Number(d.style.zIndex) || 0))
+}
 
 /** A short text that fades after two seconds. */
 export function showToast(text: string): void {
   // The toast takes the loading indicator's place, as on the phone.
+  dropDeferredLoading()
   loadingOpen = false
-  vantToast({ message: text, duration: 2000, forbidClick: false })
+  messageShownAt = Date.now()
+  const toast = { message: text, duration: 2000, forbidClick: false }
+  const dialog = openDialogLevel()
+  if (dialog === null) {
+    vantToast({ ...toast, position: 'middle' })
+    return
+  }
+  // Over the dialog and clear of its buttons, which sit in the middle. A toast still up stays where it was
+  // opened (under the dialog), so it is taken down first and opened again above it.
+  closeToast()
+  void nextTick(() => vantToast({ ...toast, position: 'top', zIndex: dialog + 1 }))
 }
 
 /**
  * The app has one loading indicator: the last opener's text shows, and the first close closes it for everyone.
+ * It shows only once the message before it has been on screen for `MESSAGE_MIN_MS`.
  */
 export function showLoading(text: string): void {
   loadingOpen = true
-  showLoadingToast({ message: text, duration: 0, forbidClick: true })
+  dropDeferredLoading()
+  const open = () => {
+    deferredLoading = null
+    showLoadingToast({ message: text, duration: 0, forbidClick: true })
+  }
+  const wait = messageShownAt + MESSAGE_MIN_MS - Date.now()
+  if (wait > 0) deferredLoading = setTimeout(open, wait)
+  else open()
 }
 
 export function hideLoading(): void {
   if (!loadingOpen) return
   loadingOpen = false
-  closeToast()
+  // A loading indicator that never showed leaves the message on screen alone.
+  if (deferredLoading !== null) dropDeferredLoading()
+  else closeToast()
+}
+
+/** Closes every toast and the loading indicator and forgets the last message: a fresh start (between tests). */
+export function resetFeedback(): void {
+  dropDeferredLoading()
+  loadingOpen = false
+  messageShownAt = Number.NEGATIVE_INFINITY
+  closeToast(true)
 }
 
 export function isLoading(): boolean {

@@ -22,8 +22,8 @@ beforeEach(() => vi.useFakeTimers())
 describe('delayed navigation', () => {
   it('pushes or restarts once the time is up, not before', () => {
     const { later } = screenAsking()
-    later().navigateTo('/pages/sick/home', 1000)
-    later().reLaunch('/pages/index/login', 2000)
+    void later().navigateTo('/pages/sick/home', 1000)
+    void later().reLaunch('/pages/index/login', 2000)
     vi.advanceTimersByTime(999)
     expect(navigations()).toEqual([])
     vi.advanceTimersByTime(1)
@@ -35,8 +35,8 @@ describe('delayed navigation', () => {
   it('does nothing once the screen that asked is gone (closed or replaced)', () => {
     const { later, mounted } = screenAsking()
     const step = vi.fn()
-    later().navigateTo('/pages/sick/home', 1000)
-    later().after(500, step)
+    void later().navigateTo('/pages/sick/home', 1000)
+    void later().after(500, step)
     mounted.unmount()
     vi.advanceTimersByTime(5000)
     expect(navigations()).toEqual([])

@@ -18,6 +18,7 @@ export interface Navigation {
 }
 
 let target: NavigationTarget | null = null
+let asked = 0
 
 /** Hands navigation to a stack (or a recorder); returns a function that hands it back. */
 export function setNavigationTarget(next: NavigationTarget | null): () => void {
@@ -33,28 +34,37 @@ function current(): NavigationTarget {
   return target
 }
 
+/** How many navigations screens have asked for so far; a change tells that a step opened or left a screen. */
+export function navigationCount(): number {
+  return asked
+}
+
 /** Pushes the screen at `url` (path with an optional query string) on top of the current one. */
 export function navigateTo(url: string, animation: Animation = 'default'): void {
+  asked += 1
   current().navigateTo(url, animation)
 }
 
 /** Closes every open screen and opens `url`. */
 export function reLaunch(url: string): void {
+  asked += 1
   current().reLaunch(url)
 }
 
 /** Returns to the screen below the current one. */
 export function navigateBack(): void {
+  asked += 1
   current().navigateBack()
 }
 
+/** Each resolves once its step has run, or has been dropped with its screen, so a tap can wait for it. */
 export interface DelayedNavigation {
   /** Pushes `url` after `delayMs`. */
-  navigateTo(url: string, delayMs: number, animation?: Animation): void
+  navigateTo(url: string, delayMs: number, animation?: Animation): Promise<void>
   /** Restarts at `url` after `delayMs`. */
-  reLaunch(url: string, delayMs: number): void
+  reLaunch(url: string, delayMs: number): Promise<void>
   /** Any other step the screen takes after a pause (such as a dialog that follows a toast). */
-  after(delayMs: number, step: () => void): void
+  after(delayMs: number, step: () => void): Promise<void>
 }
 
 /**
@@ -62,20 +72,25 @@ export interface DelayedNavigation {
  * nothing happens once that screen is gone (closed, or replaced by a restart) before the time is up.
  */
 export function useDelayedNavigation(): DelayedNavigation {
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const waiting = new Map<ReturnType<typeof setTimeout>, () => void>()
   if (getCurrentScope()) {
     onScopeDispose(() => {
-      for (const timer of timers) clearTimeout(timer)
-      timers.clear()
+      for (const [timer, dropped] of waiting) {
+        clearTimeout(timer)
+        dropped()
+      }
+      waiting.clear()
     })
   }
-  const after = (delayMs: number, step: () => void): void => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      step()
-    }, delayMs)
-    timers.add(timer)
-  }
+  const after = (delayMs: number, step: () => void): Promise<void> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        waiting.delete(timer)
+        step()
+        resolve()
+      }, delayMs)
+      waiting.set(timer, resolve)
+    })
   return {
     navigateTo: (url, delayMs, animation = 'default') => after(delayMs, () => navigateTo(url, animation)),
     reLaunch: (url, delayMs) => after(delayMs, () => reLaunch(url)),

@@ -4,6 +4,8 @@ import SignaturePad from 'signature_pad'
 export interface SignatureSurface {
   /** Matches the canvas to its displayed size and the screen's pixel density, keeping the strokes. */
   fit(): void
+  /** Wipes the drawing; the change reports no image. */
+  clear(): void
   destroy(): void
 }
 
@@ -32,6 +34,10 @@ export function attachSignature(
   fit()
   return {
     fit,
+    clear() {
+      pad.clear()
+      onChange(null)
+    },
     destroy: () => pad.off(),
   }
 }

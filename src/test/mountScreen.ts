@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component, ComponentPublicInstance } from 'vue'
 import { setNavigationTarget, type Navigation } from '@/platform/navigator'
-import { createPageContext, pageContextKey, runRefreshHandlers } from '@/platform/page'
+import { createPageContext, pageContextKey, runRefreshHandlers, runShownHandlers } from '@/platform/page'
 
 let recorded: Navigation[] = []
 
@@ -26,6 +26,8 @@ export type ScreenWrapper = VueWrapper<ComponentPublicInstance> & {
   navigations: () => Navigation[]
   /** Runs the screen's pull-down refresh handlers, as a pull would. */
   pullDownRefresh: () => void
+  /** Shows the screen again, as when the user comes back to it from a screen it opened. */
+  showAgain: () => void
 }
 
 /** Mounts a screen as the frame opens it: its onLoad runs with `query` (values as text). */
@@ -39,5 +41,6 @@ export function mountScreen(component: Component, query: Record<string, string> 
     wrapper,
     navigations,
     pullDownRefresh: () => runRefreshHandlers(context),
+    showAgain: () => runShownHandlers(context),
   })
 }

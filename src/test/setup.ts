@@ -1,30 +1,31 @@
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeEach, vi } from 'vitest'
-import { closeDialog, closeToast } from 'vant'
-import { hideLoading } from '@/platform/feedback'
+import { closeDialog } from 'vant'
+import { resetFeedback } from '@/platform/feedback'
 import { fakeServer } from '@/test/fakeServer'
 import { recordNavigations } from '@/test/mountScreen'
 
 // Every test starts signed out, offline (calls answer failure unless a test serves them), with the client
-// wired as the app wires it, no catalogue remembered, and navigation recorded.
+// wired as the app wires it, no catalogue or request key remembered, and navigation recorded.
 enableAutoUnmount(afterEach)
 
 beforeEach(async () => {
   // Imported here rather than above, so that a test file's vi.mock of the feedback reaches the client too.
-  const [{ startClient }, { forgetCatalogues }] = await Promise.all([
+  const [{ startClient }, { forgetCatalogues }, { forgetRequestKeys }] = await Promise.all([
     import('@/app/client'),
     import('@/api/catalogues'),
+    import('@/api/requestKeys'),
   ])
   window.localStorage.clear()
   startClient()
   forgetCatalogues()
+  forgetRequestKeys()
   fakeServer()
   recordNavigations()
 })
 
 afterEach(() => {
-  hideLoading()
-  closeToast(true)
+  resetFeedback()
   closeDialog()
   vi.useRealTimers()
 })

@@ -1,11 +1,16 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, onMounted, onUnmounted, ref } from 'vue'
+import { defineComponent, h, nextTick, onMounted, onUnmounted, ref, type Component } from 'vue'
 import type { RouteEntry } from '@/platform/route'
+import { reloadApp } from '@/platform/appShell'
+import { navigateTo, setNavigationTarget } from '@/platform/navigator'
 import { onLoad, onPullDownRefresh } from '@/platform/page'
 import { createScreenStack, type Screen, type ScreenStack } from '@/platform/screenStack'
+import { useTap } from '@/platform/tap'
 import { registerScreens } from '@/app/screens'
 import ScreenStackView from './ScreenStack.vue'
+
+vi.mock('@/platform/appShell', () => ({ reloadApp: vi.fn() }))
 
 interface Spy {
   created: number
@@ -200,6 +205,41 @@ describe('pull-down refresh', () => {
   })
 })
 
+describe('one tap, one screen', () => {
+  it('a tap that opened a screen is not answered again until its screen shows again', async () => {
+    vi.useFakeTimers()
+    const opener: Component = {
+      setup() {
+        const tap = useTap()
+        return () =>
+          h('button', { class: 'open', onClick: () => tap(() => navigateTo('/pages/t/b')) }, 'open')
+      },
+    }
+    const opened = spyScreen('b')
+    const stack = createScreenStack({
+      lookup: (path) =>
+        path === 'pages/t/a' ? { route: { path, title: 'a' }, component: opener } : opened.screen,
+    })
+    mount(ScreenStackView, { props: { stack }, attachTo: document.body })
+    const restore = setNavigationTarget(stack)
+    stack.start('/pages/t/a')
+    await nextTick()
+    const button = document.querySelector<HTMLButtonElement>('.open')!
+    // Tapped again while the new screen slides in, and once more after it has.
+    button.click()
+    button.click()
+    await vi.advanceTimersByTimeAsync(1000)
+    button.click()
+    expect(opened.spy.created).toBe(1)
+    stack.navigateBack()
+    await nextTick()
+    button.click()
+    await nextTick()
+    expect(opened.spy.created).toBe(2)
+    restore()
+  })
+})
+
 describe('lazy screens', () => {
   it('registers a route only when it is in the table and its file exists, and loads it on first open', async () => {
     const { screen } = spyScreen('lazy')
@@ -219,5 +259,21 @@ describe('lazy screens', () => {
     await flushPromises()
     expect(loader).toHaveBeenCalledOnce()
     expect(wrapper.text()).toBe('lazy:0')
+  })
+
+  it('a screen whose file cannot load shows its top bar, the back arrow and "网络连接失败" with "重试"', async () => {
+    const table: RouteEntry[] = [{ path: 'pages/t/offline', title: '病例笔记' }]
+    const files = { '../pages/t/offline.vue': () => Promise.reject(new TypeError('Failed to fetch')) }
+    const screens = registerScreens(table, files, (path) => `../${path}.vue`)
+    const stack = createScreenStack({ lookup: (path) => screens.get(path) })
+    const wrapper = mount(ScreenStackView, { props: { stack } })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    stack.start('/pages/t/offline')
+    await flushPromises()
+    expect(wrapper.find('.top-bar__title').text()).toBe('病例笔记')
+    expect(wrapper.find('.top-bar__back').exists()).toBe(true)
+    expect(wrapper.find('.load-notice').text()).toContain('网络连接失败')
+    await wrapper.find('.load-notice button').trigger('click')
+    expect(reloadApp).toHaveBeenCalledOnce()
   })
 })

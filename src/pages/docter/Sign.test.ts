@@ -16,7 +16,7 @@ let reportDrawing: (image: string | null) => void = () => {}
 vi.mock('@/platform/signature', () => ({
   attachSignature: (_canvas: HTMLCanvasElement, onChange: (image: string | null) => void) => {
     reportDrawing = onChange
-    return { fit: () => {}, destroy: () => {} }
+    return { fit: () => {}, clear: () => onChange(null), destroy: () => {} }
   },
 }))
 
@@ -171,6 +171,8 @@ describe('signature screen', () => {
   it('after a save, the back arrow does nothing while the signature is on the pad', async () => {
     const { screen } = await saved()
     await tap('暂不缴纳')
+    await vi.advanceTimersByTimeAsync(1000)
+    screen.showAgain()
     await back(screen)
     expect(dialogText()).toEqual([])
   })
@@ -188,6 +190,9 @@ describe('signature screen', () => {
     await tap('保存')
     await vi.advanceTimersByTimeAsync(1000)
     await tap('暂不缴纳')
+    // Back on the screen from the patient home, with the pad wiped.
+    await vi.advanceTimersByTimeAsync(1000)
+    screen.showAgain()
     reportDrawing(null)
     await back(screen)
     expect(dialogText()).toEqual([text])

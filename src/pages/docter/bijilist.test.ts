@@ -109,6 +109,7 @@ describe('case notes list', () => {
   it('home icon and "新增" open the home and a new case', async () => {
     const screen = await open()
     await screen.find('[aria-label="首页"]').trigger('click')
+    screen.showAgain()
     await screen
       .findAll('button')
       .find((b) => b.text() === '新增')!

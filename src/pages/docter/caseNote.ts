@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import { summaryWithName } from '@contract/caseSummary'
 import { CaseState, num } from '@contract/states'
 import { BONE_FLAP_SERVICE, GUT_SERVICE } from '@/api/encodings'
 import type { Caseinfo } from '@/api/records'
@@ -17,16 +18,29 @@ export type NoteCase = Pick<
   | 'F_CaseExamine'
   | 'F_Scheme'
 > &
-  Partial<Pick<Caseinfo, 'F_Remark3' | 'F_RegDate'>>
+  Partial<Pick<Caseinfo, 'F_Remark3' | 'F_RegDate' | 'F_SickName' | 'F_DocterId'>>
 
 const text = (value: string | null | undefined): string => value ?? ''
+
+/** The server's summary as a doctor reads it: the case's own doctor sees the patient's name in full (the
+ * server sends the full name to the own doctor only and stores the summary masked for everyone else). */
+export function summaryFor(
+  c: Pick<NoteCase, 'F_Remark3' | 'F_SickName' | 'F_DocterId'>,
+  doctorId: string,
+): string {
+  const summary = text(c.F_Remark3)
+  return doctorId !== '' && c.F_DocterId === doctorId ? summaryWithName(summary, text(c.F_SickName)) : summary
+}
 
 /**
  * The text block of a case note: the server's summary once signed, before that the record lines as stored.
  * With `keepGaps` the lines that do not apply to the service stay as empty lines, so every card has the same shape.
  */
-export function noteLines(c: NoteCase, { keepGaps }: { keepGaps: boolean }): string[] {
-  if (num(c.F_CaseState) > CaseState.Taken) return [text(c.F_Remark3)]
+export function noteLines(
+  c: NoteCase,
+  { keepGaps, doctorId }: { keepGaps: boolean; doctorId: string },
+): string[] {
+  if (num(c.F_CaseState) > CaseState.Taken) return [summaryFor(c, doctorId)]
   const gut = c.F_CaseType === GUT_SERVICE
   const lines: (string | null)[] = [
     gut ? `疾病类型：${text(c.F_Casejibing)}` : null,

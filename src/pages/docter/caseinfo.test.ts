@@ -253,6 +253,7 @@ describe('case detail screen: the clinical record', () => {
     await boxes()[0].trigger('click')
     await tap(screen, '保存病历')
     expect(saved(server)[0].casein.F_Binglibingshi).toBe('头痛,头晕,呕吐')
+    screen.showAgain()
     for (const box of boxes()) await box.trigger('click')
     await tap(screen, '保存病历')
     expect(saved(server)[1].casein.F_Binglibingshi).toBe('')
@@ -377,6 +378,57 @@ describe('case detail screen: photos and fees', () => {
   })
 })
 
+describe('case detail screen: a storage fee left unpaid', () => {
+  const due = (data: unknown) => ({
+    '/Tools/IsHaveYaJin': { state: 'success', message: '保存费已缴纳', data },
+  })
+
+  it.each([
+    ['due for this case', patient, 'c1', true],
+    ['paid or held', patient, 1, false],
+    ['due for another case', patient, 'c2', false],
+    ['seen by the doctor', doctor, 'c1', false],
+  ])('is offered on a signed case while %s: %s', async (_, user, answer, offered) => {
+    const { screen } = await open(user, boneFlapCase({ F_CaseState: 3 }), due(answer))
+    expect(screen.text().includes('缴纳保存费')).toBe(offered)
+  })
+
+  it('"缴纳保存费" asks as the account screen does, and "确认缴纳" opens the payment 1000 ms later', async () => {
+    const { server, screen } = await open(patient, boneFlapCase({ F_CaseState: 2 }), {
+      ...due('c1'),
+      '/Tools/CreateDJPayInfo': { state: 'success', message: '' },
+    })
+    expect(server.sent('/Tools/IsHaveYaJin')).toEqual([{ Sickid: 'p4' }])
+    await tap(screen, '缴纳保存费')
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('缴纳保存费')
+    const confirm = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find(
+      (b) => b.textContent?.trim() === '确认缴纳',
+    )!
+    confirm.click()
+    await flushPromises()
+    expect(server.sent('/Tools/CreateDJPayInfo')).toEqual([{ CaseId: 'c1' }])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(navigations()).toEqual([go('/pages/docter/DJPay?CId=c1')])
+  })
+
+  it('is not asked about before the case is signed', async () => {
+    const { server } = await open(patient, boneFlapCase({ F_CaseState: 1 }), due('c1'))
+    expect(server.sent('/Tools/IsHaveYaJin')).toEqual([])
+  })
+})
+
+describe('case detail screen: the patient’s name', () => {
+  // The server sends the case's own doctor the name in full and masks it for every other doctor.
+  it.each([
+    ['the case’s own doctor', '王建国'],
+    ['another doctor', '王**'],
+  ])('shows %s the name as the server sent it', async (_, sent) => {
+    const { screen } = await open(doctor, boneFlapCase({ F_CaseState: 3, F_SickName: sent }))
+    const field = screen.findAll('.van-field').find((f) => f.text().includes('患者姓名:'))
+    expect((field?.find('input').element as HTMLInputElement | undefined)?.value).toBe(sent)
+  })
+})
+
 describe('case detail screen: the end of the course', () => {
   it('the storage-fee claim sends F_BackState 2 and opens the patient home 2000 ms after "提交成功"', async () => {
     const { server, screen } = await open(
@@ -438,12 +490,6 @@ describe('case detail screen: loading and leaving', () => {
     expect(navigations()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(navigations()).toEqual([go(target)])
-  })
-
-  it('a failed first load shows the empty record in state 0', async () => {
-    const { screen } = await open(patient, null)
-    expect(screen.text()).toContain('保存病历')
-    expect(screen.text()).not.toContain('客户签名')
   })
 
   it('pull-down refresh loads the case again; a failed reload keeps what was shown', async () => {

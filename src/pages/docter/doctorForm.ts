@@ -2,9 +2,8 @@
 import type { Docter } from '@contract/accounts'
 import { isMobile } from '@contract/phone'
 import type { Skill } from '@contract/records'
+import { Screens, screenUrl } from '@/app/routes'
 import { isEmpty } from '@/app/validate'
-import { formatUrl } from '@/platform/navigator'
-import { HOSPITAL_LIST_ROUTE } from '@/pages/index/hospitalSearch'
 
 export type DoctorRecord = Docter
 
@@ -47,7 +46,7 @@ export function tickedSkills(skills: readonly Skill[], stored: string | null | u
 
 /** The hospital list of the city chosen in the form's region picker, carrying what survives the pick. */
 export function hospitalListUrl(doctor: DoctorRecord, city: string): string {
-  return formatUrl(HOSPITAL_LIST_ROUTE, {
+  return screenUrl(Screens.hospitalList, {
     backtype: '1',
     backtype1: '1',
     Name: doctor.F_name,

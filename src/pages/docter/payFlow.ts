@@ -1,4 +1,6 @@
-import { isPaymentCancel, providerOf } from '@/api/orderState'
+import { OrderState, sameValue } from '@contract/states'
+import type { StateLabel } from '@/api/caseState'
+import { isPaymentCancel, orderStateLabel, orderTimeText, providerOf } from '@/api/orderState'
 import { orderInfoOf, sandboxCheckout } from '@/api/payments'
 import type { WxPayParams } from '@/api/records'
 import type { Outcome } from '@/api/request'
@@ -11,6 +13,20 @@ export const PAID_DELAY_MS = 1000
 
 /** The cancel notice that sends the patient to the payment orders on the account screen. */
 export const CANCEL_NOTICE = '您已取消支付。如有需要，您可在我的支付订单里重新付款。'
+
+/** How a payment screen shows an order that can no longer be paid. */
+export interface SettledOrder {
+  label: StateLabel | null
+  /** When it was paid; empty when it was not. */
+  time: string
+}
+
+/** A paid, cancelled or refunded order shows its state (and, once paid, the time) in place of the pay button;
+ * null while it is unpaid. */
+export function settledOrder(order: { F_State: unknown; F_PayTime?: string } | null): SettledOrder | null {
+  if (!order || sameValue(order.F_State, OrderState.Unpaid)) return null
+  return { label: orderStateLabel(order.F_State), time: orderTimeText(order.F_PayTime ?? '') }
+}
 
 /** The provider of the order's chosen pay way; null, after asking the patient to choose one, when there is none. */
 export function chosenProvider(payType: string): PayProvider | null {

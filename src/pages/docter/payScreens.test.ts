@@ -125,6 +125,19 @@ describe.each(screens)('$name', (s) => {
     ])
   })
 
+  it.each([
+    ['paid', 1, '支付成功', '2026-05-20 09:30:05'],
+    ['refunded', 3, '已退款', ''],
+  ])(
+    'an order %s shows its state, the time it was paid, and no pay button',
+    async (_, F_State, label, time) => {
+      const { screen } = await open({ ...s.order, F_State, F_PayTime: time })
+      expect(screen.find('.detail__state').text()).toBe(label)
+      expect(screen.find('.detail__time').exists() ? screen.find('.detail__time').text() : '').toBe(time)
+      expect(screen.findAll('button').map((b) => b.text())).not.toContain('确认缴费')
+    },
+  )
+
   it('keeps the sheet open and calls nothing when no pay way is chosen', async () => {
     const { server, screen } = await open()
     await choose(screen)

@@ -50,26 +50,33 @@ describe('payment result screen', () => {
     expect(navigations()).toEqual([home])
   })
 
-  it.each([['已完成支付'], ['未支付']])(
-    '"%s" disables "已完成支付" and opens the patient home 3000 ms later, once',
-    async (text) => {
-      const { screen } = await open({ state: 'success', data: { F_Id: 'o1', F_Remark: '' } })
-      const buttons = () => screen.findAll('button')
-      await buttons()
-        .find((b) => b.text() === text)!
-        .trigger('click')
-      await buttons()
-        .find((b) => b.text() === '未支付')!
-        .trigger('click')
-      expect(
-        buttons()
-          .find((b) => b.text() === '已完成支付')!
-          .attributes('disabled'),
-      ).toBeDefined()
+  // Its one button says what its title says: a paid order is "缴费成功" and "已完成支付", any other "未支付".
+  it.each([
+    ['paid', 1, '缴费成功', '已完成支付'],
+    ['not paid', 0, '缴费未完成', '未支付'],
+  ])('an order %s: the title %s, the one button %s', async (_, F_State, title, button) => {
+    const { screen } = await open({ state: 'success', data: { F_Id: 'o1', F_Remark: '', F_State } })
+    expect(screen.find('.top-bar__title').text()).toBe(title)
+    expect(screen.findAll('button').map((b) => b.text())).toEqual([button])
+  })
+
+  it.each([[1], [0]])(
+    'the button of an order in state %j opens the patient home 3000 ms later, once however often it is tapped',
+    async (F_State) => {
+      const { screen } = await open({ state: 'success', data: { F_Id: 'o1', F_Remark: '', F_State } })
+      const theButton = () => screen.find('.payok__actions button')
+      await theButton().trigger('click')
+      await theButton().trigger('click')
       await vi.advanceTimersByTimeAsync(2999)
       expect(navigations()).toEqual([])
       await vi.advanceTimersByTimeAsync(5000)
       expect(navigations()).toEqual([home])
     },
   )
+
+  it('"已完成支付" turns inactive once tapped', async () => {
+    const { screen } = await open({ state: 'success', data: { F_Id: 'o1', F_Remark: '', F_State: 1 } })
+    await screen.find('.payok__done').trigger('click')
+    expect(screen.find('.payok__done').attributes('disabled')).toBeDefined()
+  })
 })

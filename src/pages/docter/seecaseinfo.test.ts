@@ -141,11 +141,8 @@ describe('read-only case view', () => {
     expect(shareButton(await open(accountType))?.exists() ?? false).toBe(shown)
   })
 
-  it.each([
-    ['state 3', boneFlap({ F_CaseState: 3 })],
-    ['a case that did not load', null],
-  ])('%s: sharing is refused with the state text and nothing is sent', async (_name, caseinfo) => {
-    const server = serve(caseinfo)
+  it('a case in state 3: sharing is refused with the state text and nothing is sent', async () => {
+    const server = serve(boneFlap({ F_CaseState: 3 }))
     const screen = await open()
     await shareButton(screen)!.trigger('click')
     await flushPromises()

@@ -16,10 +16,13 @@ import {
   type SelectionName,
 } from '@/api/encodings'
 import type { Caseinfo, Option, UserInfo } from '@/api/records'
+import { loadFailureReason } from '@/app/loadFailure'
 import { Screens, screenUrl } from '@/app/routes'
 import { checkSignedIn } from '@/app/session'
 import { showActionSheet, showToast } from '@/platform/feedback'
-import { useDelayedNavigation } from '@/platform/navigator'
+import { navigateTo, useDelayedNavigation } from '@/platform/navigator'
+import { NotesShown } from './caseNote'
+import { mayLeave } from './unsavedWork'
 
 export type NotesType = '1' | '2' | 3
 /** The draft button saves as a draft, the submit button submits. */
@@ -83,6 +86,12 @@ export function useCaseEditor() {
   // Rows are kept per catalogue type, so a service change never lays one type's rows out as the other's.
   const notes = reactive<Partial<Record<'1' | '2' | '3', LoadedNotes>>>({})
   let doctor: UserInfo | null = null
+  let caseId = ''
+  /** An existing case shows its form only once loaded; a failed load shows why instead. */
+  const loaded = ref(true)
+  const loadFailure = ref<string | null>(null)
+  /** The doctor changed something since the form opened; leaving asks first. */
+  const edited = ref(false)
   const later = useDelayedNavigation()
 
   const boneFlap = computed(() => isBoneFlap(form.record.F_CaseType))
@@ -127,9 +136,14 @@ export function useCaseEditor() {
     }
   }
 
-  async function loadRecord(caseId: string): Promise<void> {
+  async function loadRecord(): Promise<void> {
     const outcome = await loadCase(caseId)
-    if (!outcome.ok || !outcome.data) return
+    if (!outcome.ok || !outcome.data) {
+      loadFailure.value = loadFailureReason(outcome, '病例不存在')
+      return
+    }
+    loaded.value = true
+    loadFailure.value = null
     form.record = outcome.data
     loadCatalogues(boneFlap.value)
     Object.assign(selections, decodeCase(outcome.data))
@@ -138,9 +152,12 @@ export function useCaseEditor() {
   function open(query: Record<string, string>): void {
     doctor = checkSignedIn()
     if (!doctor) return
-    const caseId = query.CId ?? ''
-    if (!isBlank(caseId)) void loadRecord(caseId)
-    else loadCatalogues(true)
+    caseId = query.CId ?? ''
+    if (isBlank(caseId)) loadCatalogues(true)
+    else {
+      loaded.value = false
+      void loadRecord()
+    }
     form.record.F_DocterId = doctor.Id
     form.record.F_Docter = doctor.UserName
   }
@@ -148,6 +165,7 @@ export function useCaseEditor() {
   async function chooseService(): Promise<void> {
     const chosen = await showActionSheet('请选择服务类型', services.value ?? [])
     if (!chosen) return
+    edited.value = true
     setService(chosen)
     if (!boneFlap.value) return void loadNotes('2')
     void loadNotes('1')
@@ -155,14 +173,17 @@ export function useCaseEditor() {
   }
 
   function setSelection(name: SelectionName | 'diseases', list: string[]): void {
+    edited.value = true
     selections[name] = list
   }
 
   function setChoice(field: ChoiceVital, code: string): void {
+    edited.value = true
     selections[field] = code
   }
 
   function setNumber(field: NumericVital, typed: string): void {
+    edited.value = true
     selections[field] = numericInput(typed)
   }
 
@@ -174,8 +195,14 @@ export function useCaseEditor() {
     const record = recordToSave(form.record, selections, doctor)
     const outcome = await saveCaseStep(record, saveMode(button, record.F_CaseState))
     if (!outcome.ok) return
+    edited.value = false
     showToast(outcome.message)
-    later.navigateTo(screenUrl(Screens.doctorHome), HOME_DELAY_MS)
+    await later.navigateTo(screenUrl(Screens.doctorHome), HOME_DELAY_MS)
+  }
+
+  async function back(): Promise<void> {
+    if (!(await mayLeave(edited.value))) return
+    navigateTo(screenUrl(Screens.caseNotes, { state: NotesShown.All }))
   }
 
   return {
@@ -187,7 +214,11 @@ export function useCaseEditor() {
     options,
     boneFlap,
     notesType,
+    loaded,
+    loadFailure,
+    retryLoad: loadRecord,
     open,
+    back,
     chooseService,
     setSelection,
     setChoice,

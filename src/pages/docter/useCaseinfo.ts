@@ -2,14 +2,15 @@ import { computed, ref } from 'vue'
 import { AccountType, BackState, CaseState, num, sameValue } from '@contract/states'
 import { loadSizes } from '@/api/catalogues'
 import { loadCase, saveCaseStep } from '@/api/cases'
-import { createCaseFeeOrder } from '@/api/payments'
+import { createCaseFeeOrder, storageFeeDue } from '@/api/payments'
 import type { Caseinfo, Option, UserInfo } from '@/api/records'
 import { fileUrl } from '@/api/uploads'
+import { loadFailureReason } from '@/app/loadFailure'
 import { Screens, screenUrl } from '@/app/routes'
 import { checkSignedIn } from '@/app/session'
 import { showActionSheet, showToast } from '@/platform/feedback'
 import { navigateTo, useDelayedNavigation } from '@/platform/navigator'
-import { caseinfoSections } from './caseinfoLayout'
+import { caseinfoSections, type Section } from './caseinfoLayout'
 import { emptyCaseinfo, supplementAttachment, supplementReferences } from './caseinfoCopy'
 import { onsetDateForSigning } from './onsetDate'
 import { storedItem } from './uploadQueue'
@@ -22,6 +23,9 @@ const CLAIM_DELAY_MS = 2000
 /** State and steps of the case detail screen. */
 export function useCaseinfo() {
   const user = ref<UserInfo | null>(null)
+  /** The sections show only once the case has arrived; until then, or after a failed first load, none. */
+  const loaded = ref(false)
+  const loadFailure = ref<string | null>(null)
   const caseId = ref('')
   const caseinfo = ref<Caseinfo>(emptyCaseinfo())
   const sizes = ref<Option[]>([])
@@ -37,19 +41,25 @@ export function useCaseinfo() {
   const signDisabled = ref(true)
   /** "确认保存" of the supplementary record waits for the upload consent. */
   const supplementConfirmDisabled = ref(true)
+  /** The signed case's storage fee is still to be paid ("暂不缴纳" after signing, say). */
+  const storageFeeOwed = ref(false)
+  const storageFeeOffered = ref(false)
   const later = useDelayedNavigation()
 
   const record = useCaseRecord(caseinfo)
   const firstPhoto = usePhotoUploads((reference) => (caseinfo.value.F_FristPic = reference))
   const isPatient = computed(() => sameValue(user.value?.AccountType, AccountType.Patient))
+  // Nothing to act on before the case has arrived.
   const sections = computed(() =>
-    caseinfoSections({
-      state: caseinfo.value.F_CaseState,
-      accountType: user.value?.AccountType,
-      supplementPhotos: caseinfo.value.F_Remark1,
-      backState: caseinfo.value.F_BackState,
-      isShare: caseinfo.value.F_IsShare,
-    }),
+    !loaded.value
+      ? new Set<Section>()
+      : caseinfoSections({
+          state: caseinfo.value.F_CaseState,
+          accountType: user.value?.AccountType,
+          supplementPhotos: caseinfo.value.F_Remark1,
+          backState: caseinfo.value.F_BackState,
+          isShare: caseinfo.value.F_IsShare,
+        }),
   )
   const attachment = computed(() => supplementAttachment(caseinfo.value.F_Remark2))
 
@@ -67,22 +77,37 @@ export function useCaseinfo() {
     firstPhoto.items.splice(0, firstPhoto.items.length, storedItem(firstPhotoUrl.value, reference))
   }
 
+  async function checkStorageFee(): Promise<void> {
+    const due = await storageFeeDue(user.value?.Id ?? '')
+    storageFeeOwed.value = due.due && due.caseId === caseId.value
+  }
+
   async function load(): Promise<void> {
     const outcome = await loadCase(caseId.value)
-    if (!outcome.ok || !outcome.data) return
-    const loaded = outcome.data
-    caseinfo.value = loaded
+    if (!outcome.ok || !outcome.data) {
+      // A reload that fails keeps what was shown; only a case never shown gives way to the notice.
+      if (!loaded.value) loadFailure.value = loadFailureReason(outcome, '病例不存在')
+      return
+    }
+    loaded.value = true
+    loadFailure.value = null
+    show(outcome.data)
+  }
+
+  function show(shownCase: Caseinfo): void {
+    caseinfo.value = shownCase
     record.load()
-    agreementStored.value = sameValue(loaded.F_EnabledMark, 1)
-    if (loaded.F_FristPic) showFirstPhoto(loaded.F_FristPic)
-    if (loaded.F_SecondPic) confirmationPhotoUrl.value = fileUrl(loaded.F_SecondPic)
-    if (num(loaded.F_CaseState) >= CaseState.Signed) signature.value = loaded.F_Sign
-    void loadSizeOptions(loaded.F_CaseTypeId)
-    supplementPhotos.value = supplementReferences(loaded.F_Remark1).map(fileUrl)
-    if (loaded.F_Remark1 || loaded.F_Remark2) {
+    agreementStored.value = sameValue(shownCase.F_EnabledMark, 1)
+    if (shownCase.F_FristPic) showFirstPhoto(shownCase.F_FristPic)
+    if (shownCase.F_SecondPic) confirmationPhotoUrl.value = fileUrl(shownCase.F_SecondPic)
+    if (num(shownCase.F_CaseState) >= CaseState.Signed) signature.value = shownCase.F_Sign
+    void loadSizeOptions(shownCase.F_CaseTypeId)
+    supplementPhotos.value = supplementReferences(shownCase.F_Remark1).map(fileUrl)
+    if (shownCase.F_Remark1 || shownCase.F_Remark2) {
       uploadConsentGiven.value = true
       supplementConfirmDisabled.value = false
     }
+    if (isPatient.value && num(shownCase.F_CaseState) >= CaseState.Signed) void checkStorageFee()
   }
 
   function open(query: Record<string, string>): void {
@@ -176,20 +201,20 @@ export function useCaseinfo() {
     caseinfo.value.F_BackState = BackState.Claimed
     if (!(await save(CaseState.Supplemented, '加载中...')).ok) return
     showToast('提交成功')
-    later.navigateTo(screenUrl(Screens.patientHome), CLAIM_DELAY_MS)
+    await later.navigateTo(screenUrl(Screens.patientHome), CLAIM_DELAY_MS)
   }
 
   async function share(): Promise<void> {
     if (!(await save(CaseState.Shared)).ok) return
     showToast('保存成功！')
-    later.navigateTo(screenUrl(Screens.doctorHome, { CId: caseId.value }), NEXT_DELAY_MS)
+    await later.navigateTo(screenUrl(Screens.doctorHome, { CId: caseId.value }), NEXT_DELAY_MS)
   }
 
-  function back(): void {
+  function back(): Promise<void> {
     const target = isPatient.value
       ? screenUrl(Screens.patientHome)
       : screenUrl(Screens.doctorHome, { CId: caseId.value })
-    later.navigateTo(target, NEXT_DELAY_MS)
+    return later.navigateTo(target, NEXT_DELAY_MS)
   }
 
   return {
@@ -207,6 +232,10 @@ export function useCaseinfo() {
     uploadConsentGiven,
     signDisabled,
     supplementConfirmDisabled,
+    loaded,
+    loadFailure,
+    storageFeeOwed,
+    storageFeeOffered,
     open,
     load,
     chooseSize,

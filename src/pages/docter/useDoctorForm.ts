@@ -1,10 +1,10 @@
 import { ref, type Ref } from 'vue'
 import type { Department, Skill } from '@contract/records'
-import { loadDepartments, loadSkills, saveDoctor } from '@/api/accounts'
+import { saveDoctor } from '@/api/accounts'
+import { loadDepartments, loadSkills } from '@/api/catalogues'
 import { storeUser } from '@/app/session'
 import { showActionSheet, showToast } from '@/platform/feedback'
-import { useLater } from '@/platform/later'
-import { navigateTo } from '@/platform/navigator'
+import { useDelayedNavigation } from '@/platform/navigator'
 import { doctorFromQuery, tickedSkills, type DoctorRecord } from './doctorForm'
 
 export interface DoctorFormState {
@@ -24,7 +24,7 @@ export interface DoctorFormState {
 
 /** The state and handlers both doctor forms share. */
 export function useDoctorForm(): DoctorFormState {
-  const later = useLater()
+  const later = useDelayedNavigation()
   const record = ref<DoctorRecord>(doctorFromQuery({}))
   const departments = ref<Department[]>([])
   const skills = ref<Skill[]>([])
@@ -70,7 +70,7 @@ export function useDoctorForm(): DoctorFormState {
       if (!outcome.ok) return
       showToast(outcome.message)
       storeUser(outcome.data)
-      later(1000, () => navigateTo(next))
+      await later.navigateTo(next, 1000)
     },
   }
 }

@@ -10,7 +10,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 async function sendPicture(picture: Blob): Promise<string | null> {
   const scaled = await scaleForUpload(picture)
   const name = scaled.type === 'image/jpeg' ? 'photo.jpg' : picture instanceof File ? picture.name : 'photo'
-  const outcome = await uploadPhoto(scaled, name)
+  const outcome = await uploadPhoto(scaled, name, picture)
   if (outcome.ok && typeof outcome.data === 'string' && outcome.data !== '') return outcome.data
   // A refusal or a lost reply has been told already; a reply without a reference says why, if it says.
   if (outcome.ok && outcome.message) showToast(outcome.message)

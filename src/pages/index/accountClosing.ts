@@ -1,5 +1,6 @@
 /** Account closing: which account the screen closes and the checks of the confirmation field. */
 import { isMobile } from '@contract/phone'
+import { Screens, screenUrl } from '@/app/routes'
 
 /** The query's `type`: "1" a doctor's account, anything else a patient's. */
 export function closingType(type: string | undefined): '1' | '2' {
@@ -8,7 +9,7 @@ export function closingType(type: string | undefined): '1' | '2' {
 
 /** Where the back arrow leads: the account screen of the role. */
 export function accountScreenOf(type: '1' | '2'): string {
-  return type === '1' ? '/pages/docter/dmyinfo' : '/pages/sick/smyinfo'
+  return screenUrl(type === '1' ? Screens.doctorAccount : Screens.patientAccount)
 }
 
 /** What the confirmation field starts with: the number without its last three digits. */

@@ -89,10 +89,17 @@ describe('the hospital search by area', () => {
     screen.findComponent(RegionPicker).vm.$emit('choose', ['浙江省', '杭州市'])
     await flushPromises()
     server.on('/Login/HospitalList', { state: 'error', message: '' })
+    screen.findComponent(RegionPicker).vm.$emit('choose', ['浙江省', '宁波市'])
+    await flushPromises()
     await field(screen, '医院名称').setValue('人民')
     screen.findComponent(RegionPicker).vm.$emit('choose', [])
     await flushPromises()
-    expect(server.sent('/Login/HospitalList')).toEqual([{ Keyword: '杭州市' }, { Keyword: '杭州市' }])
+    // A city's hospitals once served are kept; a refused city is asked for again.
+    expect(server.sent('/Login/HospitalList')).toEqual([
+      { Keyword: '杭州市' },
+      { Keyword: '宁波市' },
+      { Keyword: '宁波市' },
+    ])
     expect(rows(screen)).toEqual(['浙江省人民医院', '杭州市第一人民医院'])
     expect(screen.text()).not.toContain('暂时没有数据')
   })

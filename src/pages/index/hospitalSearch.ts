@@ -1,9 +1,6 @@
 /** What the two hospital search screens carry from the form that opened them to the form a pick opens. */
 import type { Hospital } from '@contract/records'
-import { formatUrl } from '@/platform/navigator'
-
-export const HOSPITAL_LIST_ROUTE = 'pages/index/GetHos'
-export const HOSPITAL_SEARCH_ROUTE = 'pages/index/ChangHospital'
+import { Screens, screenUrl } from '@/app/routes'
 
 /** `backtype` "1": the doctor's side; anything else the patient's. `backtype1` "1": a pick opens a form. */
 export interface CarriedForm {
@@ -38,8 +35,8 @@ export function pickTarget(carried: CarriedForm, hospital: Hospital): string | n
   const picked = { HId: hospital.F_Id, HosName: hospital.F_HName, Name: carried.Name }
   const { Phonenum, IDCard } = carried
   if (carried.type === '1')
-    return formatUrl('pages/docter/editdocter', { ...picked, Phonenum, IDCard, age: '' })
-  return formatUrl('pages/sick/editsick', {
+    return screenUrl(Screens.doctorRegistration, { ...picked, Phonenum, IDCard, age: '' })
+  return screenUrl(Screens.patientRegistration, {
     ...picked,
     Name1: carried.Name1,
     Phonenum,

@@ -210,6 +210,8 @@ describe('signing in', () => {
       await vi.advanceTimersByTimeAsync(999)
       expect(navigations()).toEqual([])
       await vi.advanceTimersByTimeAsync(1)
+      // Back from the form, the patient's choice is open as well.
+      screen.showAgain()
       await entries[1]!.trigger('click')
       await vi.advanceTimersByTimeAsync(1000)
       expect(navigations()).toEqual([

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { Hospital } from '@contract/records'
-import { loadHospitals } from '@/api/accounts'
+import { loadHospitals } from '@/api/catalogues'
 import { navigateTo } from '@/platform/navigator'
 import { carriedFrom, pickTarget, type CarriedForm } from './hospitalSearch'
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { menuAction, PATIENT_MENU } from './accountMenu'
+import { PATIENT_MENU } from './accountMenu'
 
 describe('the patient account menu', () => {
-  it('lists its entries in order and dispatches each on its title', () => {
-    expect(PATIENT_MENU.map((entry) => [entry.title, menuAction(entry)])).toEqual([
+  it('lists its entries in order with what each does', () => {
+    expect(PATIENT_MENU.map((entry) => [entry.title, entry.action])).toEqual([
       ['个人信息', { kind: 'open', url: '/pages/sick/sickinfo?type=1' }],
       ['关于我们', { kind: 'about' }],
       ['隐私政策', { kind: 'open', url: '/pages/index/yinsixieyi?type=1' }],

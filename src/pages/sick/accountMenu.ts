@@ -1,36 +1,43 @@
 /** The patient account screen's menu and what a tap on each entry does. */
+import { Screens, screenUrl } from '@/app/routes'
+
+export type MenuAction = { kind: 'about' } | { kind: 'storageFee' } | { kind: 'open'; url: string }
 
 export interface MenuEntry {
   title: string
   icon: string
   color: string
-  route: string
+  action: MenuAction
 }
 
+const open = (url: string): MenuAction => ({ kind: 'open', url })
+
+/** `type` 1 for the three reading entries and 2 for account closing, which reads 2 as a patient's account. */
 export const PATIENT_MENU: readonly MenuEntry[] = [
-  { title: '个人信息', icon: 'manager-o', color: '#f56c6c', route: '/pages/sick/sickinfo' },
-  { title: '关于我们', icon: 'map-marked', color: '#ff9900', route: '' },
-  { title: '隐私政策', icon: 'eye-o', color: '#3c9cff', route: '/pages/index/yinsixieyi' },
-  { title: '用户协议', icon: 'description-o', color: '#19be6b', route: '/pages/index/xieyi' },
-  { title: '支付订单', icon: 'gold-coin-o', color: '#f9ae3d', route: '' },
-  { title: '注销账户', icon: 'flag-o', color: '#cc0000', route: '/pages/index/ruinacount' },
+  {
+    title: '个人信息',
+    icon: 'manager-o',
+    color: '#f56c6c',
+    action: open(screenUrl(Screens.patientProfile, { type: 1 })),
+  },
+  { title: '关于我们', icon: 'map-marked', color: '#ff9900', action: { kind: 'about' } },
+  {
+    title: '隐私政策',
+    icon: 'eye-o',
+    color: '#3c9cff',
+    action: open(screenUrl(Screens.privacyPolicy, { type: 1 })),
+  },
+  {
+    title: '用户协议',
+    icon: 'description-o',
+    color: '#19be6b',
+    action: open(screenUrl(Screens.userAgreement, { type: 1 })),
+  },
+  { title: '支付订单', icon: 'gold-coin-o', color: '#f9ae3d', action: { kind: 'storageFee' } },
+  {
+    title: '注销账户',
+    icon: 'flag-o',
+    color: '#cc0000',
+    action: open(screenUrl(Screens.accountClosing, { type: 2 })),
+  },
 ]
-
-export type MenuAction = { kind: 'about' } | { kind: 'storageFee' } | { kind: 'open'; url: string }
-
-/** Dispatched on the title: the about dialog, the storage-fee check, or the route with `type` 1 for the
- * three reading entries and `type` 2 for the rest (account closing reads 2 as a patient's account). */
-export function menuAction(entry: MenuEntry): MenuAction {
-  switch (entry.title) {
-    case '关于我们':
-      return { kind: 'about' }
-    case '支付订单':
-      return { kind: 'storageFee' }
-    case '个人信息':
-    case '隐私政策':
-    case '用户协议':
-      return { kind: 'open', url: `${entry.route}?type=1` }
-    default:
-      return { kind: 'open', url: `${entry.route}?type=2` }
-  }
-}

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { BONE_FLAP_SERVICE, GUT_SERVICE } from '@/api/encodings'
 import type { Caseinfo } from '@/api/records'
 import { setStorage } from '@/platform/storage'
 import { fakeServer, type Envelope } from '@/test/fakeServer'
@@ -12,11 +13,13 @@ function theCase(F_CaseState: number | string): Partial<Caseinfo> {
   return {
     F_Id: 'c9',
     F_CaseState,
-    F_Casehistroy: '高血压',
+    F_CaseType: BONE_FLAP_SERVICE,
+    F_Casehistroy: '高血压,糖尿病',
     F_CaseExamine: 'CT',
-    F_DiagnoseWay: '颅骨缺损&&&',
-    F_Scheme: '手术',
-    F_Remark3: '已签字，等待首次照片',
+    F_DiagnoseWay: '清醒&&活动自如&',
+    F_Scheme: '',
+    F_SickName: '张三',
+    F_Remark3: '服务类型：自体颅骨组织处理与储存；尺寸：中号；患者：张*',
     F_Docter: '王',
     F_Keshi: '神经外科',
     F_HopHospitalName: '第一人民医院',
@@ -42,13 +45,13 @@ describe('patient home', () => {
     expect(screen.find('.doctor').exists()).toBe(false)
   })
 
-  it('shows the record lines up to state 1 and the doctor row, which opens the case', async () => {
+  it('shows the record in words up to state 1 and the doctor row, which opens the case', async () => {
     const { screen } = await openHome({ state: 'success', data: theCase(1) })
+    // The names joined by "、", no line for the empty treatment group, no separator of the stored form.
     expect(screen.findAll('.card__line').map((l) => l.text())).toEqual([
-      '简要病史：高血压',
+      '既往病史：高血压、糖尿病',
       '辅助检查：CT',
-      '诊断方法：颅骨缺损&&&',
-      '治疗方案：手术',
+      '患者情况：清醒、活动自如',
     ])
     expect(screen.find('.doctor__name').element.textContent).toBe('王医生 \u00a0\u00a0|\u00a0\u00a0 神经外科')
     expect(screen.find('.doctor__hospital').text()).toBe('第一人民医院三甲')
@@ -78,9 +81,32 @@ describe('patient home', () => {
     expect(screen.find('.doctor__badge').exists()).toBe(false)
   })
 
-  it('shows the server summary from state 2 on', async () => {
+  it.each([
+    [
+      'another service keeps its symptoms there',
+      { F_CaseType: GUT_SERVICE, F_DiagnoseWay: '腹泻,便秘', F_Casehistroy: '', F_CaseExamine: '' },
+      ['症状：腹泻、便秘'],
+    ],
+    [
+      'a record saved with nothing chosen shows no line at all',
+      { F_Casehistroy: '', F_CaseExamine: '', F_DiagnoseWay: '&&&', F_Scheme: '' },
+      [],
+    ],
+    [
+      'blank names are left out',
+      { F_Casehistroy: ',高血压, ,', F_CaseExamine: ',', F_DiagnoseWay: '' },
+      ['既往病史：高血压'],
+    ],
+  ])('state 0: %s', async (_, fields, lines) => {
+    const { screen } = await openHome({ state: 'success', data: { ...theCase(0), ...fields } })
+    expect(screen.findAll('.card__line').map((l) => l.text())).toEqual(lines)
+  })
+
+  it('shows the server summary from state 2 on, with the patient’s own name in full', async () => {
     const { screen } = await openHome({ state: 'success', data: theCase('2') })
-    expect(screen.findAll('.card__line').map((l) => l.text())).toEqual(['已签字，等待首次照片'])
+    expect(screen.findAll('.card__line').map((l) => l.text())).toEqual([
+      '服务类型：自体颅骨组织处理与储存；尺寸：中号；患者：张三',
+    ])
   })
 
   it('keeps what it shows when a reload is refused', async () => {

@@ -4,9 +4,8 @@ import type { Sick } from '@contract/accounts'
 import { ageFromIdNumber, isResidentIdNumber } from '@contract/identity'
 import { isMobile } from '@contract/phone'
 import { sameValue } from '@contract/states'
+import { Screens, screenUrl } from '@/app/routes'
 import { isEmpty } from '@/app/validate'
-import { formatUrl } from '@/platform/navigator'
-import { HOSPITAL_LIST_ROUTE, HOSPITAL_SEARCH_ROUTE } from '@/pages/index/hospitalSearch'
 
 /** The fifteen fields the registration form sends; the name is `F_name` here, the sex "1" or "0" as text. */
 export interface PatientRegistration {
@@ -111,7 +110,7 @@ export function profileSexChoice(sex: unknown): '男' | '女' {
 
 /** The hospital list of the city chosen in the registration form's region picker. */
 export function hospitalListUrl(form: PatientRegistration, city: string): string {
-  return formatUrl(HOSPITAL_LIST_ROUTE, {
+  return screenUrl(Screens.hospitalList, {
     backtype: '2',
     backtype1: '1',
     Name: form.F_name,
@@ -126,7 +125,7 @@ export function hospitalListUrl(form: PatientRegistration, city: string): string
 
 /** The hospital search the profile's hospital row opens; the entrusting person is not carried. */
 export function hospitalSearchUrl(record: Sick): string {
-  return formatUrl(HOSPITAL_SEARCH_ROUTE, {
+  return screenUrl(Screens.hospitalSearch, {
     backtype: '2',
     backtype1: '1',
     Name: record.F_Name,

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { Department } from '@contract/records'
-import { loadDepartments, loadServiceTypes } from '@/api/accounts'
+import { loadDepartments, loadServiceTypes } from '@/api/catalogues'
 import type { Option } from '@/api/records'
 import { showActionSheet } from '@/platform/feedback'
 
@@ -32,7 +32,7 @@ export function usePatientSheets(): PatientSheets {
       void loadDepartments().then((outcome) => {
         if (outcome.ok) departments.value = outcome.data
       })
-      void loadServiceTypes().then((outcome) => {
+      void loadServiceTypes(true).then((outcome) => {
         if (outcome.ok)
           services.value = outcome.data.map((entry) => ({ name: entry.ServerName, id: entry.FId }))
       })
