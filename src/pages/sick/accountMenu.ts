@@ -8,11 +8,11 @@ export interface MenuEntry {
 }
 
 export const PATIENT_MENU: readonly MenuEntry[] = [
-  { title: '个人信息', icon: 'manager-o', color: '#f56c6c', route: '/pages/sick/sickinfo' },
-  { title: '关于我们', icon: 'map-marked', color: '#ff9900', route: '' },
-  { title: '隐私政策', icon: 'eye-o', color: '#3c9cff', route: '/pages/index/yinsixieyi' },
-  { title: '用户协议', icon: 'description-o', color: '#19be6b', route: '/pages/index/xieyi' },
-  { title: '支付订单', icon: 'gold-coin-o', color: '#f9ae3d', route: '' },
+  { title: '个人信息', icon: 'manager-o', color: 'var(--red-soft)', route: '/pages/sick/sickinfo' },
+  { title: '关于我们', icon: 'map-marked', color: 'var(--orange-deep)', route: '' },
+  { title: '隐私政策', icon: 'eye-o', color: 'var(--brand-color)', route: '/pages/index/yinsixieyi' },
+  { title: '用户协议', icon: 'description-o', color: 'var(--green-mint)', route: '/pages/index/xieyi' },
+  { title: '支付订单', icon: 'gold-coin-o', color: 'var(--orange)', route: '' },
   { title: '注销账户', icon: 'flag-o', color: '#cc0000', route: '/pages/index/ruinacount' },
 ]
 
