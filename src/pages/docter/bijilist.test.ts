@@ -102,7 +102,10 @@ describe('case notes list', () => {
   ])('"查看明细" on state %j opens %s', async (state, url) => {
     fakeServer({ '/Tools/CaseInfoList': { state: 'success', data: [note('c1', state)] } })
     const screen = await open()
-    await screen.find('.note-card__link').trigger('click')
+    await screen
+      .findAll('.note-card__foot button')
+      .find((button) => button.text() === '查看明细')!
+      .trigger('click')
     expect(navigations().at(-1)?.url).toBe(url)
   })
 
