@@ -3,10 +3,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { localFonts } from './scripts/localFonts.ts'
 import { installableApp } from './scripts/pwa.ts'
+import { vantAccessible } from './scripts/vantAccessible.ts'
 import { vantStyles } from './scripts/vantStyles.ts'
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), localFonts(), installableApp()],
+  plugins: [vue(), vantStyles(), vantAccessible(), localFonts(), installableApp()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

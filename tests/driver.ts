@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { checkAccessibility } from './axe'
 import { CHROMIUM_FLAGS, chromiumPath } from './chromium'
 
 const SHOTS_DIR = path.resolve('test-output')
@@ -21,7 +22,7 @@ export interface Phone {
   see(text: string): Promise<void>
   /** Waits until the address bar shows the route (e.g. 'pages/docter/home'). */
   at(route: string): Promise<void>
-  /** Saves a screenshot as test-output/<name>.png. */
+  /** Checks what the screen shows with axe-core, then saves a screenshot as test-output/<name>.png. */
   shot(name: string): Promise<string>
   close(): Promise<void>
 }
@@ -64,6 +65,7 @@ export async function openPhone(url: string): Promise<Phone> {
     see: (text) => visibleText(page, text).waitFor({ state: 'visible' }),
     at: (route) => page.waitForURL((address) => address.hash.replace(/^#\/?/, '').split('?')[0] === route),
     async shot(name) {
+      await checkAccessibility(page)
       mkdirSync(SHOTS_DIR, { recursive: true })
       const file = path.join(SHOTS_DIR, `${name}.png`)
       await page.screenshot({ path: file, animations: 'disabled' })

@@ -35,7 +35,7 @@ describe('app frame in the browser', () => {
       const screen = document.querySelector<HTMLElement>('section.screen[data-route="pages/index/login"]')!
       return { brand, overscroll: getComputedStyle(screen).overscrollBehaviorY }
     })
-    expect(looks).toEqual({ brand: 'rgb(60, 156, 255)', overscroll: 'none' })
+    expect(looks).toEqual({ brand: 'rgb(2, 113, 205)', overscroll: 'none' })
   })
 
   it('follows the top screen in the address bar and goes back with the browser, keeping the screen below', async () => {

@@ -58,7 +58,7 @@ describe('what the sanitiser keeps of a body', () => {
     [
       'an event handler on a picture',
       '<img src="/Content/a.png" onerror="window.__pwned = 2">',
-      `<img src="${HOST}/Content/a.png">`,
+      `<img src="${HOST}/Content/a.png" alt="">`,
     ],
     ['a handler on text', '<p onclick="window.__pwned = 3">点</p>', '<p>点</p>'],
     ['a javascript: link', '<a href="javascript:window.__pwned = 4">点我</a>', '<a>点我</a>'],
@@ -89,7 +89,7 @@ describe('what the sanitiser keeps of a body', () => {
     [
       'a base address',
       '<base href="https://evil.example/"><img src="/Content/a.png">',
-      `<img src="${HOST}/Content/a.png">`,
+      `<img src="${HOST}/Content/a.png" alt="">`,
     ],
     ['a toggle handler', '<details open ontoggle="window.__pwned = 9">详情</details>', '详情'],
     ['a nesting trick', '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned = 10">', ''],

@@ -1,4 +1,5 @@
 import type { JSHandle, Locator } from 'playwright-core'
+import { checkAccessibility } from './axe'
 import type { Phone } from './driver'
 
 // Steps that several browser tests take the same way, found by what a user sees.
@@ -23,17 +24,13 @@ export function numberField(phone: Phone, label: string): Locator {
   return phone.page.locator('.van-field', { hasText: label }).locator('input').filter({ visible: true })
 }
 
-/** Waits for the loading indicator to close and for every entrance and transition to end, so a screenshot shows what stays. */
+/**
+ * Waits for the loading indicator to close and for every entrance and transition to end, so a screenshot shows
+ * what stays, and checks what shows for accessibility.
+ */
 export async function settled(phone: Phone): Promise<void> {
   await phone.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-  await phone.page.evaluate(async () => {
-    // One frame first, so a transition that the last change starts is running when we look.
-    await new Promise(requestAnimationFrame)
-    const finite = document
-      .getAnimations()
-      .filter((running) => running.effect?.getComputedTiming().endTime !== Infinity)
-    await Promise.all(finite.map((running) => running.finished.catch(() => undefined)))
-  })
+  await checkAccessibility(phone.page)
 }
 
 /** Pulls the screen down far enough to refresh it, and waits until the refresh indicator has come and gone. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { doctorHomeLabel, notesListLabel, patientHomeLabel } from './caseState'
 
-const orange = '#f9ae3d'
-const green = '#5ac725'
+const orange = 'var(--orange)'
+const green = 'var(--green)'
 
 type LabelRow = [state: number, text: string, color: string]
 type LabelCase = [name: string, label: (state: unknown) => unknown, rows: LabelRow[], outOfTable: unknown[]]
@@ -12,16 +12,16 @@ describe.each<LabelCase>([
     'doctor home',
     doctorHomeLabel,
     [
-      [-1, '草稿', '#f56c6c'],
+      [-1, '草稿', 'var(--red-soft)'],
       [0, '待确认', orange],
       [1, '已确认', orange],
       [2, '治疗中', green],
       [3, '治疗中', green],
       [4, '已缴费', green],
       [5, '已缴费', green],
-      [6, '已完成', '#409EFF'],
-      [7, '已完成', '#409EFF'],
-      [8, '已分享', '#409EFF'],
+      [6, '已完成', 'var(--blue-sky)'],
+      [7, '已完成', 'var(--blue-sky)'],
+      [8, '已分享', 'var(--blue-sky)'],
     ],
     [9, -2],
   ],
@@ -29,14 +29,14 @@ describe.each<LabelCase>([
     'notes list',
     notesListLabel,
     [
-      [-1, '草稿', '#fa3534'],
-      [0, '未匹配', '#fa3534'],
-      [1, '已匹配', '#ff9900'],
+      [-1, '草稿', 'var(--red)'],
+      [0, '未匹配', 'var(--red)'],
+      [1, '已匹配', 'var(--orange-deep)'],
       [2, '治疗中', green],
       [5, '治疗中', green],
       [6, '已完成', green],
       [7, '已完成', green],
-      [8, '已分享', '#3c9cff'],
+      [8, '已分享', 'var(--brand-color)'],
     ],
     [9, -2],
   ],
@@ -49,9 +49,9 @@ describe.each<LabelCase>([
       [2, '已确认', green],
       [3, '治疗中', green],
       [6, '治疗中', green],
-      [7, '已完成', '#2973f6'],
-      [8, '已完成', '#2973f6'],
-      [9, '已完成', '#2973f6'],
+      [7, '已完成', 'var(--blue-deep)'],
+      [8, '已完成', 'var(--blue-deep)'],
+      [9, '已完成', 'var(--blue-deep)'],
     ],
     [-1, '-1', -2],
   ],

@@ -6,8 +6,8 @@ export interface StateLabel {
   color: string
 }
 
-const GREEN = '#5ac725'
-const ORANGE = '#f9ae3d'
+const GREEN = 'var(--green)'
+const ORANGE = 'var(--orange)'
 
 function byState(table: Record<number, StateLabel>): (state: unknown) => StateLabel | null {
   return (state) => table[num(state)] ?? null
@@ -15,30 +15,30 @@ function byState(table: Record<number, StateLabel>): (state: unknown) => StateLa
 
 /** State label of a case note on the doctor's home screen. */
 export const doctorHomeLabel = byState({
-  [S.Draft]: { text: '草稿', color: '#f56c6c' },
+  [S.Draft]: { text: '草稿', color: 'var(--red-soft)' },
   [S.Submitted]: { text: '待确认', color: ORANGE },
   [S.Taken]: { text: '已确认', color: ORANGE },
   [S.Signed]: { text: '治疗中', color: GREEN },
   [S.FirstPhoto]: { text: '治疗中', color: GREEN },
   [S.CaseFeePaid]: { text: '已缴费', color: GREEN },
   [S.ConfirmPhoto]: { text: '已缴费', color: GREEN },
-  [S.Supplemented]: { text: '已完成', color: '#409EFF' },
-  [S.Closed]: { text: '已完成', color: '#409EFF' },
-  [S.Shared]: { text: '已分享', color: '#409EFF' },
+  [S.Supplemented]: { text: '已完成', color: 'var(--blue-sky)' },
+  [S.Closed]: { text: '已完成', color: 'var(--blue-sky)' },
+  [S.Shared]: { text: '已分享', color: 'var(--blue-sky)' },
 })
 
 /** State label of a case in the doctor's case notes list. */
 export const notesListLabel = byState({
-  [S.Draft]: { text: '草稿', color: '#fa3534' },
-  [S.Submitted]: { text: '未匹配', color: '#fa3534' },
-  [S.Taken]: { text: '已匹配', color: '#ff9900' },
+  [S.Draft]: { text: '草稿', color: 'var(--red)' },
+  [S.Submitted]: { text: '未匹配', color: 'var(--red)' },
+  [S.Taken]: { text: '已匹配', color: 'var(--orange-deep)' },
   [S.Signed]: { text: '治疗中', color: GREEN },
   [S.FirstPhoto]: { text: '治疗中', color: GREEN },
   [S.CaseFeePaid]: { text: '治疗中', color: GREEN },
   [S.ConfirmPhoto]: { text: '治疗中', color: GREEN },
   [S.Supplemented]: { text: '已完成', color: GREEN },
   [S.Closed]: { text: '已完成', color: GREEN },
-  [S.Shared]: { text: '已分享', color: '#3c9cff' },
+  [S.Shared]: { text: '已分享', color: 'var(--brand-color)' },
 })
 
 const patientTable = byState({
@@ -53,5 +53,5 @@ const patientTable = byState({
 
 /** Progress badge of the patient's case on the patient home; drafts and unknown states have none. */
 export function patientHomeLabel(state: unknown): StateLabel | null {
-  return num(state) >= S.Closed ? { text: '已完成', color: '#2973f6' } : patientTable(state)
+  return num(state) >= S.Closed ? { text: '已完成', color: 'var(--blue-deep)' } : patientTable(state)
 }

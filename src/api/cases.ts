@@ -44,6 +44,11 @@ export function listCases(doctorId: string, filter: ListFilter, count: number, {
   )
 }
 
+/** How many of the doctor's cases a list filter selects, however many there are; no records travel. */
+export function countCases(doctorId: string, filter: ListFilter) {
+  return read('/Tools/CaseInfoCount', { keyvalue: doctorId, state: filter })
+}
+
 /** The doctor's case notes list: up to 100 cases by the list's filter (the route's `state`). */
 export function listCaseNotes(doctorId: string, filter: string, { quiet = false }: { quiet?: boolean } = {}) {
   return read(
@@ -97,11 +102,20 @@ export function shareCase(caseId: string) {
   return write('/Tools/ShareCaseInfo', { CId: caseId }, { loading: SUBMITTING })
 }
 
-/** The doctor's own cases (`shared` false) or every shared case (`shared` true) matching the keyword. */
-export function searchLibrary(doctorId: string, keyword: string | null, shared: boolean) {
+/** One page of the library: `pageSize` results after the first `offset`, newest first. */
+export interface LibraryPage {
+  offset: number
+  pageSize: number
+}
+
+/**
+ * A page of the doctor's own cases (`shared` false) or of every shared case (`shared` true) matching the
+ * keyword. The first page shows the loading indicator; later pages load under the list.
+ */
+export function searchLibrary(doctorId: string, keyword: string | null, shared: boolean, page: LibraryPage) {
   return read(
     '/Tools/SearchCaseInfoList',
-    { docterId: doctorId, keyword, isshare: shared ? 1 : 0 },
-    { loading: LOADING },
+    { docterId: doctorId, keyword, isshare: shared ? 1 : 0, ...page },
+    page.offset === 0 ? { loading: LOADING } : {},
   )
 }

@@ -4,9 +4,9 @@ import { isPaymentCancel, orderStateLabel, orderTimeText, providerOf } from './o
 describe('orderStateLabel', () => {
   it.each([
     [0, '未支付', '#606266'],
-    ['1', '支付成功', '#5ac725'],
-    [2, '已取消', '#f1a532'],
-    ['3', '已退款', '#e45656'],
+    ['1', '支付成功', 'var(--green)'],
+    [2, '已取消', 'var(--amber)'],
+    ['3', '已退款', 'var(--red-muted)'],
   ])('names state %j "%s" in %s', (state, text, color) => {
     expect(orderStateLabel(state)).toEqual({ text, color })
   })

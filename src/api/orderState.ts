@@ -10,9 +10,9 @@ export type PayWay = '微信' | '支付宝'
 
 const orderColors: Record<OrderState, string> = {
   [OrderState.Unpaid]: '#606266',
-  [OrderState.Paid]: '#5ac725',
-  [OrderState.Cancelled]: '#f1a532',
-  [OrderState.Refunded]: '#e45656',
+  [OrderState.Paid]: 'var(--green)',
+  [OrderState.Cancelled]: 'var(--amber)',
+  [OrderState.Refunded]: 'var(--red-muted)',
 }
 
 /** Label of an order state in the payment history; null for a state without a name. */

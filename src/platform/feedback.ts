@@ -174,6 +174,7 @@ export function showActionSheet<O extends { name: string }>(
       h(ActionSheet, {
         show: show.value,
         title,
+        'aria-label': title,
         actions: options.map((option) => ({ name: option.name })),
         closeOnClickAction: true,
         'onUpdate:show': (value: boolean) => {

@@ -70,7 +70,7 @@ describe('case fee payment screen', () => {
       const { screen } = await open({ state: 'success', data: order({ F_Shenpi }) })
       const approval = screen.find('.pay__approval')
       expect(approval.text()).toBe('已审核')
-      expect((approval.element as HTMLElement).style.color).toBe('#19be6b')
+      expect((approval.element as HTMLElement).style.color).toBe('var(--green-mint)')
       await button(screen, '确认缴费').trigger('click')
       expect(sheetOpen(screen)).toBe(true)
     },

@@ -51,14 +51,14 @@ describe('case notes list', () => {
   })
 
   it.each([
-    [-1, '草稿', '#fa3534', true],
-    [0, '未匹配', '#fa3534', true],
-    ['0', '未匹配', '#fa3534', true],
-    [1, '已匹配', '#ff9900', false],
-    [3, '治疗中', '#5ac725', false],
-    ['5', '治疗中', '#5ac725', false],
-    [7, '已完成', '#5ac725', false],
-    [8, '已分享', '#3c9cff', false],
+    [-1, '草稿', 'var(--red)', true],
+    [0, '未匹配', 'var(--red)', true],
+    ['0', '未匹配', 'var(--red)', true],
+    [1, '已匹配', 'var(--orange-deep)', false],
+    [3, '治疗中', 'var(--green)', false],
+    ['5', '治疗中', 'var(--green)', false],
+    [7, '已完成', 'var(--green)', false],
+    [8, '已分享', 'var(--brand-color)', false],
     [9, null, null, false],
   ])('state %j: label %s in %s, delete enabled %s', async (state, label, color, deletable) => {
     fakeServer({ '/Tools/CaseInfoList': { state: 'success', data: [note('c1', state)] } })
@@ -102,7 +102,10 @@ describe('case notes list', () => {
   ])('"查看明细" on state %j opens %s', async (state, url) => {
     fakeServer({ '/Tools/CaseInfoList': { state: 'success', data: [note('c1', state)] } })
     const screen = await open()
-    await screen.find('.note-card__link').trigger('click')
+    await screen
+      .findAll('.note-card__foot button')
+      .find((button) => button.text() === '查看明细')!
+      .trigger('click')
     expect(navigations().at(-1)?.url).toBe(url)
   })
 

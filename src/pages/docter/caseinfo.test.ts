@@ -154,6 +154,17 @@ describe('case detail screen: taking the case over', () => {
     expect(buttonOf(screen, '确认信息并签字').attributes('disabled')).toBeUndefined()
   })
 
+  it('the agreement sentence ticks the box too, and its links open their documents without ticking it', async () => {
+    const { screen } = await open(patient, boneFlapCase({ F_CaseState: 1 }))
+    const sentence = screen.find('.agreement__text')
+    await sentence.findAll('a')[1]!.trigger('click')
+    expect(navigations()).toEqual([go('/pages/docter/xieyishu?CId=c1')])
+    expect(buttonOf(screen, '确认信息并签字').attributes('disabled')).toBeDefined()
+    await sentence.trigger('click')
+    expect(screen.find('.agreement .van-checkbox__icon--checked').exists()).toBe(true)
+    expect(buttonOf(screen, '确认信息并签字').attributes('disabled')).toBeUndefined()
+  })
+
   it('confirm-and-sign sends the agreement empty and opens the signature screen without a message', async () => {
     const { server, screen } = await open(patient, boneFlapCase({ F_CaseState: 1, F_CaseerjiType: '中号' }))
     await tickAgreement(screen)
@@ -341,17 +352,17 @@ describe('case detail screen: photos and fees', () => {
   it('state 4: the placeholder opens the confirmation-photo upload', async () => {
     const { screen } = await open(patient, boneFlapCase({ F_CaseState: 4 }))
     expect(screen.text()).toContain('已缴费')
-    await screen.find('img.caseinfo__placeholder').trigger('click')
+    await screen.find('button.caseinfo__placeholder').trigger('click')
     expect(navigations()).toEqual([go('/pages/docter/uploadpic?CId=c1&utype=1')])
   })
 
   it('state 5 as text: the supplementary upload needs the consent tick', async () => {
     const { screen } = await open(patient, boneFlapCase({ F_CaseState: '5', F_SecondPic: 'uploads/s.jpg' }))
-    await screen.find('img.caseinfo__placeholder').trigger('click')
+    await screen.find('button.caseinfo__placeholder').trigger('click')
     expect(toasts()).toEqual(['请确认同意上传病例信息'])
     expect(navigations()).toEqual([])
     await screen.find('.caseinfo__consent').trigger('click')
-    await screen.find('img.caseinfo__placeholder').trigger('click')
+    await screen.find('button.caseinfo__placeholder').trigger('click')
     expect(navigations()).toEqual([go('/pages/docter/uploadpic?CId=c1&utype=2')])
   })
 

@@ -33,6 +33,16 @@ function lists(byFilter: Record<string, unknown>): Handlers {
   }
 }
 
+/** Answers each count call by its `state`. */
+function counts(byFilter: Record<string, number>): Handlers {
+  return {
+    '/Tools/CaseInfoCount': (body) => {
+      const data = byFilter[String(body.state)]
+      return data === undefined ? { state: 'error', message: '' } : ok(data)
+    },
+  }
+}
+
 async function openHome(handlers: Handlers) {
   setStorage('UserInfo', doctor)
   const server = fakeServer(handlers)
@@ -46,13 +56,18 @@ const buttonsNamed = (root: ParentNode, text: string) =>
 
 beforeEach(() => vi.useFakeTimers())
 describe('doctor home', () => {
-  it('sends the four list calls in order and shows zeros and both placeholders without cases', async () => {
-    const { server, screen } = await openHome(lists({ '4/1': [], '4/1000': [], '1/1000': [], '-2/2': [] }))
+  it('lists only what it shows, counts without listing, and shows zeros and both placeholders', async () => {
+    const { server, screen } = await openHome({
+      ...lists({ '4/1': [], '-2/2': [] }),
+      ...counts({ 4: 0, 1: 0 }),
+    })
     expect(server.sent('/Tools/CaseInfoList')).toEqual([
       { keyvalue: 'd1', type: 1, state: '4', count: 1 },
-      { keyvalue: 'd1', type: 1, state: '4', count: 1000 },
-      { keyvalue: 'd1', type: 1, state: '1', count: 1000 },
       { keyvalue: 'd1', type: 1, state: '-2', count: 2 },
+    ])
+    expect(server.sent('/Tools/CaseInfoCount')).toEqual([
+      { keyvalue: 'd1', state: '4' },
+      { keyvalue: 'd1', state: '1' },
     ])
     expect(screen.text()).toContain('0篇')
     expect(screen.text()).toContain('0人')
@@ -60,18 +75,16 @@ describe('doctor home', () => {
     expect(screen.text()).toContain('暂时没有治疗中的患者')
   })
 
-  it('counts the long replies and shows the newest notes and the case in treatment', async () => {
-    const many = (n: number) => Array.from({ length: n }, (_, i) => note(`c${i}`, 2))
-    const { screen } = await openHome(
-      lists({
+  it('shows the true counts however many cases there are, the newest notes and the case in treatment', async () => {
+    const { screen } = await openHome({
+      ...lists({
         '4/1': [note('t1', 3, { F_Remark3: '患者张三 治疗中' })],
-        '4/1000': many(3),
-        '1/1000': many(12),
         '-2/2': [note('n1', 1), note('n2', 2, { F_Remark3: '已签字的病例' })],
       }),
-    )
-    expect(screen.text()).toContain('12篇')
-    expect(screen.text()).toContain('3人')
+      ...counts({ 4: 1203, 1: 10005 }),
+    })
+    expect(screen.text()).toContain('10005篇')
+    expect(screen.text()).toContain('1203人')
     const cards = screen.findAll('.note')
     expect(cards).toHaveLength(3)
     expect(cards[0]!.findAll('.note__line').map((l) => l.text())).toEqual([
@@ -110,15 +123,15 @@ describe('doctor home', () => {
   })
 
   it.each([
-    [-1, '草稿', '#f56c6c', true, 'caseinfo'],
-    ['-1', '草稿', '#f56c6c', true, 'caseinfo'],
-    [0, '待确认', '#f9ae3d', true, 'addbiji'],
-    ['0', '待确认', '#f9ae3d', true, 'addbiji'],
-    [1, '已确认', '#f9ae3d', false, 'addbiji'],
-    [2, '治疗中', '#5ac725', false, 'caseinfo'],
-    [4, '已缴费', '#5ac725', false, 'caseinfo'],
-    [6, '已完成', '#409EFF', false, 'caseinfo'],
-    ['8', '已分享', '#409EFF', false, 'caseinfo'],
+    [-1, '草稿', 'var(--red-soft)', true, 'caseinfo'],
+    ['-1', '草稿', 'var(--red-soft)', true, 'caseinfo'],
+    [0, '待确认', 'var(--orange)', true, 'addbiji'],
+    ['0', '待确认', 'var(--orange)', true, 'addbiji'],
+    [1, '已确认', 'var(--orange)', false, 'addbiji'],
+    [2, '治疗中', 'var(--green)', false, 'caseinfo'],
+    [4, '已缴费', 'var(--green)', false, 'caseinfo'],
+    [6, '已完成', 'var(--blue-sky)', false, 'caseinfo'],
+    ['8', '已分享', 'var(--blue-sky)', false, 'caseinfo'],
   ])(
     'a note in state %j reads %s (%s), delete active %s, details open %s',
     async (state, text, color, deletable, screenName) => {
@@ -160,7 +173,8 @@ describe('deleting a case note', () => {
 
   it('asks first, sends DelCase on 确认 and shows the placeholder when the reply list is empty', async () => {
     const { server, screen } = await openHome({
-      ...lists({ '1/1000': [note('only', 0)], '-2/2': [note('only', 0)], '4/1': [note('t', 3)] }),
+      ...lists({ '-2/2': [note('only', 0)], '4/1': [note('t', 3)] }),
+      ...counts({ 1: 1 }),
       '/Tools/DelCase': ok([]),
     })
     expect(screen.text()).toContain('1篇')
@@ -190,7 +204,8 @@ describe('deleting a case note', () => {
 
   it('keeps the list and counter when the deletion is refused', async () => {
     const { screen } = await openHome({
-      ...lists({ '1/1000': [note('a', -1)], '-2/2': [note('a', -1)] }),
+      ...lists({ '-2/2': [note('a', -1)] }),
+      ...counts({ 1: 1 }),
       '/Tools/DelCase': { state: 'error', message: '不能删除' },
     })
     buttonsNamed(screen.element, '删除')[0]!.click()

@@ -1,5 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
+import { List } from 'vant'
 import { describe, expect, it } from 'vitest'
+import type { CaseListItem } from '@/api/records'
 import { setStorage } from '@/platform/storage'
 import { fakeServer } from '@/test/fakeServer'
 import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen'
@@ -26,7 +28,7 @@ async function search(screen: ScreenWrapper): Promise<void> {
 
 async function tab(screen: ScreenWrapper, title: '病例' | '分享'): Promise<void> {
   await screen
-    .findAll('.van-tab')
+    .findAll('[role="tab"]')
     .find((t) => t.text() === title)!
     .trigger('click')
   await flushPromises()
@@ -44,13 +46,14 @@ describe('case library', () => {
     await type(screen, '修补')
     await tab(screen, '病例')
     await search(screen)
+    const firstPage = { offset: 0, pageSize: 20 }
     expect(server.sent('/Tools/SearchCaseInfoList')).toEqual([
-      { docterId: 'd1', keyword: '', isshare: 0 },
-      { docterId: 'd1', keyword: '颅骨', isshare: 0 },
-      { docterId: 'd1', keyword: '颅骨', isshare: 1 },
-      { docterId: 'd1', keyword: null, isshare: 1 },
-      { docterId: 'd1', keyword: '修补', isshare: 0 },
-      { docterId: 'd1', keyword: null, isshare: 0 },
+      { docterId: 'd1', keyword: '', isshare: 0, ...firstPage },
+      { docterId: 'd1', keyword: '颅骨', isshare: 0, ...firstPage },
+      { docterId: 'd1', keyword: '颅骨', isshare: 1, ...firstPage },
+      { docterId: 'd1', keyword: null, isshare: 1, ...firstPage },
+      { docterId: 'd1', keyword: '修补', isshare: 0, ...firstPage },
+      { docterId: 'd1', keyword: null, isshare: 0, ...firstPage },
     ])
   })
 
@@ -76,8 +79,64 @@ describe('case library', () => {
     expect(icons[1]).toMatch(/share1\.png/)
     expect(cards[0]!.text()).toContain('摘要A')
     expect(cards[0]!.text()).toContain('2024-01-02 03:04:05')
-    await cards[1]!.find('.library-card__link').trigger('click')
+    await cards[1]!
+      .findAll('button')
+      .find((b) => b.text() === '详细信息')!
+      .trigger('click')
     expect(navigations().at(-1)?.url).toBe('/pages/docter/caseinfo?CId=b')
+  })
+
+  it('loads the next page at the end of the list, with the keyword of the first, until a page comes back short', async () => {
+    const results = Array.from({ length: 45 }, (_, i) => ({ F_Id: `c${i}`, F_Remark3: `摘要${i}` }))
+    const server = fakeServer({
+      '/Tools/SearchCaseInfoList': (body) => ({
+        state: 'success',
+        data: results.slice(body.offset, (body.offset ?? 0) + (body.pageSize ?? 1000)) as CaseListItem[],
+      }),
+    })
+    const screen = await open()
+    const list = screen.findComponent(List)
+    expect(screen.findAll('.library-card')).toHaveLength(20)
+    await type(screen, '另一个')
+    // Two ends of the list: the second page, then the third and short one.
+    list.vm.$emit('load')
+    await flushPromises()
+    list.vm.$emit('load')
+    await flushPromises()
+    expect(screen.findAll('.library-card').map((card) => card.find('.library-card__text').text())).toEqual(
+      results.map((result) => result.F_Remark3),
+    )
+    expect(server.sent('/Tools/SearchCaseInfoList').map(({ keyword, offset }) => [keyword, offset])).toEqual([
+      ['', 0],
+      ['', 20],
+      ['', 40],
+    ])
+    expect(list.props('finished')).toBe(true)
+  })
+
+  it('a new search starts at the first page and drops a page of the earlier one that comes back late', async () => {
+    let answerLate: (reply: { state: string; data: unknown }) => void = () => undefined
+    const page = (prefix: string, offset: number, length: number) =>
+      Array.from({ length }, (_, i) => ({
+        F_Id: `${prefix}${offset + i}`,
+        F_Remark3: `${prefix}${offset + i}`,
+      }))
+    fakeServer({
+      '/Tools/SearchCaseInfoList': (body) => {
+        const offset = body.offset ?? 0
+        if (!body.keyword && offset > 0) return new Promise((resolve) => (answerLate = resolve))
+        return { state: 'success', data: page(body.keyword ? 'new' : 'old', offset, offset === 0 ? 20 : 3) }
+      },
+    })
+    const screen = await open()
+    screen.findComponent(List).vm.$emit('load')
+    await type(screen, '新')
+    await search(screen)
+    answerLate({ state: 'success', data: page('late', 20, 5) })
+    await flushPromises()
+    const shown = screen.findAll('.library-card__text').map((text) => text.text())
+    expect(shown.slice(0, 20)).toEqual(page('new', 0, 20).map((result) => result.F_Remark3))
+    expect(shown.filter((text) => !text.startsWith('new'))).toEqual([])
   })
 
   it('no results, or a refused search, shows the placeholder', async () => {

@@ -69,7 +69,7 @@ describe('payment history', () => {
         way: '微信付款金额',
         money: '￥120.00',
         state: '支付成功',
-        color: '#5ac725',
+        color: 'var(--green)',
         time: '创建时间：2026-01-05 09:03:07',
       },
       {
@@ -85,7 +85,7 @@ describe('payment history', () => {
         way: '付款金额',
         money: '￥38.50',
         state: '已退款',
-        color: '#e45656',
+        color: 'var(--red-muted)',
         time: '创建时间：2025-12-31 23:59:59',
       },
       { title: '其他', way: '支付宝付款金额', money: '￥1.00', state: null, color: null, time: '创建时间：' },

@@ -17,23 +17,23 @@ export const PATIENT_MENU: readonly MenuEntry[] = [
   {
     title: '个人信息',
     icon: 'manager-o',
-    color: '#f56c6c',
+    color: 'var(--red-soft)',
     action: open(screenUrl(Screens.patientProfile, { type: 1 })),
   },
-  { title: '关于我们', icon: 'map-marked', color: '#ff9900', action: { kind: 'about' } },
+  { title: '关于我们', icon: 'map-marked', color: 'var(--orange-deep)', action: { kind: 'about' } },
   {
     title: '隐私政策',
     icon: 'eye-o',
-    color: '#3c9cff',
+    color: 'var(--brand-color)',
     action: open(screenUrl(Screens.privacyPolicy, { type: 1 })),
   },
   {
     title: '用户协议',
     icon: 'description-o',
-    color: '#19be6b',
+    color: 'var(--green-mint)',
     action: open(screenUrl(Screens.userAgreement, { type: 1 })),
   },
-  { title: '支付订单', icon: 'gold-coin-o', color: '#f9ae3d', action: { kind: 'storageFee' } },
+  { title: '支付订单', icon: 'gold-coin-o', color: 'var(--orange)', action: { kind: 'storageFee' } },
   {
     title: '注销账户',
     icon: 'flag-o',

@@ -62,13 +62,13 @@ describe('patient home', () => {
   })
 
   it.each([
-    [0, '待确认', '#f9ae3d'],
-    [1, '已确认', '#5ac725'],
-    [2, '已确认', '#5ac725'],
-    ['3', '治疗中', '#5ac725'],
-    [6, '治疗中', '#5ac725'],
-    [7, '已完成', '#2973f6'],
-    ['8', '已完成', '#2973f6'],
+    [0, '待确认', 'var(--orange)'],
+    [1, '已确认', 'var(--green)'],
+    [2, '已确认', 'var(--green)'],
+    ['3', '治疗中', 'var(--green)'],
+    [6, '治疗中', 'var(--green)'],
+    [7, '已完成', 'var(--blue-deep)'],
+    ['8', '已完成', 'var(--blue-deep)'],
   ])('state %j shows the badge %s in %s', async (state, text, color) => {
     const { screen } = await openHome({ state: 'success', data: theCase(state) })
     const badge = screen.find('.doctor__badge')

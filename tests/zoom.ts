@@ -1,0 +1,44 @@
+import type { Page } from 'playwright-core'
+
+/**
+ * Texts on the top screen and its overlays that do not show whole: clipped by a box too narrow for them, or
+ * reaching past the edge of the screen. A region that scrolls sideways on purpose (a wide table) shows all of
+ * its text by scrolling, so it counts as whole.
+ */
+export function textCutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screens = [...document.querySelectorAll<HTMLElement>('section.screen')]
+    const top = screens.filter((screen) => getComputedStyle(screen).visibility === 'visible').at(-1)
+    const overlays = [...document.querySelectorAll<HTMLElement>('body > div:not(#app)')]
+    const width = document.documentElement.clientWidth
+    const scrollsSideways = (element: Element) => {
+      for (let at = element.parentElement; at && at !== top; at = at.parentElement) {
+        const overflow = getComputedStyle(at).overflowX
+        if ((overflow === 'auto' || overflow === 'scroll') && at.scrollWidth > at.clientWidth) return true
+      }
+      return false
+    }
+    const ownText = (element: Element) =>
+      [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim()
+    const cut: string[] = []
+    for (const root of [top, ...overlays]) {
+      for (const element of root ? root.querySelectorAll<HTMLElement>('*') : []) {
+        const text = ownText(element)
+        if (!text || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+        const style = getComputedStyle(element)
+        const box = element.getBoundingClientRect()
+        const clipped =
+          style.overflowX !== 'visible' &&
+          element.scrollWidth > element.clientWidth + 1 &&
+          !scrollsSideways(element)
+        const outside = (box.right > width + 1 || box.left < -1) && !scrollsSideways(element)
+        if (clipped || outside) cut.push(`${element.className || element.tagName}: ${text.slice(0, 30)}`)
+      }
+    }
+    return cut
+  })
+}
