@@ -68,7 +68,8 @@ const VISITS: ScreenVisit[] = [
     route: 'pages/docter/payok',
     role: 'patient',
     query: () => `CId=${CASE}&PId=${caseFeeOrder}`,
-    shows: '已完成支付',
+    // The order is not paid yet, so the screen says so.
+    shows: '缴费未完成',
   },
   { route: 'pages/docter/bijilist', role: 'doctor', query: () => 'state=-2', shows: '查看明细' },
   { route: 'pages/sick/ziliaoinfo', role: 'patient', query: () => `Id=${planId}`, shows: '服务类型：' },
