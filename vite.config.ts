@@ -2,10 +2,11 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantAccessible } from './scripts/vantAccessible.ts'
+import { vantIconFont } from './scripts/vantIconFont.ts'
 import { vantStyles } from './scripts/vantStyles.ts'
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantAccessible()],
+  plugins: [vue(), vantStyles(), vantAccessible(), vantIconFont()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
