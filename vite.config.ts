@@ -4,10 +4,11 @@ import vue from '@vitejs/plugin-vue'
 import { localFonts } from './scripts/localFonts.ts'
 import { installableApp } from './scripts/pwa.ts'
 import { vantAccessible } from './scripts/vantAccessible.ts'
+import { vantIconFont } from './scripts/vantIconFont.ts'
 import { vantStyles } from './scripts/vantStyles.ts'
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantAccessible(), localFonts(), installableApp()],
+  plugins: [vue(), vantStyles(), vantAccessible(), vantIconFont(), localFonts(), installableApp()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

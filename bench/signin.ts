@@ -1,8 +1,9 @@
 import { routes } from '../src/app/routes'
 import { ensureBuild, filesOf, gzipBytes, kb, readManifest, routeChunkBytes, staticClosure } from './_bundle'
-import { lighthouseMedian } from './_lighthouse'
+import { lighthouseLine, lighthouseMedian } from './_lighthouse'
 
-const SIGNIN_BUDGET = 120 * 1024
+const SIGNIN_BUDGET = 90 * 1024
+const LIGHTHOUSE_GOAL = 98
 const ROUTE_BUDGET = 25 * 1024
 
 /** What the sign-in screen loads, the size of every other route's own chunk, and its Lighthouse score. */
@@ -34,9 +35,6 @@ export default async function (): Promise<string[]> {
       ? `route chunks over ${kb(ROUTE_BUDGET)}: ${over.join(', ')}`
       : `every route chunk ≤ ${kb(ROUTE_BUDGET)}`,
   )
-  const score = await lighthouseMedian('/', 3)
-  lines.push(
-    `Lighthouse mobile performance of the sign-in screen: median ${score.median} of [${score.runs.join(', ')}] (goal ≥ 95)`,
-  )
+  lines.push(lighthouseLine('the sign-in screen', await lighthouseMedian('/', 3), LIGHTHOUSE_GOAL))
   return lines
 }

@@ -30,9 +30,18 @@ export function registerScreens(
   return screens
 }
 
-/** Every screen of the app, each loaded when it first opens. */
+// The entry screen (the route table's first) comes with the app itself, so it shows without a second round of
+// loading; the glob names it literally, as globs must.
+const entryScreen = import.meta.glob('../pages/index/login.vue', { eager: true })
+
+/** Every screen of the app; each but the entry screen loaded when it first opens. */
 export const appScreens = registerScreens(
   routes,
-  import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**']),
+  {
+    ...import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/index/login.vue']),
+    ...Object.fromEntries(
+      Object.entries(entryScreen).map(([file, module]) => [file, () => Promise.resolve(module)]),
+    ),
+  },
   (path) => `../${path}.vue`,
 )
