@@ -39,6 +39,8 @@ export async function loadOnPhone(
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // The probes below are expressions evaluated in the page, which the app's content policy would refuse.
+    bypassCSP: true,
   })
   await context.addInitScript((stored) => {
     localStorage.setItem('UserInfo', JSON.stringify(stored))
