@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { AccountType, BackState, CaseState, num, sameValue } from '@contract/states'
 import { loadSizes } from '@/api/catalogues'
 import { loadCase, saveCaseStep } from '@/api/cases'
@@ -29,6 +29,8 @@ export function useCaseinfo() {
   const confirmationPhotoUrl = ref('')
   const signature = ref('')
   const supplementPhotos = ref<string[] | null>(null)
+  /** The first reply to the case has come, whatever it said. */
+  const answered = ref(false)
   /** The agreement as stored with the case, shown under the signature. */
   const agreementStored = ref(false)
   /** The upload consent, shown given once a supplementary record is stored. */
@@ -40,6 +42,17 @@ export function useCaseinfo() {
   const later = useDelayedNavigation()
 
   const record = useCaseRecord(caseinfo)
+  /**
+   * The case and the catalogues of its record sections have come once, so the screen shows them all at once:
+   * nothing on it moves as the replies arrive one by one. A refresh later changes the shown screen in place.
+   */
+  const arrived = ref(false)
+  watch(
+    () => answered.value && record.ready.value,
+    (ready) => {
+      if (ready) arrived.value = true
+    },
+  )
   const firstPhoto = usePhotoUploads((reference) => (caseinfo.value.F_FristPic = reference))
   const isPatient = computed(() => sameValue(user.value?.AccountType, AccountType.Patient))
   const sections = computed(() =>
@@ -69,6 +82,7 @@ export function useCaseinfo() {
 
   async function load(): Promise<void> {
     const outcome = await loadCase(caseId.value)
+    answered.value = true
     if (!outcome.ok || !outcome.data) return
     const loaded = outcome.data
     caseinfo.value = loaded
@@ -195,6 +209,7 @@ export function useCaseinfo() {
   return {
     caseId,
     caseinfo,
+    arrived,
     record,
     firstPhoto,
     sections,
