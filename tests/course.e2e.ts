@@ -157,7 +157,7 @@ describe('the course of a case, from the patient taking it over to the first pho
   it('uploads the first photo, scaled down on the phone, and saves it: state 3', async () => {
     await openCaseFromHome(phone)
     await phone.see('客户签名')
-    const sign = shown(phone, 'img.caseinfo__sign')
+    const sign = shown(phone, '.caseinfo__sign img')
     await expect.poll(() => sign.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await phone.tap('保存')
     await phone.see('请上传首次确认照片！')

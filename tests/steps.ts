@@ -61,6 +61,12 @@ export async function openCaseFromHome(phone: Phone): Promise<void> {
   await settled(phone)
 }
 
+/** Scrolls to the end of the case detail screen's notes, which are laid out once they come near the screen. */
+export async function scrollToNotes(phone: Phone): Promise<void> {
+  await shown(phone, '.case-notes').evaluate((notes) => notes.scrollIntoView({ block: 'end' }))
+  await shown(phone, '.case-notes .notes-rows').waitFor()
+}
+
 /** Opens the size sheet of the case detail screen and waits until it has slid in. */
 export async function openSizeSheet(phone: Phone): Promise<void> {
   await shown(phone, 'input[placeholder="请选择尺寸大小"]').tap()

@@ -17,6 +17,7 @@ import {
   pickPhotos,
   pickSize,
   pullDown,
+  scrollToNotes,
   settled,
   shown,
   tickBox,
@@ -107,7 +108,8 @@ describe('the whole course of a bone-flap case, through the screens', () => {
     await signInAnew(PATIENT, 'pages/sick/home')
     await phone.see('待确认')
     await openCaseFromHome(phone)
-    const doctorsTicks = shown(phone, '.case-notes .van-checkbox[aria-checked="true"]')
+    await scrollToNotes(phone)
+    const doctorsTicks = shown(phone, '.case-notes [role="checkbox"][aria-checked="true"]')
     await expect.poll(() => doctorsTicks.allInnerTexts()).toEqual(expect.arrayContaining(TICKS))
     await openSizeSheet(phone)
     await pickSize(phone, SIZE)

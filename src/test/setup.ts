@@ -9,6 +9,23 @@ import { recordNavigations } from '@/test/mountScreen'
 // wired as the app wires it, no catalogue or request key remembered, and navigation recorded.
 enableAutoUnmount(afterEach)
 
+/** The screen of a test has no fold: whatever waits to come near the screen is near it at once. */
+class NearAtOnce {
+  constructor(private readonly report: IntersectionObserverCallback) {}
+  observe(target: Element): void {
+    this.report(
+      [{ target, isIntersecting: true } as IntersectionObserverEntry],
+      this as unknown as IntersectionObserver,
+    )
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): IntersectionObserverEntry[] {
+    return []
+  }
+}
+window.IntersectionObserver = NearAtOnce as unknown as typeof IntersectionObserver
+
 beforeEach(async () => {
   // Imported here rather than above, so that a test file's vi.mock of the feedback reaches the client too.
   const [{ startClient }, { forgetCatalogues }, { forgetRequestKeys }] = await Promise.all([

@@ -7,7 +7,7 @@ import type { Caseinfo, CatalogueGroup, UserInfo } from '@/api/records'
 import { isLoading, showActionSheet, showLoading, showToast } from '@/platform/feedback'
 import type * as Feedback from '@/platform/feedback'
 import { setStorage } from '@/platform/storage'
-import { fakeServer, type Handlers } from '@/test/fakeServer'
+import { fakeServer, type Envelope, type Handlers } from '@/test/fakeServer'
 import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen'
 import caseinfo from './caseinfo.vue'
 import { emptyCaseinfo } from './caseinfoCopy'
@@ -72,6 +72,9 @@ async function open(user: UserInfo, record: Caseinfo | null, handlers: Handlers 
     ...handlers,
   })
   const screen = mountScreen(caseinfo, { CId: 'c1' })
+  await flushPromises()
+  // The parts a case shows only in some states come in chunks of their own.
+  await vi.dynamicImportSettled()
   await flushPromises()
   return { server, screen }
 }
@@ -277,8 +280,8 @@ describe('case detail screen: the clinical record', () => {
       boneFlapCase({ F_CaseState: '2', F_DeleteTime: '2025-7-1', F_Sign: sign }),
     )
     expect(inputValues(screen)).toContain('2025-07-01')
-    expect(screen.find('.case-record__ticks .van-checkbox--disabled').exists()).toBe(true)
-    expect(screen.find('img.caseinfo__sign').attributes('src')).toBe(sign)
+    expect(screen.find('.case-record__ticks [role="checkbox"][aria-disabled="true"]').exists()).toBe(true)
+    expect(screen.find('.caseinfo__sign img').attributes('src')).toBe(sign)
   })
 
   it('shows the bone-flap vital signs with the screen’s own labels', async () => {
@@ -501,6 +504,23 @@ describe('case detail screen: loading and leaving', () => {
     expect(navigations()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(navigations()).toEqual([go(target)])
+  })
+
+  it('shows what lies under the size only once the case and its record catalogues have all come', async () => {
+    let answerNotes: (reply: Envelope) => void = () => undefined
+    const { screen } = await open(patient, boneFlapCase({ F_CaseState: 3 }), {
+      '/Tools/BinglibijiLists': ({ type }) =>
+        type === 3
+          ? { state: 'success', message: '', data: notes3 }
+          : new Promise<Envelope>((resolve) => (answerNotes = resolve)),
+    })
+    expect(screen.find('.case-notes').exists()).toBe(false)
+    expect(screen.find('.caseinfo__arriving').exists()).toBe(true)
+    answerNotes({ state: 'success', message: '', data: notes1 })
+    await flushPromises()
+    expect(screen.find('.case-notes').text()).toContain('高血压病史')
+    expect(screen.text()).toContain('确认并缴费')
+    expect(screen.find('.caseinfo__arriving').exists()).toBe(false)
   })
 
   it('pull-down refresh loads the case again; a failed reload keeps what was shown', async () => {

@@ -118,9 +118,11 @@ describe('read-only case view', () => {
     const screen = await open()
     expect(server.sent('/Tools/BinglibijiLists')).toEqual([{ type: '1' }, { type: 3 }])
     const notes = screen.find('.notes-rows')
-    const ticked = notes.findAll('.van-checkbox[aria-checked="true"]').map((b) => b.text())
+    const ticked = notes.findAll('[role="checkbox"][aria-checked="true"]').map((b) => b.text())
     expect(ticked).toEqual(['清醒', '良好', '外伤史'])
-    expect(notes.findAll('.van-checkbox--disabled')).toHaveLength(notes.findAll('.van-checkbox').length)
+    expect(notes.findAll('[role="checkbox"][aria-disabled="true"]')).toHaveLength(
+      notes.findAll('[role="checkbox"]').length,
+    )
     expect(notes.text()).toContain('诊断：')
     expect(notes.text()).not.toContain('颅骨缺损')
   })

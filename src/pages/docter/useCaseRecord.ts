@@ -31,6 +31,8 @@ export function useCaseRecord(caseinfo: Ref<Caseinfo>) {
   const conditionRows = ref<FormRow[]>([])
   const options = ref<OptionLists>({})
   const selections = ref<RecordSelections>(emptySelections())
+  /** False while a catalogue of the two sections is still on its way, whatever it then answers. */
+  const ready = ref(true)
 
   function takeNotes(loaded: LoadedNotes, rows: Ref<FormRow[]>): void {
     rows.value = loaded.rows
@@ -60,13 +62,11 @@ export function useCaseRecord(caseinfo: Ref<Caseinfo>) {
     const record = caseinfo.value
     record.F_DeleteTime = onsetDateOnLoad(num(record.F_CaseState), record.F_DeleteTime, today)
     selections.value = decodeCase(record)
-    void loadRecordEntries()
-    if (isBoneFlap(record.F_CaseType)) {
-      void loadNotes('1')
-      void loadConditions()
-    } else {
-      void loadNotes('2')
-    }
+    const loads = isBoneFlap(record.F_CaseType)
+      ? [loadRecordEntries(), loadNotes('1'), loadConditions()]
+      : [loadRecordEntries(), loadNotes('2')]
+    ready.value = false
+    void Promise.allSettled(loads).then(() => (ready.value = true))
   }
 
   function pickDate(date: Date): void {
@@ -90,6 +90,7 @@ export function useCaseRecord(caseinfo: Ref<Caseinfo>) {
     conditionRows,
     options,
     selections,
+    ready,
     load,
     pickDate,
     tickIllness,

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { AccountType, BackState, CaseState, num, sameValue } from '@contract/states'
 import { loadSizes } from '@/api/catalogues'
 import { loadCase, saveCaseStep } from '@/api/cases'
@@ -33,6 +33,8 @@ export function useCaseinfo() {
   const confirmationPhotoUrl = ref('')
   const signature = ref('')
   const supplementPhotos = ref<string[] | null>(null)
+  /** The first reply to the case has come, whatever it said. */
+  const answered = ref(false)
   /** The agreement as stored with the case, shown under the signature. */
   const agreementStored = ref(false)
   /** The upload consent, shown given once a supplementary record is stored. */
@@ -47,6 +49,17 @@ export function useCaseinfo() {
   const later = useDelayedNavigation()
 
   const record = useCaseRecord(caseinfo)
+  /**
+   * The case and the catalogues of its record sections have come once, so the screen shows them all at once:
+   * nothing on it moves as the replies arrive one by one. A refresh later changes the shown screen in place.
+   */
+  const arrived = ref(false)
+  watch(
+    () => answered.value && record.ready.value,
+    (ready) => {
+      if (ready) arrived.value = true
+    },
+  )
   const firstPhoto = usePhotoUploads((reference) => (caseinfo.value.F_FristPic = reference))
   const isPatient = computed(() => sameValue(user.value?.AccountType, AccountType.Patient))
   // Nothing to act on before the case has arrived.
@@ -84,6 +97,7 @@ export function useCaseinfo() {
 
   async function load(): Promise<void> {
     const outcome = await loadCase(caseId.value)
+    answered.value = true
     if (!outcome.ok || !outcome.data) {
       // A reload that fails keeps what was shown; only a case never shown gives way to the notice.
       if (!loaded.value) loadFailure.value = loadFailureReason(outcome, '病例不存在')
@@ -220,6 +234,7 @@ export function useCaseinfo() {
   return {
     caseId,
     caseinfo,
+    arrived,
     record,
     firstPhoto,
     sections,
