@@ -95,7 +95,15 @@ function keptKey(dataDir: string, fileName: string): string {
   return key
 }
 
-/** Reads the server settings from the environment (PORT, DATA_DIR, PAYMENT_MODE, DEMO_AUTO_APPROVE, MERCHANT_KEY, SESSION_TTL,
+/** postgres://… or postgresql://…; anything else is a mistake worth stopping for. */
+function databaseUrl(value: string | undefined): string | undefined {
+  const url = value?.trim()
+  if (!url) return undefined
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must start with postgres://')
+  return url
+}
+
+/** Reads the server settings from the environment (PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE, UPLOAD_DIR, PAYMENT_MODE, DEMO_AUTO_APPROVE, MERCHANT_KEY, SESSION_TTL,
  * APP_DIR, CASE_FEE_FEN, STORAGE_FEE_FEN, PUBLIC_URL, EVIDENCE_KEY, VITE_OPERATOR_NAME, VITE_BANK_ACCOUNT, CASE_OFFER_HOURS,
  * UPLOAD_KEY, UPLOAD_LINK_TTL, UPLOADS_PER_DAY, UPLOAD_MB_PER_DAY, SMS_CODES_PER_ADDRESS, SMS_CODES_PER_MINUTE). */
 export function loadConfig(env: Env = process.env): AppConfig {
@@ -111,7 +119,10 @@ export function loadConfig(env: Env = process.env): AppConfig {
     host: env.HOST || '127.0.0.1',
     dataDir,
     dbFile: path.join(dataDir, 'calvessa.db'),
-    uploadsDir: path.join(dataDir, 'uploads'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: positiveInt('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+    // Every process of one operator must see the same photos, wherever its data folder is.
+    uploadsDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : path.join(dataDir, 'uploads'),
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : BUILT_APP,
     // SESSION_TTL is in seconds.
     sessionTtlMs: positiveInt('SESSION_TTL', env.SESSION_TTL, 30 * 24 * 3600) * 1000,
@@ -148,12 +159,21 @@ export function loadConfig(env: Env = process.env): AppConfig {
   }
 }
 
+function testDatabase(
+  url: string | undefined,
+): Pick<ServerConfig, 'databaseUrl' | 'databaseSchema' | 'databasePoolSize'> {
+  if (!databaseUrl(url)) return {}
+  return { databaseUrl: url, databaseSchema: `test_${randomBytes(8).toString('hex')}`, databasePoolSize: 4 }
+}
+
 /** Settings for tests: in-memory database, a fresh temp uploads folder, sandbox on, auto-approve off, random keys. */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'calvessa-test-'))
   return {
     dataDir,
     dbFile: ':memory:',
+    // With DATABASE_URL set the tests run on PostgreSQL, each server in a schema of its own.
+    ...testDatabase(process.env.DATABASE_URL),
     uploadsDir: path.join(dataDir, 'uploads'),
     appDir: undefined,
     sessionTtlMs: 30 * DAY_MS,

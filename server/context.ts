@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from './db/database'
+import type { DatabaseSetting } from './db/open'
 import type { DocumentParties } from '../contract/documents/parties'
 
 /** Receives every SMS code. The development sender prints it; tests keep it in memory. */
@@ -6,10 +7,9 @@ export interface SmsSender {
   send(phone: string, code: string): void
 }
 
-export interface ServerConfig {
+export interface ServerConfig extends DatabaseSetting {
   dataDir: string
-  /** ':memory:' for tests. */
-  dbFile: string
+  /** Shared by every process of the server. */
   uploadsDir: string
   /** Folder of the built app, served at '/'; none in tests. */
   appDir?: string

@@ -5,8 +5,8 @@ import { seed } from './seed'
 import { ConsoleSms } from './sms'
 
 const config = loadConfig()
-const db = openDatabase(config.dbFile)
-seed(db, Date.now())
+const db = await openDatabase(config)
+await seed(db, Date.now())
 const app = await build({ db, config, sms: new ConsoleSms(), logger: true })
 
 let closing = false
@@ -17,7 +17,7 @@ async function shutdown(signal: string): Promise<void> {
   try {
     await app.close()
   } finally {
-    db.close()
+    await db.close()
   }
   process.exit(0)
 }

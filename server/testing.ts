@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { build } from './app'
 import { testConfig } from './config'
 import type { ServerConfig, ServerContext } from './context'
+import type { Database } from './db/database'
 import { openDatabase } from './db/open'
 import type { Envelope } from './envelope'
 import { seed } from './seed'
@@ -45,10 +45,19 @@ export async function cleanUpTestFiles(): Promise<void> {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
 }
 
+/** Closes a test server's database; on PostgreSQL its schema goes with it. */
+async function closeTestDatabase(db: Database, config: ServerConfig): Promise<void> {
+  try {
+    if (config.databaseSchema) await db.exec(`DROP SCHEMA IF EXISTS ${config.databaseSchema} CASCADE`)
+  } finally {
+    await db.close()
+  }
+}
+
 /** A fresh seeded in-memory server, built but not listening. */
 export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const config = testConfig(overrides)
-  const db = openDatabase(config.dbFile)
+  const db = await openDatabase(config)
   const sms = new MemorySms()
   const clock = {
     now: TEST_START,
@@ -56,7 +65,7 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
       clock.now += ms
     },
   }
-  seed(db, clock.now)
+  await seed(db, clock.now)
   const app = await build({ db, config, sms, now: () => clock.now })
 
   async function call<D = unknown>(path: string, body: unknown, token?: string): Promise<Envelope<D>> {
@@ -92,7 +101,7 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
     async close() {
       if (!open.delete(server)) return
       await app.close()
-      if (db.open) db.close()
+      await closeTestDatabase(db, config)
       rmSync(config.dataDir, { recursive: true, force: true })
     },
   }

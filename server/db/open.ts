@@ -1,15 +1,43 @@
-import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import path from 'node:path'
-import { migrate } from './migrate'
+import type { Database } from './database'
+import { migrate, migrationTexts } from './migrate'
+import { openPostgres } from './postgres'
+import { namesIn } from './sqlText'
+import { openSqlite } from './sqlite'
 
-/** Opens (or creates) the database; ':memory:' gives a fresh one for tests. */
-export function openDatabase(file: string): Database.Database {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
+export interface DatabaseSetting {
+  /** postgres://… selects PostgreSQL; none: the SQLite file. */
+  databaseUrl?: string
+  /** The SQLite file; ':memory:' for tests. */
+  dbFile: string
+  /** PostgreSQL schema to work in; tests give each server its own. */
+  databaseSchema?: string
+  /** Connections one process keeps to PostgreSQL at most. */
+  databasePoolSize?: number
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
+
+/** Opens the database the settings name and brings its tables up to date. */
+export async function openDatabase(setting: DatabaseSetting): Promise<Database> {
+  if (!setting.databaseUrl) {
+    const db = openSqlite(setting.dbFile)
+    await migrate(db)
+    return db
+  }
+  const schema = setting.databaseSchema
+  if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new RangeError(`bad schema name: ${schema}`)
+  const db = openPostgres({
+    url: setting.databaseUrl,
+    schema,
+    poolSize: setting.databasePoolSize,
+    names: migrationTexts('postgres').flatMap(namesIn),
+  })
+  try {
+    if (schema) await db.exec(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
+    await migrate(db)
+  } catch (error) {
+    await db.close()
+    throw error
+  }
   return db
 }

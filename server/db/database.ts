@@ -1,0 +1,40 @@
+/** What a statement binds: by position (`?`) or by name (`@name`). */
+export type SqlValue = string | number | bigint | null
+export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>
+export type Row = Record<string, unknown>
+export type Dialect = 'sqlite' | 'postgres'
+
+/**
+ * The one way the server reaches its database, the same on SQLite and on PostgreSQL. Statements are plain
+ * SQL in the subset both understand; where they differ, `dialect` says which one answers.
+ *
+ * Outside `transaction` every statement stands alone. Anything that reads and then writes on what it read,
+ * or makes more than one write, belongs inside `transaction`: between two awaits other requests run.
+ */
+export interface Database {
+  readonly dialect: Dialect
+  all<R = Row>(sql: string, params?: SqlParams): Promise<R[]>
+  get<R = Row>(sql: string, params?: SqlParams): Promise<R | undefined>
+  /** The first column of the first row. */
+  value<V = unknown>(sql: string, params?: SqlParams): Promise<V | undefined>
+  /** The first column of every row. */
+  column<V = unknown>(sql: string, params?: SqlParams): Promise<V[]>
+  run(sql: string, params?: SqlParams): Promise<{ changes: number }>
+  /** Several statements without parameters, for migrations and tests. */
+  exec(script: string): Promise<void>
+  /**
+   * Runs `work` as one transaction: everything it writes commits together or not at all. Its statements
+   * see each other and nothing that another transaction writes meanwhile. On PostgreSQL a conflict with a
+   * concurrent transaction runs `work` again, so it must do nothing but database work. Nested calls become
+   * savepoints.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>
+  /** Whether the caller runs inside `transaction`. */
+  readonly inTransaction: boolean
+  /**
+   * A mark that moves whenever anything in the database may have changed, in this process or another one;
+   * undefined where the database cannot tell cheaply, and then nothing may be kept between calls.
+   */
+  changeMark(): Promise<string | undefined>
+  close(): Promise<void>
+}

@@ -1,0 +1,188 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
+import pg from 'pg'
+import type { Database, Row, SqlParams, SqlValue } from './database'
+import { namesIn, numberParameters, type NumberedSql } from './sqlText'
+
+/** SQLite's integers and booleans come back as numbers, so PostgreSQL's must too (counts are bigint). */
+const INT8 = 20
+const NUMERIC = 1700
+const BOOL = 16
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value)
+    if (oid === BOOL) return (value: string) => (value === 't' ? 1 : 0)
+    return pg.types.getTypeParser(oid, format)
+  },
+} as pg.CustomTypesConfig
+
+/** A transaction that lost a race against another one; PostgreSQL asks to run it again. */
+const RETRY_CODES = new Set(['40001', '40P01'])
+const ATTEMPTS = 30
+
+interface Prepared extends NumberedSql {
+  /** Lower-case name → the name as the server writes it. */
+  spelled: Map<string, string>
+}
+
+interface Held {
+  client: pg.PoolClient
+  depth: number
+}
+
+export interface PostgresOptions {
+  url: string
+  /** Connections this process keeps open at most. */
+  poolSize?: number
+  /** Every name the schema is written with, so that rows come back spelled as the server writes them. */
+  names: Iterable<string>
+  /** Schema to work in instead of the default; tests give each server its own. */
+  schema?: string
+}
+
+/**
+ * PostgreSQL through a pool of connections. Names are written unquoted, so PostgreSQL keeps them in lower
+ * case; rows come back with the server's spelling. Transactions are serialisable: whatever runs inside one
+ * behaves as if nothing else ran at the same time, in any process, as on SQLite.
+ */
+class PostgresDatabase implements Database {
+  readonly dialect = 'postgres'
+  private readonly held = new AsyncLocalStorage<Held>()
+  private readonly prepared = new Map<string, Prepared>()
+  private readonly schemaNames: Map<string, string>
+
+  constructor(
+    readonly pool: pg.Pool,
+    names: Iterable<string>,
+  ) {
+    this.schemaNames = new Map([...names].map((name) => [name.toLowerCase(), name]))
+  }
+
+  private prepare(sql: string): Prepared {
+    let prepared = this.prepared.get(sql)
+    if (!prepared) {
+      const spelled = new Map(this.schemaNames)
+      for (const name of namesIn(sql)) spelled.set(name.toLowerCase(), name)
+      prepared = { ...numberParameters(sql), spelled }
+      this.prepared.set(sql, prepared)
+    }
+    return prepared
+  }
+
+  private async query(
+    sql: string,
+    params: SqlParams | undefined,
+  ): Promise<{ names: string[]; rows: unknown[][]; changes: number }> {
+    const { text, slots, spelled } = this.prepare(sql)
+    const values = slots.map((slot): SqlValue => {
+      const value = Array.isArray(params)
+        ? (params as readonly SqlValue[])[slot as number]
+        : (params as Record<string, SqlValue> | undefined)?.[slot as string]
+      if (value === undefined) throw new RangeError(`no value for parameter ${String(slot)}`)
+      return value
+    })
+    const runner = this.held.getStore()?.client ?? this.pool
+    const result = await runner.query({ text, values, rowMode: 'array', types })
+    const names = (result.fields ?? []).map((field) => spelled.get(field.name) ?? field.name)
+    return { names, rows: (result.rows ?? []) as unknown[][], changes: result.rowCount ?? 0 }
+  }
+
+  async all<R = Row>(sql: string, params?: SqlParams): Promise<R[]> {
+    const { names, rows } = await this.query(sql, params)
+    return rows.map((row) => {
+      const record: Row = {}
+      names.forEach((name, i) => (record[name] = row[i]))
+      return record as R
+    })
+  }
+
+  async get<R = Row>(sql: string, params?: SqlParams): Promise<R | undefined> {
+    return (await this.all<R>(sql, params))[0]
+  }
+
+  async value<V = unknown>(sql: string, params?: SqlParams): Promise<V | undefined> {
+    const { rows } = await this.query(sql, params)
+    return rows[0]?.[0] as V | undefined
+  }
+
+  async column<V = unknown>(sql: string, params?: SqlParams): Promise<V[]> {
+    const { rows } = await this.query(sql, params)
+    return rows.map((row) => row[0] as V)
+  }
+
+  async run(sql: string, params?: SqlParams): Promise<{ changes: number }> {
+    const { changes } = await this.query(sql, params)
+    return { changes }
+  }
+
+  async exec(script: string): Promise<void> {
+    const runner = this.held.getStore()?.client ?? this.pool
+    await runner.query(script)
+  }
+
+  get inTransaction(): boolean {
+    return this.held.getStore() !== undefined
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    const outer = this.held.getStore()
+    if (outer) return this.savepoint(outer, work)
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect()
+      let broken = false
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+        const result = await this.held.run({ client, depth: 0 }, work)
+        await client.query('COMMIT')
+        return result
+      } catch (error) {
+        try {
+          await client.query('ROLLBACK')
+        } catch {
+          broken = true
+        }
+        const code = (error as { code?: string }).code
+        if (!code || !RETRY_CODES.has(code) || attempt >= ATTEMPTS) throw error
+      } finally {
+        client.release(broken)
+      }
+      // Those that lost wait a little, each a different while, so that they do not collide again.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * attempt)))
+    }
+  }
+
+  private async savepoint<T>(outer: Held, work: () => Promise<T>): Promise<T> {
+    const name = `nested_${outer.depth + 1}`
+    await outer.client.query(`SAVEPOINT ${name}`)
+    try {
+      const result = await this.held.run({ client: outer.client, depth: outer.depth + 1 }, work)
+      await outer.client.query(`RELEASE SAVEPOINT ${name}`)
+      return result
+    } catch (error) {
+      await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
+      await outer.client.query(`RELEASE SAVEPOINT ${name}`)
+      throw error
+    }
+  }
+
+  changeMark(): Promise<string | undefined> {
+    // Other processes write without telling this one; what is read is never kept.
+    return Promise.resolve(undefined)
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end()
+  }
+}
+
+export function openPostgres(options: PostgresOptions): PostgresDatabase {
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize ?? 10,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  })
+  // An idle connection that the database closed must not take the process down.
+  pool.on('error', () => {})
+  return new PostgresDatabase(pool, options.names)
+}
+
+export type { PostgresDatabase }
