@@ -97,8 +97,8 @@ export interface LocalServer {
 
 /** The whole local server on a fresh seeded in-memory database, listening on a free loopback port. */
 export async function localServer(): Promise<LocalServer> {
-  const db = openDatabase(':memory:')
-  seed(db, Date.now())
+  const db = await openDatabase({ dbFile: ':memory:' })
+  await seed(db, Date.now())
   const sms = new MemorySms()
   const config = testConfig()
   const app = await build({ db, sms, config })
@@ -128,7 +128,7 @@ export async function localServer(): Promise<LocalServer> {
 
   async function close(): Promise<void> {
     await app.close()
-    db.close()
+    await db.close()
     rmSync(config.dataDir, { recursive: true, force: true })
   }
 

@@ -14,24 +14,25 @@ const DIAGNOSES = ['颅脑损伤', '硬膜下血肿', '高血压脑出血', '大
  * Adds `count` cases to the doctor, newest last, in every state from draft to shared; from state 2 on each is
  * signed, with the signature picture, and has its patient, the record text of a real case, and its summary.
  */
-export function addCases(ctx: ServerContext, doctorId: string, patientId: string, count: number): void {
-  const doctor = ctx.db
-    .prepare('SELECT UserName, HospitalId, HospitalName, KeshiId, Keshi FROM accounts WHERE Id = ?')
-    .get(doctorId) as {
+export async function addCases(
+  ctx: ServerContext,
+  doctorId: string,
+  patientId: string,
+  count: number,
+): Promise<void> {
+  const doctor = await ctx.db.get<{
     UserName: string
     HospitalId: string
     HospitalName: string
     KeshiId: string
     Keshi: string
-  }
-  const patient = ctx.db
-    .prepare('SELECT UserName FROM accounts WHERE Id = ?')
-    .pluck()
-    .get(patientId) as string
+  }>('SELECT UserName, HospitalId, HospitalName, KeshiId, Keshi FROM accounts WHERE Id = ?', [doctorId])
+  if (!doctor) throw new Error(`no doctor ${doctorId}`)
+  const patient = await ctx.db.value<string>('SELECT UserName FROM accounts WHERE Id = ?', [patientId])
   const signature = demoSignature()
   const start = ctx.now() - count * MINUTE
-  const known = (ctx.db.prepare('SELECT COUNT(*) FROM cases').pluck().get() as number) + 1
-  ctx.db.transaction(() => {
+  await ctx.db.transaction(async () => {
+    const known = Number(await ctx.db.value('SELECT COUNT(*) FROM cases')) + 1
     for (let n = 0; n < count; n++) {
       const state = (n % 10) - 1
       const row: CaseRow = {
@@ -60,7 +61,7 @@ export function addCases(ctx: ServerContext, doctorId: string, patientId: string
         Object.assign(row, { F_Sign: signature, F_EnabledMark: 1, F_Binglibingshi: '头痛伴呕吐' })
       if (state === 8) row.F_IsShare = 1
       row.F_Remark3 = caseSummary(row)
-      insertCase(ctx, row)
+      await insertCase(ctx, row)
     }
-  })()
+  })
 }

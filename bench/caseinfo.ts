@@ -1,4 +1,5 @@
 import { chromium, type Page } from 'playwright-core'
+import { unsignedReferences } from '../server/uploads/signing'
 import { CHROMIUM_FLAGS, chromiumPath } from '../tests/chromium'
 import { signInByCalls, startStack, type Reply, type RunningStack } from '../tests/harness'
 import { jpegOf } from '../tests/steps'
@@ -57,8 +58,10 @@ async function photoUpload(
   })
   await input.setInputFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: original })
   const reply = (await (await stored).json()) as Reply<string>
-  const upload = stack.db.prepare('SELECT Bytes FROM uploads WHERE Ref = ?').get(reply.data) as
-    { Bytes: number } | undefined
+  // The reply carries the reference signed for fetching; the table keys it as stored.
+  const upload = await stack.db.get<{ Bytes: number }>('SELECT Bytes FROM uploads WHERE Ref = ?', [
+    unsignedReferences(reply.data),
+  ])
   return [original.length, upload?.Bytes ?? NaN]
 }
 

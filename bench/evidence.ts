@@ -23,17 +23,17 @@ const RENDERS = 20
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
-function caller(ctx: ServerContext, phone: string): Caller {
-  const account = openAccountByPhone(ctx, phone)
+async function caller(ctx: ServerContext, phone: string): Promise<Caller> {
+  const account = await openAccountByPhone(ctx, phone)
   if (!account) throw new Error(`the seed has no account ${phone}`)
   return account
 }
 
 /** Milliseconds for a batch of editor saves of one confirmed case: each a whole step with its transaction. */
-function saveBatch(ctx: ServerContext, doctor: Caller, caseId: string): number {
+async function saveBatch(ctx: ServerContext, doctor: Caller, caseId: string): Promise<number> {
   const started = performance.now()
   for (let i = 0; i < SAVES_PER_BATCH; i++)
-    saveCase(ctx, doctor, { casein: { F_Id: caseId, F_Scheme: `去骨瓣减压术${i % 10}` }, mode1: 1 })
+    await saveCase(ctx, doctor, { casein: { F_Id: caseId, F_Scheme: `去骨瓣减压术${i % 10}` }, mode1: 1 })
   return performance.now() - started
 }
 
@@ -43,31 +43,31 @@ interface Rates {
 }
 
 /** The step alone, in process, on an in-memory database: nothing else shares the cost of the history. */
-function stepRates(): Rates {
-  const db = openDatabase(':memory:')
+async function stepRates(): Promise<Rates> {
+  const db = await openDatabase({ dbFile: ':memory:' })
   const config = testConfig()
   try {
-    seed(db, Date.now())
+    await seed(db, Date.now())
     const ctx: ServerContext = { db, config, sms: new MemorySms(), now: Date.now }
-    const doctor = caller(ctx, DOCTOR)
-    const caseId = saveCase(ctx, doctor, { casein: { F_CaseTypeId: 'svc-bone' }, mode1: 0 }).row.F_Id
-    saveCase(ctx, caller(ctx, PATIENT), {
+    const doctor = await caller(ctx, DOCTOR)
+    const caseId = (await saveCase(ctx, doctor, { casein: { F_CaseTypeId: 'svc-bone' }, mode1: 0 })).row.F_Id
+    await saveCase(ctx, await caller(ctx, PATIENT), {
       casein: { F_Id: caseId, F_CaseerjiTypeId: 'size-bone-m' },
       mode1: 1,
     })
     // Small batches alternate, so that a busy machine, a warming cache or a growing table favours neither side.
     const ms = { on: 0, off: 0 }
-    for (let i = 0; i < 10; i++) saveBatch(ctx, doctor, caseId)
+    for (let i = 0; i < 10; i++) await saveBatch(ctx, doctor, caseId)
     for (let pair = 0; pair < BATCH_PAIRS; pair++) {
       setHistoryRecording(db, false)
-      ms.off += saveBatch(ctx, doctor, caseId)
+      ms.off += await saveBatch(ctx, doctor, caseId)
       setHistoryRecording(db, true)
-      ms.on += saveBatch(ctx, doctor, caseId)
+      ms.on += await saveBatch(ctx, doctor, caseId)
     }
     const saves = SAVES_PER_BATCH * BATCH_PAIRS * 1000
     return { on: saves / ms.on, off: saves / ms.off }
   } finally {
-    db.close()
+    await db.close()
     rmSync(config.dataDir, { recursive: true, force: true })
   }
 }
@@ -151,7 +151,7 @@ export default async function (): Promise<string[]> {
   const pdf = await pdfRenders()
   return [
     rateLine('case saves through the server', await serverRates(), true),
-    rateLine('the save step alone, in memory (the history’s share at its largest)', stepRates(), false),
+    rateLine('the save step alone, in memory (the history’s share at its largest)', await stepRates(), false),
     `signed PDF of the storage agreement: median ${pdf.ms.toFixed(0)} ms of ${RENDERS}, ${(pdf.bytes / 1024).toFixed(0)} KB`,
   ]
 }

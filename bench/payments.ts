@@ -17,7 +17,7 @@ export default async function (): Promise<string[]> {
   await server.post('/Tools/CreateDJPayInfo', { CaseId: OPEN_CASE }, Token)
   const { ctx } = server.app
   for (const caseId of EARLIER_CASES) {
-    const facts = caseFacts(ctx, caseId)
+    const facts = await caseFacts(ctx, caseId)
     if (!facts) throw new Error(`the seed has no case ${caseId}`)
     const order = {
       kind: 'case',
@@ -27,7 +27,8 @@ export default async function (): Promise<string[]> {
       approved: true,
       remark: '',
     } as const
-    ctx.db.prepare('UPDATE payment_orders SET F_State = 1 WHERE F_Id = ?').run(insertOrder(ctx, order).F_Id)
+    const inserted = await insertOrder(ctx, order)
+    await ctx.db.run('UPDATE payment_orders SET F_State = 1 WHERE F_Id = ?', [inserted.F_Id])
   }
 
   const body = JSON.stringify({ keyvalue: Id })

@@ -93,9 +93,9 @@ export default async function (): Promise<string[]> {
   const stack = await startStack()
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS })
   try {
-    const largest = stack.db
-      .prepare('SELECT F_Title, length(F_Conteng) AS size FROM plan_documents ORDER BY size DESC LIMIT 1')
-      .get() as { F_Title: string; size: number }
+    const largest = (await stack.db.get<{ F_Title: string; size: number }>(
+      'SELECT F_Title, length(F_Conteng) AS size FROM plan_documents ORDER BY size DESC LIMIT 1',
+    ))!
     const patient = await signInByCalls(stack, '13800000002')
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
     await context.addInitScript((user) => localStorage.setItem('UserInfo', JSON.stringify(user)), patient)

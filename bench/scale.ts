@@ -103,7 +103,7 @@ async function measure(
     const load = await loadOnPhone(browser, `${stack.url}/#/${screen.route}`, doctor, screen)
     let shown = ''
     if (screen.report) {
-      const total = stack.db.prepare('SELECT COUNT(*) FROM cases WHERE F_DocterId = ?').pluck().get(doctor.Id)
+      const total = await stack.db.value('SELECT COUNT(*) FROM cases WHERE F_DocterId = ?', [doctor.Id])
       shown = `; "病例笔记" reads ${load.reported} (the doctor has ${total})`
     }
     lines.push(loadLine(screen, load, await serverMs(load.calls), shown))
@@ -126,11 +126,8 @@ export default async function (): Promise<string[]> {
   try {
     const doctor = await signInByCalls<{ Id: string; Token: string }>(stack, DOCTOR)
     for (const size of SIZES) {
-      const has = stack.db
-        .prepare('SELECT COUNT(*) FROM cases WHERE F_DocterId = ?')
-        .pluck()
-        .get(doctor.Id) as number
-      addCases(stack.ctx, doctor.Id, PATIENT_ID, size - has)
+      const has = Number(await stack.db.value('SELECT COUNT(*) FROM cases WHERE F_DocterId = ?', [doctor.Id]))
+      await addCases(stack.ctx, doctor.Id, PATIENT_ID, size - has)
       lines.push(`doctor with ${size} cases:`, ...(await measure(browser, stack, doctor)))
       if (size === 1000) lines.push(await listSizes(stack, doctor))
     }

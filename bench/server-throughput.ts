@@ -7,10 +7,10 @@ const DOCTOR = '13800000001'
 export default async function (): Promise<string[]> {
   const server = await localServer()
   const { Id, Token } = await server.signIn(DOCTOR)
-  const caseId = server.app.ctx.db
-    .prepare('SELECT F_Id FROM cases WHERE F_DocterId = ? ORDER BY F_RegDate LIMIT 1')
-    .pluck()
-    .get(Id) as string | undefined
+  const caseId = await server.app.ctx.db.value<string>(
+    'SELECT F_Id FROM cases WHERE F_DocterId = ? ORDER BY F_RegDate LIMIT 1',
+    [Id],
+  )
   if (!caseId) throw new Error('the seed has no case of the demo doctor')
   const body = JSON.stringify({ Keyvalue: caseId })
   const reply = await server.post('/Tools/CaseInfoEn', { Keyvalue: caseId }, Token)

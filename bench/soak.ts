@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../server/db/database'
 import { openDatabase } from '../server/db/open'
 import { seed } from '../server/seed'
 import { demoSignature } from '../server/seed/cases'
@@ -47,17 +47,16 @@ const doctorPhone = (slot: number) => `150${String(slot).padStart(8, '0')}`
 const patientPhone = (slot: number, course: number) =>
   `151${String(slot).padStart(3, '0')}${String(course).padStart(5, '0')}`
 
+const INSERT_ACCOUNT = `INSERT INTO accounts (Id, AccountType, Phone, UserName, Sex, HospitalId, HospitalName,
+  KeshiId, Keshi, ServiceTypeId, ServiceType, CreatedAt) VALUES (?, ?, ?, ?, 1, ?, ?, ?, '神经外科', ?, ?, ?)`
+
 /** One doctor and a row of patients per simulated patient, all of one hospital that nobody else shares. */
-function accounts(db: Database): void {
-  const insert = db.prepare(
-    `INSERT INTO accounts (Id, AccountType, Phone, UserName, Sex, HospitalId, HospitalName, KeshiId, Keshi,
-       ServiceTypeId, ServiceType, CreatedAt) VALUES (?, ?, ?, ?, 1, ?, ?, ?, '神经外科', ?, ?, ?)`,
-  )
+async function accounts(db: Database): Promise<void> {
   const now = new Date().toISOString()
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let slot = 0; slot < PATIENTS; slot++) {
       const hospital = `hos-soak-${slot}`
-      insert.run(
+      await db.run(INSERT_ACCOUNT, [
         `soak-doc-${slot}`,
         1,
         doctorPhone(slot),
@@ -68,9 +67,9 @@ function accounts(db: Database): void {
         '',
         '',
         now,
-      )
+      ])
       for (let course = 0; course < COURSES_PER_PATIENT; course++)
-        insert.run(
+        await db.run(INSERT_ACCOUNT, [
           `soak-pat-${slot}-${course}`,
           2,
           patientPhone(slot, course),
@@ -81,9 +80,9 @@ function accounts(db: Database): void {
           BONE_FLAP_SERVICE_ID,
           '自体颅骨组织处理与储存',
           now,
-        )
+        ])
     }
-  })()
+  })
 }
 
 function rssMb(pid: number): string {
@@ -205,12 +204,14 @@ async function course(calls: Calls, doctor: { Token: string }, patientNumber: st
  */
 export default async function (): Promise<string[]> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'calvessa-soak-'))
-  const db = openDatabase(path.join(dataDir, 'calvessa.db'))
-  seed(db, Date.now())
-  accounts(db)
-  db.close()
-  // Every simulated phone asks for its codes from the same loopback address.
+  const db = await openDatabase({ dbFile: path.join(dataDir, 'calvessa.db') })
+  await seed(db, Date.now())
+  await accounts(db)
+  await db.close()
+  // The server reads the file prepared here, whatever database this shell names. Every simulated phone asks for
+  // its codes from the same loopback address.
   const server = await spawnServer(dataDir, {
+    DATABASE_URL: '',
     DEMO_AUTO_APPROVE: '1',
     SMS_CODES_PER_ADDRESS: '1000000',
     SMS_CODES_PER_MINUTE: '1000000',

@@ -1,7 +1,5 @@
-import type { Statement } from 'better-sqlite3'
 import { endSessions } from './auth'
 import type { ServerContext } from './context'
-import { prepared } from './db/prepared'
 
 /** An open account as stored. */
 export interface AccountRow {
@@ -22,25 +20,16 @@ export interface AccountRecord extends AccountRow {
 }
 
 const COLUMNS = 'Id, AccountType, Phone, UserName, Sex, HospitalId, HospitalName, KeshiId, Keshi'
+const BY_PHONE = `SELECT ${COLUMNS} FROM accounts WHERE Phone = ? AND ClosedAt IS NULL`
+const BY_ID = `SELECT ${COLUMNS} FROM accounts WHERE Id = ? AND ClosedAt IS NULL`
+const CLOSE = 'UPDATE accounts SET ClosedAt = ? WHERE Id = ? AND ClosedAt IS NULL'
 
-const statements = prepared((db) => ({
-  byPhone: db.prepare(`SELECT ${COLUMNS} FROM accounts WHERE Phone = ? AND ClosedAt IS NULL`) as Statement<
-    [string],
-    AccountRow
-  >,
-  byId: db.prepare(`SELECT ${COLUMNS} FROM accounts WHERE Id = ? AND ClosedAt IS NULL`) as Statement<
-    [string],
-    AccountRow
-  >,
-  close: db.prepare('UPDATE accounts SET ClosedAt = ? WHERE Id = ? AND ClosedAt IS NULL'),
-}))
-
-export function openAccountByPhone(ctx: ServerContext, phone: string): AccountRow | undefined {
-  return statements(ctx.db).byPhone.get(phone)
+export function openAccountByPhone(ctx: ServerContext, phone: string): Promise<AccountRow | undefined> {
+  return ctx.db.get<AccountRow>(BY_PHONE, [phone])
 }
 
-export function openAccountById(ctx: ServerContext, id: string): AccountRow | undefined {
-  return statements(ctx.db).byId.get(id)
+export function openAccountById(ctx: ServerContext, id: string): Promise<AccountRow | undefined> {
+  return ctx.db.get<AccountRow>(BY_ID, [id])
 }
 
 export function accountRecord(account: AccountRow, token: string): AccountRecord {
@@ -51,9 +40,9 @@ export function accountRecord(account: AccountRow, token: string): AccountRecord
  * Closing keeps the row, so cases, uploads and orders still name their doctor or patient; the
  * number is free again and signs in as unregistered. Every session of the account ends with it.
  */
-export function closeAccount(ctx: ServerContext, id: string): void {
-  ctx.db.transaction(() => {
-    statements(ctx.db).close.run(new Date(ctx.now()).toISOString(), id)
-    endSessions(ctx, id)
-  })()
+export async function closeAccount(ctx: ServerContext, id: string): Promise<void> {
+  await ctx.db.transaction(async () => {
+    await ctx.db.run(CLOSE, [new Date(ctx.now()).toISOString(), id])
+    await endSessions(ctx, id)
+  })
 }

@@ -13,7 +13,7 @@ describe('sessions', () => {
   it('stores only a hash of the token', async () => {
     const t = await testServer()
     const token = await t.signIn('13800000001')
-    const stored = t.db.prepare('SELECT TokenHash FROM sessions').pluck().all() as string[]
+    const stored = await t.db.column<string>('SELECT TokenHash FROM sessions')
     expect(stored).toHaveLength(1)
     expect(stored[0]).not.toBe(token)
   })
@@ -84,7 +84,7 @@ describe('account closing', () => {
     expect(again.data).toEqual({ AccountType: 0, Phone: '13800000002', RegisterToken: expect.any(String) })
     // The closed account's row stays for the records that name it.
     expect(
-      t.db.prepare('SELECT ClosedAt IS NOT NULL FROM accounts WHERE Id = ?').pluck().get('acc-patient-2'),
+      await t.db.value('SELECT ClosedAt IS NOT NULL FROM accounts WHERE Id = ?', ['acc-patient-2']),
     ).toBe(1)
   })
 
@@ -106,7 +106,7 @@ describe('sessions ended elsewhere', () => {
     const t = await testServer()
     const token = await t.signIn('13800000001')
     expect((await t.call(...SIGNED_CALL, token)).state).toBe('success')
-    t.db.prepare('DELETE FROM sessions').run()
+    await t.db.run('DELETE FROM sessions')
     t.clock.advance(1000)
     expect(await t.call(...SIGNED_CALL, token)).toMatchObject({ message: '请先登录' })
   })

@@ -1,48 +1,42 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Statement } from 'better-sqlite3'
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Caller, ServerContext } from './context'
-import { prepared } from './db/prepared'
+import type { Database } from './db/database'
+import { perDatabase } from './db/perDatabase'
 import { Refusal, sessionEnded } from './envelope'
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-const statements = prepared((db) => ({
-  open: db.prepare('INSERT INTO sessions (TokenHash, AccountId, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?)'),
-  dropExpired: db.prepare('DELETE FROM sessions WHERE ExpiresAt <= ?'),
-  endAll: db.prepare('DELETE FROM sessions WHERE AccountId = ?'),
-  endOne: db.prepare('DELETE FROM sessions WHERE TokenHash = ?'),
-  caller: db.prepare(
-    `SELECT a.Id, a.AccountType, a.UserName, a.Phone, s.ExpiresAt FROM sessions s JOIN accounts a ON a.Id = s.AccountId
-     WHERE s.TokenHash = ? AND s.ExpiresAt > ? AND a.ClosedAt IS NULL`,
-  ) as Statement<[string, number], Caller & { ExpiresAt: number }>,
-}))
+const OPEN_SESSION = 'INSERT INTO sessions (TokenHash, AccountId, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?)'
+const DROP_EXPIRED = 'DELETE FROM sessions WHERE ExpiresAt <= ?'
+const END_ALL = 'DELETE FROM sessions WHERE AccountId = ?'
+const END_ONE = 'DELETE FROM sessions WHERE TokenHash = ?'
+const CALLER = `SELECT a.Id, a.AccountType, a.UserName, a.Phone, s.ExpiresAt FROM sessions s JOIN accounts a ON a.Id = s.AccountId
+  WHERE s.TokenHash = ? AND s.ExpiresAt > ? AND a.ClosedAt IS NULL`
 
 /** A new session for an account; the token itself is returned once and never stored. */
-export function openSession(ctx: ServerContext, accountId: string): string {
+export async function openSession(ctx: ServerContext, accountId: string): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = ctx.now()
-  const s = statements(ctx.db)
-  s.dropExpired.run(now)
-  s.open.run(hashToken(token), accountId, now, now + ctx.config.sessionTtlMs)
+  await ctx.db.run(DROP_EXPIRED, [now])
+  await ctx.db.run(OPEN_SESSION, [hashToken(token), accountId, now, now + ctx.config.sessionTtlMs])
   return token
 }
 
 /** Ends every session of the account at once, in this process and (within a second) in any other. */
-export function endSessions(ctx: ServerContext, accountId: string): void {
-  statements(ctx.db).endAll.run(accountId)
-  const known = knownSessions(ctx.db)
-  for (const [token, entry] of known) if (entry.caller.Id === accountId) known.delete(token)
+export async function endSessions(ctx: ServerContext, accountId: string): Promise<void> {
+  await ctx.db.run(END_ALL, [accountId])
+  forget(ctx.db, (_token, entry) => entry.caller.Id === accountId)
 }
 
 /** Ends the one session that a request was made with (signing out on one phone leaves the others). */
-export function endRequestSession(ctx: ServerContext, request: FastifyRequest): void {
+export async function endRequestSession(ctx: ServerContext, request: FastifyRequest): Promise<void> {
   const token = bearer(request)
   if (!token) return
-  statements(ctx.db).endOne.run(hashToken(token))
-  knownSessions(ctx.db).delete(token)
+  await ctx.db.run(END_ONE, [hashToken(token)])
+  forget(ctx.db, (known) => known === token)
 }
 
 /** The bearer token a request carries, if it has the form of one. */
@@ -64,24 +58,39 @@ interface KnownSession {
   expiresAt: number
   checkedAt: number
 }
-const knownSessions = prepared(() => new Map<string, KnownSession>())
+interface KnownSessions {
+  byToken: Map<string, KnownSession>
+  /** Counts the sessions ended here; a lookup that overlapped an ending is not kept, it may have read the
+   * session just before it went. */
+  endings: number
+}
+const knownSessions = perDatabase((): KnownSessions => ({ byToken: new Map(), endings: 0 }))
 
-export function callerOf(ctx: ServerContext, request: FastifyRequest): Caller | undefined {
+function forget(db: Database, ended: (token: string, entry: KnownSession) => boolean): void {
+  const known = knownSessions(db)
+  known.endings++
+  for (const [token, entry] of known.byToken) if (ended(token, entry)) known.byToken.delete(token)
+}
+
+export async function callerOf(ctx: ServerContext, request: FastifyRequest): Promise<Caller | undefined> {
   const token = bearer(request)
   if (!token) return undefined
   const now = ctx.now()
   const known = knownSessions(ctx.db)
-  const entry = known.get(token)
+  const entry = known.byToken.get(token)
   if (entry && now < entry.expiresAt && now >= entry.checkedAt && now - entry.checkedAt < RECHECK_MS)
     return entry.caller
-  const row = statements(ctx.db).caller.get(hashToken(token), now)
+  const endings = known.endings
+  const row = await ctx.db.get<Caller & { ExpiresAt: number }>(CALLER, [hashToken(token), now])
   if (!row) {
-    known.delete(token)
+    known.byToken.delete(token)
     return undefined
   }
   const { ExpiresAt, ...caller } = row
-  if (known.size >= KNOWN_SESSIONS_MAX) known.clear()
-  known.set(token, { caller, expiresAt: ExpiresAt, checkedAt: now })
+  if (known.endings === endings) {
+    if (known.byToken.size >= KNOWN_SESSIONS_MAX) known.byToken.clear()
+    known.byToken.set(token, { caller, expiresAt: ExpiresAt, checkedAt: now })
+  }
   return caller
 }
 
@@ -91,21 +100,20 @@ declare module 'fastify' {
   }
 }
 
-/** Lets a call without a session through when it returns true, having marked the request with what it admitted. */
-export type SessionlessAdmission = (request: FastifyRequest, token: string | undefined) => boolean
+/** Lets a call without a session through when it resolves to true, having marked the request with what it
+ * admitted. */
+export type SessionlessAdmission = (request: FastifyRequest, token: string | undefined) => Promise<boolean>
+
+const admitNobody: SessionlessAdmission = () => Promise.resolve(false)
 
 /** Hook run before the body of every /Tools/ call is read: no valid session (and nothing `admit` lets through),
  * no answer but "请先登录" (state "relogin"). */
-export function requireCaller(ctx: ServerContext, admit: SessionlessAdmission = () => false) {
-  // Callback style: this runs on every call, and an async hook costs a promise per request.
-  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
-    const caller = callerOf(ctx, request)
+export function requireCaller(ctx: ServerContext, admit: SessionlessAdmission = admitNobody) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    const caller = await callerOf(ctx, request)
     if (caller) request.caller = caller
-    else if (!admit(request, bearer(request))) {
-      void reply.send(sessionEnded())
-      return
-    }
-    done()
+    else if (!(await admit(request, bearer(request)))) return reply.send(sessionEnded())
+    return undefined
   }
 }
 

@@ -81,6 +81,44 @@ describe('settings', () => {
   })
 
   it.each([
+    [{}, { databaseUrl: undefined, databasePoolSize: 10 }],
+    [
+      { DATABASE_URL: 'postgres://calvessa@db.internal:5432/calvessa' },
+      { databaseUrl: 'postgres://calvessa@db.internal:5432/calvessa' },
+    ],
+    [
+      { DATABASE_URL: ' postgresql://calvessa@db.internal/calvessa ' },
+      { databaseUrl: 'postgresql://calvessa@db.internal/calvessa' },
+    ],
+    [{ DATABASE_URL: '' }, { databaseUrl: undefined }],
+    [{ DATABASE_POOL_SIZE: '4' }, { databasePoolSize: 4 }],
+  ])('reads the database from %j', (env, expected) => {
+    expect(loadConfig({ DATA_DIR: dataDir(), ...env })).toMatchObject(expected)
+  })
+
+  it('keeps the uploads where UPLOAD_DIR says, shared by every process whatever its data folder', () => {
+    const uploads = tempFolder('calvessa-uploads-')
+    const [first, second] = [dataDir(), dataDir()].map((dir) =>
+      loadConfig({ DATA_DIR: dir, UPLOAD_DIR: uploads }),
+    )
+    expect(first!.uploadsDir).toBe(uploads)
+    expect(second!.uploadsDir).toBe(uploads)
+    expect(loadConfig({ DATA_DIR: dataDir(), UPLOAD_DIR: 'photos' }).uploadsDir).toBe(path.resolve('photos'))
+  })
+
+  it.each([
+    'mysql://calvessa:s3cret@db.internal/calvessa',
+    'sqlite:///srv/calvessa.db',
+    '/srv/calvessa.db',
+    'postgres:/db.internal',
+  ])('refuses DATABASE_URL %s without repeating it, as it may carry a password', (url) => {
+    expect(() => loadConfig({ DATA_DIR: dataDir(), DATABASE_URL: url })).toThrow(/DATABASE_URL/)
+    expect(() => loadConfig({ DATA_DIR: dataDir(), DATABASE_URL: url })).not.toThrow(url)
+  })
+
+  it.each([
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ DATABASE_POOL_SIZE: 'many' }, /DATABASE_POOL_SIZE/],
     [{ PORT: 'eighty' }, /PORT/],
     [{ SESSION_TTL: '-5' }, /SESSION_TTL/],
     [{ PAYMENT_MODE: 'free' }, /PAYMENT_MODE/],

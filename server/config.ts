@@ -1,5 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import {
+  chmodSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -90,9 +99,20 @@ function keptKey(dataDir: string, fileName: string): string {
   if (existsSync(file)) return readFileSync(file, 'utf8').trim()
   mkdirSync(dataDir, { recursive: true })
   const key = randomBytes(32).toString('hex')
-  writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' })
-  chmodSync(file, 0o600)
-  return key
+  // Written whole under another name and then linked into place, so that of several processes starting
+  // together on one data folder one key wins and the others read it complete.
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+  writeFileSync(draft, key + '\n', { mode: 0o600, flag: 'wx' })
+  try {
+    chmodSync(draft, 0o600)
+    linkSync(draft, file)
+    return key
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    return readFileSync(file, 'utf8').trim()
+  } finally {
+    rmSync(draft, { force: true })
+  }
 }
 
 /** postgres://… or postgresql://…; anything else is a mistake worth stopping for. */

@@ -6,23 +6,24 @@ import { loadGroups, runOperator } from './operator/dispatch'
 import { ConsoleSms } from './sms'
 
 // The operator's desk for the local server: `npm run operator -- <group> <command> [args…]`.
-// It works on the same database file as a running server; SQLite's locking keeps them apart.
-// `backup <file>` and `restore <file>` take no group.
+// It works on the same database as a running server, SQLite file or PostgreSQL; their transactions keep them
+// apart. `backup <file>` and `restore <file>` take no group.
 const config = loadConfig()
 const argv = process.argv.slice(2)
 
 async function onDatabase(): Promise<void> {
-  const db = openDatabase(config.dbFile)
+  const db = await openDatabase(config)
   const ctx: ServerContext = { db, config, sms: new ConsoleSms(), now: Date.now }
   try {
     await runOperator(argv, ctx, await loadGroups(), fileCommands)
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
 try {
-  // Backup and restore work on the file itself: a restore must not find the database open, not even by itself.
+  // Backup and restore work on the database as a whole: a SQLite restore must not find the file open, not even by
+  // itself.
   const fileCommand = fileCommands[argv[0] ?? '']
   await (fileCommand ? fileCommand.run(config, argv.slice(1)) : onDatabase())
 } catch (error) {

@@ -108,3 +108,6 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
   open.add(server)
   return server
 }
+
+/** The server tests also run on PostgreSQL (DATABASE_URL set); the few about SQLite's own file skip there. */
+export const onPostgres = Boolean(process.env.DATABASE_URL)

@@ -21,8 +21,10 @@ beforeAll(() => {
 })
 
 const account = (mobile: string) =>
-  stack.db.prepare('SELECT * FROM accounts WHERE Phone = ? ORDER BY CreatedAt DESC').get(mobile) as
-    Record<string, string | number | null> | undefined
+  stack.db.get<Record<string, string | number | null>>(
+    'SELECT * FROM accounts WHERE Phone = ? ORDER BY CreatedAt DESC',
+    [mobile],
+  )
 
 /** Opens the app anew and signs the number in with its code; stops where the reply leads. */
 async function signInAnew(mobile: string): Promise<void> {
@@ -74,7 +76,7 @@ async function registerPatientByCalls(mobile: string): Promise<string> {
     Phone: mobile,
     verifycode: stack.sms.last(mobile),
   })
-  const hospital = account('13800000004')!
+  const hospital = (await account('13800000004'))!
   const saved = await stack.call<{ Token: string }>(
     '/Tools/ModifySick',
     {
@@ -128,7 +130,7 @@ describe('registration in the browser', () => {
     await phone.tap('提交')
     await phone.see('注册成功')
     await phone.at('pages/sick/home')
-    expect(account(NEW_PATIENT)).toMatchObject({
+    expect(await account(NEW_PATIENT)).toMatchObject({
       AccountType: 2,
       UserName: '孙丽华',
       HospitalName: HOSPITAL,
@@ -157,7 +159,7 @@ describe('registration in the browser', () => {
     await phone.tap('提交')
     await phone.see('审核')
     await phone.at('pages/docter/home')
-    expect(account(NEW_DOCTOR)).toMatchObject({ AccountType: 1, Approved: 0, Skilled: '颅骨修补' })
+    expect(await account(NEW_DOCTOR)).toMatchObject({ AccountType: 1, Approved: 0, Skilled: '颅骨修补' })
     await shown(phone, '.tabbar__item', '我的').tap()
     await phone.at('pages/docter/dmyinfo')
     await phone.see(`${NEW_DOCTOR.slice(0, 8)}****`)
@@ -171,7 +173,7 @@ describe('registration in the browser', () => {
     await shown(phone, '.van-dialog__confirm').tap()
 
     await operator('approve', [NEW_DOCTOR])
-    expect(account(NEW_DOCTOR)).toMatchObject({ Approved: 1 })
+    expect(await account(NEW_DOCTOR)).toMatchObject({ Approved: 1 })
     const token = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('UserInfo') ?? '{}').Token)
     const services = await stack.call<{ FId: string; ServerName: string }[]>('/Login/ServiceList', {
       isall: 1,
@@ -218,7 +220,7 @@ describe('registration in the browser', () => {
     await shown(phone, '.van-dialog__confirm').tap()
     await phone.see('账户注销完成!')
     await phone.at('pages/index/login')
-    expect(account(CLOSING_PATIENT)?.ClosedAt).not.toBeNull()
+    expect((await account(CLOSING_PATIENT))?.ClosedAt).not.toBeNull()
 
     await signInAnew(CLOSING_PATIENT)
     await phone.see('服务类型')

@@ -44,16 +44,16 @@ async function doctorSubmitsCase(): Promise<string> {
     doctor.Token,
   )
   expect(saved.state).toBe('success')
-  const row = stack.db
-    .prepare(
-      "SELECT F_Id FROM cases WHERE F_CaseState = 0 AND F_Casehistroy = '高血压病史' ORDER BY F_RegDate DESC",
-    )
-    .get() as { F_Id: string }
-  return row.F_Id
+  const row = await stack.db.get<{ F_Id: string }>(
+    "SELECT F_Id FROM cases WHERE F_CaseState = 0 AND F_Casehistroy = '高血压病史' ORDER BY F_RegDate DESC",
+  )
+  return row!.F_Id
 }
 
-const stored = () =>
-  stack.db.prepare('SELECT * FROM cases WHERE F_Id = ?').get(caseId) as Record<string, string | number | null>
+const stored = async () =>
+  (await stack.db.get<Record<string, string | number | null>>('SELECT * FROM cases WHERE F_Id = ?', [
+    caseId,
+  ]))!
 
 // A photo as a phone camera takes it.
 const cameraPhoto = () => noisePhoto(phone, 4000, 3000)
@@ -111,7 +111,7 @@ describe('the course of a case, from the patient taking it over to the first pho
     await pickSize(phone, SIZE)
     await phone.tap('保存病历')
     await phone.at('pages/sick/home')
-    expect(stored()).toMatchObject({ F_CaseState: 1, F_CaseerjiType: SIZE })
+    expect(await stored()).toMatchObject({ F_CaseState: 1, F_CaseerjiType: SIZE })
   })
 
   it('picks the onset date, ticks the present illness and the agreement, and goes on to sign', async () => {
@@ -133,7 +133,7 @@ describe('the course of a case, from the patient taking it over to the first pho
     await phone.shot('course-state1')
     await signButton.tap()
     await phone.at('pages/docter/Sign')
-    const saved = stored()
+    const saved = await stored()
     expect(saved).toMatchObject({ F_CaseState: 1, F_Binglibingshi: ILLNESS })
     expect(String(saved.F_DeleteTime)).toMatch(new RegExp(`^\\d{4}-\\d{2}-${pickedDay.padStart(2, '0')}$`))
   })
@@ -148,8 +148,8 @@ describe('the course of a case, from the patient taking it over to the first pho
     await phone.see('签字确认后需缴纳保存费,回植完后可申请退回。')
     await settled(phone)
     await phone.shot('course-storage-fee-dialog')
-    expect(stored().F_CaseState).toBe(2)
-    expect(String(stored().F_Sign)).toMatch(/^data:image\/png;base64,/)
+    expect((await stored()).F_CaseState).toBe(2)
+    expect(String((await stored()).F_Sign)).toMatch(/^data:image\/png;base64,/)
     await phone.tap('暂不缴纳')
     await phone.at('pages/sick/home')
   })
@@ -172,14 +172,12 @@ describe('the course of a case, from the patient taking it over to the first pho
     await phone.shot('course-first-photo')
     await phone.tap('保存')
     await phone.at('pages/sick/home')
-    const saved = stored()
+    const saved = await stored()
     expect(saved.F_CaseState).toBe(3)
-    const upload = stack.db
-      .prepare('SELECT Bytes, Mime FROM uploads WHERE Ref = ?')
-      .get(saved.F_FristPic) as {
-      Bytes: number
-      Mime: string
-    }
+    const upload = (await stack.db.get<{ Bytes: number; Mime: string }>(
+      'SELECT Bytes, Mime FROM uploads WHERE Ref = ?',
+      [saved.F_FristPic],
+    ))!
     expect(upload.Mime).toBe('image/jpeg')
     expect(upload.Bytes).toBeLessThan(photo.length)
 
@@ -199,9 +197,9 @@ describe('the course of a case, from the patient taking it over to the first pho
     await settled(phone)
     await pickPhotos(phone, [taggedUpright(await cameraPhoto())])
     await uploadsEnded(phone)
-    const latest = stack.db.prepare('SELECT Ref FROM uploads ORDER BY CreatedAt DESC LIMIT 1').get() as {
-      Ref: string
-    }
+    const latest = (await stack.db.get<{ Ref: string }>(
+      'SELECT Ref FROM uploads ORDER BY CreatedAt DESC LIMIT 1',
+    ))!
     const size = await phone.page.evaluate(
       async (address) => {
         const picture = new Image()

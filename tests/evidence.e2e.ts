@@ -11,14 +11,12 @@ const CONSENT = '自体颅骨组织收取知情同意书'
 const { stack, phone } = useStack()
 let caseId = ''
 
-const consentSha = () =>
-  stack.db
-    .prepare(
-      `SELECT d.Sha256 FROM consent_documents d JOIN consent_evidence e ON e.Id = d.EvidenceId
-       WHERE e.CaseId = ? AND d.Kind = 'consent'`,
-    )
-    .pluck()
-    .get(caseId) as string
+const consentSha = async () =>
+  (await stack.db.value<string>(
+    `SELECT d.Sha256 FROM consent_documents d JOIN consent_evidence e ON e.Id = d.EvidenceId
+     WHERE e.CaseId = ? AND d.Kind = 'consent'`,
+    [caseId],
+  ))!
 
 describe('the evidence of a signed case', () => {
   it('the doctor submits a case, and the patient takes it over and signs', async () => {
@@ -66,7 +64,7 @@ describe('the evidence of a signed case', () => {
   it('the consent form shows the fingerprint of the very text on screen', async () => {
     await phone.tap(`《${CONSENT}》`)
     await phone.at('pages/docter/tongyishu')
-    const sha = consentSha()
+    const sha = await consentSha()
     await phone.see(`指纹 ${sha.slice(0, 16)}`)
     await phone.see('文本版本 2024.1')
     // The text as the screen shows it, hashed in the browser.
@@ -91,7 +89,9 @@ describe('the evidence of a signed case', () => {
     const reply = await fetch(address)
     expect(reply.headers.get('content-type')).toBe('application/pdf')
     const text = pdfText(Buffer.from(await reply.arrayBuffer()))
-    expect(text.split('\n')).toEqual(expect.arrayContaining([CONSENT, `病例编号：${caseId}`, consentSha()]))
+    expect(text.split('\n')).toEqual(
+      expect.arrayContaining([CONSENT, `病例编号：${caseId}`, await consentSha()]),
+    )
     expect(phone.errors).toEqual([])
   })
 })

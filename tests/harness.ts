@@ -1,11 +1,11 @@
 import { rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
-import type { Database } from 'better-sqlite3'
 import { afterAll, beforeAll } from 'vitest'
 import { build } from '../server/app'
 import { testConfig } from '../server/config'
 import type { ServerConfig, ServerContext } from '../server/context'
+import type { Database } from '../server/db/database'
 import { openDatabase } from '../server/db/open'
 import { seed } from '../server/seed'
 import { MemorySms } from '../server/sms'
@@ -34,8 +34,9 @@ export interface Reply<D> {
 
 /** Starts the server in-process on a free loopback port, serving dist/ (built once per run by the global setup). */
 export async function startStack(overrides: Partial<ServerConfig> = {}): Promise<RunningStack> {
-  const db = openDatabase(':memory:')
-  seed(db, Date.now())
+  // The browser drives the screens, which do not depend on the database; the server tests cover PostgreSQL.
+  const db = await openDatabase({ dbFile: ':memory:' })
+  await seed(db, Date.now())
   const sms = new MemorySms()
   const config = testConfig({ appDir: path.resolve('dist'), ...overrides })
   const app = await build({ db, config, sms })
@@ -60,7 +61,7 @@ export async function startStack(overrides: Partial<ServerConfig> = {}): Promise
     },
     async close() {
       await app.close()
-      db.close()
+      await db.close()
       rmSync(config.dataDir, { recursive: true, force: true })
     },
   }

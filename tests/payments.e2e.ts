@@ -8,12 +8,12 @@ const CASE = 'demo-case-progress'
 const { stack, phone } = useStack()
 
 const caseFeeOrder = () =>
-  stack.db
-    .prepare(
-      "SELECT F_Id, F_State, F_Shenpi, F_Paytype FROM payment_orders WHERE F_CaseInfoId = ? AND Kind = 'case'",
-    )
-    .get(CASE) as { F_Id: string; F_State: number; F_Shenpi: number; F_Paytype: string } | undefined
-const caseState = () => stack.db.prepare('SELECT F_CaseState FROM cases WHERE F_Id = ?').pluck().get(CASE)
+  stack.db.get<{ F_Id: string; F_State: number; F_Shenpi: number; F_Paytype: string }>(
+    "SELECT F_Id, F_State, F_Shenpi, F_Paytype FROM payment_orders WHERE F_CaseInfoId = ? AND Kind = 'case'",
+    [CASE],
+  )
+const caseState = () => stack.db.value('SELECT F_CaseState FROM cases WHERE F_Id = ?', [CASE])
+const backState = () => stack.db.value('SELECT F_BackState FROM cases WHERE F_Id = ?', [CASE])
 
 describe('case fee payment in the browser', () => {
   it('opens the unapproved order from the case and refuses to pay it', async () => {
@@ -27,11 +27,13 @@ describe('case fee payment in the browser', () => {
     await phone.shot('payments-unapproved')
     await tapPayButton(phone)
     await phone.see('支付订单未审核，请联系管理员审核')
-    expect(caseFeeOrder()).toMatchObject({ F_State: 0, F_Shenpi: 0 })
+    expect(await caseFeeOrder()).toMatchObject({ F_State: 0, F_Shenpi: 0 })
   })
 
   it('after the approval, a cancel in the checkout leaves the order unpaid and the patient on the screen', async () => {
-    stack.db.prepare('UPDATE payment_orders SET F_Shenpi = 1 WHERE F_Id = ?').run(caseFeeOrder()!.F_Id)
+    await stack.db.run('UPDATE payment_orders SET F_Shenpi = 1 WHERE F_Id = ?', [
+      (await caseFeeOrder())!.F_Id,
+    ])
     await phone.page.reload()
     await phone.at('pages/docter/Pay')
     await phone.see('已审核')
@@ -45,8 +47,8 @@ describe('case fee payment in the browser', () => {
     await phone.shot('payments-cancelled')
     await phone.page.locator('.van-dialog__confirm').filter({ visible: true }).tap()
     await phone.at('pages/docter/Pay')
-    expect(caseFeeOrder()).toMatchObject({ F_State: 0 })
-    expect(caseState()).toBe(3)
+    expect(await caseFeeOrder()).toMatchObject({ F_State: 0 })
+    expect(await caseState()).toBe(3)
   })
 
   it('pays by Alipay through the sandbox, restarts at the patient home and moves the case to state 4', async () => {
@@ -56,8 +58,8 @@ describe('case fee payment in the browser', () => {
     await phone.see('付款成功')
     await phone.at('pages/sick/home')
     expect(await phone.page.locator('section.screen').count()).toBe(1)
-    expect(caseFeeOrder()).toMatchObject({ F_State: 1, F_Paytype: '支付宝' })
-    expect(caseState()).toBe(4)
+    expect(await caseFeeOrder()).toMatchObject({ F_State: 1, F_Paytype: '支付宝' })
+    expect(await caseState()).toBe(4)
     await settled(phone)
     await phone.shot('payments-paid-home')
   })
@@ -83,13 +85,13 @@ describe('case fee payment in the browser', () => {
     await phone.see('支付失败,原因为:')
     await phone.shot('payments-storage-failed')
     await phone.page.locator('.van-dialog__confirm').filter({ visible: true }).tap()
-    expect(stack.db.prepare('SELECT F_BackState FROM cases WHERE F_Id = ?').pluck().get(CASE)).toBe(0)
+    expect(await backState()).toBe(0)
 
     await chooseAndConfirm(phone, '微信支付')
     await answerCheckout(phone, '支付')
     await phone.see('付款成功')
     await phone.at('pages/sick/home')
-    expect(stack.db.prepare('SELECT F_BackState FROM cases WHERE F_Id = ?').pluck().get(CASE)).toBe(1)
+    expect(await backState()).toBe(1)
   })
 
   it('lists both paid orders in the payment history', async () => {

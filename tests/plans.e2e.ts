@@ -86,7 +86,7 @@ describe('treatment plans in the browser', () => {
         '<a href="javascript:window.__pwned = 3">点我</a><iframe srcdoc="<script>parent.__pwned = 4</script>"></iframe>' +
         '<div style="position:fixed;inset:0;z-index:9999;background:red">盖住屏幕</div><svg onload="alert(2)"></svg>',
     )
-    addPlan(stack.ctx, {
+    await addPlan(stack.ctx, {
       title: HOSTILE_TITLE,
       serviceType: '自体颅骨组织处理与储存',
       desc: '带有脚本的正文',

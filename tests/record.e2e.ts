@@ -45,10 +45,7 @@ describe('the doctor keeps a clinical record', () => {
 
     await phone.tap('提交')
     await phone.at('pages/docter/home')
-    const saved = stack.db.prepare("SELECT * FROM cases WHERE F_Casehistroy = '癫痫病史'").get() as Record<
-      string,
-      unknown
-    >
+    const saved = await stack.db.get("SELECT * FROM cases WHERE F_Casehistroy = '癫痫病史'")
     expect(saved).toMatchObject({
       F_CaseState: 0,
       F_CaseType: BONE_FLAP,
@@ -93,7 +90,7 @@ describe('the doctor keeps a clinical record', () => {
     await tickBox(phone, '药物过敏史').tap()
     await phone.tap('存为草稿')
     await phone.at('pages/docter/home')
-    const draft = stack.db.prepare("SELECT F_CaseState FROM cases WHERE F_Casehistroy = '药物过敏史'").get()
+    const draft = await stack.db.get("SELECT F_CaseState FROM cases WHERE F_Casehistroy = '药物过敏史'")
     expect(draft).toEqual({ F_CaseState: -1 })
 
     await shown(phone, '.menu__tile', '病例笔记').tap()
@@ -106,9 +103,7 @@ describe('the doctor keeps a clinical record', () => {
     await phone.page.getByRole('dialog').filter({ visible: true }).getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => card.count()).toBe(0)
     await shot('record-after-delete')
-    expect(
-      stack.db.prepare("SELECT COUNT(*) AS n FROM cases WHERE F_Casehistroy = '药物过敏史'").get(),
-    ).toEqual({
+    expect(await stack.db.get("SELECT COUNT(*) AS n FROM cases WHERE F_Casehistroy = '药物过敏史'")).toEqual({
       n: 0,
     })
     expect(phone.errors).toEqual([])
@@ -133,7 +128,7 @@ describe('the doctor keeps a clinical record', () => {
     await shot('record-readonly-view-end')
     await phone.tap('分享病例')
     await phone.at('pages/docter/home')
-    expect(stack.db.prepare("SELECT F_IsShare FROM cases WHERE F_Id = 'demo-case-completed'").get()).toEqual({
+    expect(await stack.db.get("SELECT F_IsShare FROM cases WHERE F_Id = 'demo-case-completed'")).toEqual({
       F_IsShare: 1,
     })
   })

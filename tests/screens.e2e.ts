@@ -34,10 +34,7 @@ beforeAll(async () => {
   )
   caseFeeOrder = order.data.F_Id
   expect((await stack.call('/Tools/CreateDJPayInfo', { CaseId: CASE }, patient.Token)).state).toBe('success')
-  planId = stack.db
-    .prepare('SELECT F_Id FROM plan_documents ORDER BY F_RegTime LIMIT 1')
-    .pluck()
-    .get() as string
+  planId = (await stack.db.value<string>('SELECT F_Id FROM plan_documents ORDER BY F_RegTime LIMIT 1'))!
 })
 
 // Every screen of the route table, opened as a phone that was signed in before would open it.

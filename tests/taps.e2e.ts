@@ -10,8 +10,8 @@ const CASE = 'demo-case-progress'
 const { stack, phone } = useStack()
 
 const screensAt = (route: string) => phone.page.locator(`section.screen[data-route="${route}"]`).count()
-const casesOfDoctor = () =>
-  stack.db.prepare("SELECT COUNT(*) FROM cases WHERE F_DocterId = 'acc-doctor-1'").pluck().get() as number
+const casesOfDoctor = async () =>
+  (await stack.db.value<number>("SELECT COUNT(*) FROM cases WHERE F_DocterId = 'acc-doctor-1'"))!
 
 /** Counts the calls the page sends to a path from now on. */
 function counting(page: Page, path: string): () => number {
@@ -41,7 +41,7 @@ async function switchTo(mobile: string, home: string): Promise<void> {
 describe('one tap, one action, in the browser', () => {
   it('"提交" tapped twice 300 ms apart saves one case and opens one doctor home', async () => {
     await signIn(phone, stack, DOCTOR, 'pages/docter/home')
-    const before = casesOfDoctor()
+    const before = await casesOfDoctor()
     const homes = await screensAt('pages/docter/home')
     await phone.tap('新增')
     await phone.at('pages/docter/addbiji')
@@ -50,7 +50,7 @@ describe('one tap, one action, in the browser', () => {
     await doubleTap('提交', 300)
     await phone.at('pages/docter/home')
     await phone.page.waitForTimeout(1500)
-    expect(casesOfDoctor()).toBe(before + 1)
+    expect(await casesOfDoctor()).toBe(before + 1)
     expect(await screensAt('pages/docter/home')).toBe(homes + 1)
   })
 
@@ -67,7 +67,7 @@ describe('one tap, one action, in the browser', () => {
   })
 
   it('the signature\'s "保存" tapped twice stores one signature and offers the fee once', async () => {
-    stack.db.prepare('UPDATE cases SET F_CaseState = 1 WHERE F_Id = ?').run(CASE)
+    await stack.db.run('UPDATE cases SET F_CaseState = 1 WHERE F_Id = ?', [CASE])
     const signed = counting(phone.page, '/Tools/ModifyCaseInfoSign')
     await phone.page.evaluate((id) => (window.location.hash = `#/pages/docter/Sign?CId=${id}`), CASE)
     await phone.at('pages/docter/Sign')

@@ -43,11 +43,12 @@ beforeAll(() => {
 })
 
 type Row = Record<string, string | number | null>
-const stored = () => stack.db.prepare('SELECT * FROM cases WHERE F_Id = ?').get(caseId) as Row
+const stored = async () => (await stack.db.get<Row>('SELECT * FROM cases WHERE F_Id = ?', [caseId]))!
 const orderOf = (kind: 'case' | 'storage') =>
-  stack.db
-    .prepare('SELECT F_Id, F_State, F_Paytype FROM payment_orders WHERE F_CaseInfoId = ? AND Kind = ?')
-    .get(caseId, kind) as Row | undefined
+  stack.db.get<Row>(
+    'SELECT F_Id, F_State, F_Paytype FROM payment_orders WHERE F_CaseInfoId = ? AND Kind = ?',
+    [caseId, kind],
+  )
 
 /**
  * Opening the app anew lands on the sign-in screen, which ends the earlier sign-in. A number gets one code a
@@ -88,11 +89,10 @@ describe('the whole course of a bone-flap case, through the screens', () => {
 
     await phone.tap('提交')
     await phone.at('pages/docter/home')
-    caseId = stack.db
-      .prepare("SELECT F_Id FROM cases WHERE F_DocterId = 'acc-doctor-1' ORDER BY rowid DESC")
-      .pluck()
-      .get() as string
-    expect(stored()).toMatchObject({
+    caseId = (await stack.db.value<string>(
+      "SELECT F_Id FROM cases WHERE F_DocterId = 'acc-doctor-1' ORDER BY rowid DESC",
+    ))!
+    expect(await stored()).toMatchObject({
       F_CaseState: 0,
       F_CaseType: BONE_FLAP,
       F_DiagnoseWay: '嗜睡&中等&&',
@@ -115,7 +115,7 @@ describe('the whole course of a bone-flap case, through the screens', () => {
     await pickSize(phone, SIZE)
     await phone.tap('保存病历')
     await phone.at('pages/sick/home')
-    expect(stored()).toMatchObject({ F_CaseState: 1, F_SickId: 'acc-patient-4' })
+    expect(await stored()).toMatchObject({ F_CaseState: 1, F_SickId: 'acc-patient-4' })
 
     await openCaseFromHome(phone)
     const day = await pickOnsetDay(phone)
@@ -128,8 +128,8 @@ describe('the whole course of a bone-flap case, through the screens', () => {
     await phone.shot('wholecourse-02-confirmed')
     await signButton.tap()
     await phone.at('pages/docter/Sign')
-    expect(stored()).toMatchObject({ F_CaseState: 1, F_Binglibingshi: ILLNESS })
-    expect(String(stored().F_DeleteTime)).toMatch(new RegExp(`-${day.padStart(2, '0')}$`))
+    expect(await stored()).toMatchObject({ F_CaseState: 1, F_Binglibingshi: ILLNESS })
+    expect(String((await stored()).F_DeleteTime)).toMatch(new RegExp(`-${day.padStart(2, '0')}$`))
 
     await settled(phone)
     await drawSignature(phone)
@@ -149,8 +149,8 @@ describe('the whole course of a bone-flap case, through the screens', () => {
     await answerCheckout(phone, '支付')
     await phone.see('付款成功')
     await phone.at('pages/sick/home')
-    expect(stored()).toMatchObject({ F_CaseState: 2, F_BackState: 1 })
-    expect(orderOf('storage')).toMatchObject({ F_State: 1, F_Paytype: '支付宝' })
+    expect(await stored()).toMatchObject({ F_CaseState: 2, F_BackState: 1 })
+    expect(await orderOf('storage')).toMatchObject({ F_State: 1, F_Paytype: '支付宝' })
   })
 
   it('3. uploads and saves the first photo: state 3', async () => {
@@ -162,8 +162,8 @@ describe('the whole course of a bone-flap case, through the screens', () => {
     await phone.shot('wholecourse-03-first-photo')
     await phone.tap('保存')
     await phone.at('pages/sick/home')
-    expect(stored().F_CaseState).toBe(3)
-    expect(stored().F_FristPic).toBeTruthy()
+    expect((await stored()).F_CaseState).toBe(3)
+    expect((await stored()).F_FristPic).toBeTruthy()
   })
 
   it('4. after the operator approves the case fee, pays it by WeChat Pay: state 4', async () => {
@@ -172,7 +172,7 @@ describe('the whole course of a bone-flap case, through the screens', () => {
     await phone.at('pages/docter/Pay')
     await phone.see('未审核')
     const orderId = new URLSearchParams(new URL(phone.page.url()).hash.split('?')[1]).get('PId')!
-    expect(orderOf('case')).toMatchObject({ F_Id: orderId, F_State: 0 })
+    expect(await orderOf('case')).toMatchObject({ F_Id: orderId, F_State: 0 })
 
     await operator(paymentCommands.approve, [orderId])
     await pullDown(phone)
@@ -185,8 +185,8 @@ describe('the whole course of a bone-flap case, through the screens', () => {
     await answerCheckout(phone, '支付')
     await phone.see('付款成功')
     await phone.at('pages/sick/home')
-    expect(stored().F_CaseState).toBe(4)
-    expect(orderOf('case')).toMatchObject({ F_State: 1, F_Paytype: '微信' })
+    expect((await stored()).F_CaseState).toBe(4)
+    expect(await orderOf('case')).toMatchObject({ F_State: 1, F_Paytype: '微信' })
     await settled(phone)
     await phone.shot('wholecourse-04-paid-home')
   })
@@ -201,7 +201,7 @@ describe('the whole course of a bone-flap case, through the screens', () => {
     await phone.shot('wholecourse-05-confirmation-photo')
     await phone.tap('确认保存')
     await phone.at('pages/docter/caseinfo')
-    expect(stored().F_CaseState).toBe(5)
+    expect((await stored()).F_CaseState).toBe(5)
 
     await settled(phone)
     await phone.page
@@ -222,18 +222,22 @@ describe('the whole course of a bone-flap case, through the screens', () => {
     await phone.shot('wholecourse-05-record')
     await phone.page.getByRole('button', { name: '确认保存' }).filter({ visible: true }).tap()
     await phone.at('pages/sick/home')
-    expect(stored().F_CaseState).toBe(6)
-    expect(String(stored().F_Remark1).split(',').filter(Boolean)).toHaveLength(2)
+    expect((await stored()).F_CaseState).toBe(6)
+    expect(
+      String((await stored()).F_Remark1)
+        .split(',')
+        .filter(Boolean),
+    ).toHaveLength(2)
   })
 
   it('6. claims the storage fee back: F_BackState 2', async () => {
     // Paying the storage fee has already marked it held, so the operator has nothing to mark.
-    expect(stored().F_BackState).toBe(1)
+    expect((await stored()).F_BackState).toBe(1)
     await openCaseFromHome(phone)
     await phone.tap('申请保存费退回')
     await phone.see('提交成功')
     await phone.at('pages/sick/home')
-    expect(stored()).toMatchObject({ F_CaseState: 6, F_BackState: 2 })
+    expect(await stored()).toMatchObject({ F_CaseState: 6, F_BackState: 2 })
     await openCaseFromHome(phone)
     await phone.page.getByText('保存费申请退回已提交').filter({ visible: true }).scrollIntoViewIfNeeded()
     await phone.shot('wholecourse-06-claim-submitted')
@@ -241,7 +245,7 @@ describe('the whole course of a bone-flap case, through the screens', () => {
 
   it('7. the operator closes the case: state 7', async () => {
     await operator(caseCommands.close, [caseId])
-    expect(stored().F_CaseState).toBe(7)
+    expect((await stored()).F_CaseState).toBe(7)
     await phone.page.getByLabel('返回').filter({ visible: true }).tap()
     await phone.at('pages/sick/home')
     await expect.poll(() => shown(phone, '.doctor__badge').innerText()).toBe('已完成')
@@ -252,7 +256,8 @@ describe('the whole course of a bone-flap case, through the screens', () => {
   it('8. the doctor shares it (state 8) and finds it in the library under "分享"', async () => {
     await signInAnew(DOCTOR, 'pages/docter/home')
     // The case's own doctor reads the stored summary with the patient's name in full.
-    const summary = summaryWithName(String(stored().F_Remark3), String(stored().F_SickName))
+    const shared = await stored()
+    const summary = summaryWithName(String(shared.F_Remark3), String(shared.F_SickName))
     const note = shown(phone, '.note', summary)
     await expect.poll(() => note.locator('.note__state').innerText()).toBe('已完成')
     await note.getByRole('button', { name: '查看明细' }).tap()
@@ -263,7 +268,7 @@ describe('the whole course of a bone-flap case, through the screens', () => {
     await phone.shot('wholecourse-08-doctor-case')
     await phone.tap('分享病例')
     await phone.at('pages/docter/home')
-    expect(stored()).toMatchObject({ F_CaseState: 8, F_IsShare: 1 })
+    expect(await stored()).toMatchObject({ F_CaseState: 8, F_IsShare: 1 })
 
     await shown(phone, '.tabbar__item', '资料库').tap()
     await phone.at('pages/docter/ziliaoku')

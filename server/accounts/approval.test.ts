@@ -36,15 +36,15 @@ const sharedTab = async (who: TestAccount) =>
 
 describe('a doctor registered in the app, before the operator approves the account', () => {
   it('has submitted cases that no patient is given, until the approval', async () => {
-    const submitted = t.putCase(newcomer, { F_CaseState: 0 })
-    const patient = t.patient()
+    const submitted = await t.putCase(newcomer, { F_CaseState: 0 })
+    const patient = await t.patient()
     expect(await assignedTo(patient)).toBeNull()
     await approve(NEW_DOCTOR)
     expect(await assignedTo(patient)).toBe(submitted)
   })
 
   it('sees only the own shared cases in the library, and every doctor’s after the approval', async () => {
-    const own = t.putCase(newcomer, { F_CaseState: 8, F_IsShare: 1 })
+    const own = await t.putCase(newcomer, { F_CaseState: 8, F_IsShare: 1 })
     expect(await sharedTab(newcomer)).toEqual([own])
     await approve(NEW_DOCTOR)
     const shared = await sharedTab(newcomer)
@@ -53,8 +53,8 @@ describe('a doctor registered in the app, before the operator approves the accou
   })
 
   it('does not change what approved doctors see', async () => {
-    t.putCase(newcomer, { F_CaseState: 8, F_IsShare: 1 })
-    const peer = t.doctor()
+    await t.putCase(newcomer, { F_CaseState: 8, F_IsShare: 1 })
+    const peer = await t.doctor()
     expect(await sharedTab(peer)).toEqual(expect.arrayContaining(['demo-case-shared']))
   })
 })
@@ -64,8 +64,8 @@ describe('the approval', () => {
     const server = await caseTestServer()
     server.ctx.config.autoApproveDoctors = true
     const doctor = await registered(server, NEW_DOCTOR, 'doctor')
-    const submitted = server.putCase(asTestAccount(doctor), { F_CaseState: 0 })
-    const patient = server.patient()
+    const submitted = await server.putCase(asTestAccount(doctor), { F_CaseState: 0 })
+    const patient = await server.patient()
     expect(
       (await server.as<CaseRow>(patient, '/Tools/CaseInfoEnBySick', { DId: patient.Id })).data.F_Id,
     ).toBe(submitted)

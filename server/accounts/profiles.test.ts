@@ -21,7 +21,7 @@ const doctorProfile = async () =>
   (await t.call<Docter>('/Tools/DocterEntityInfo', { Key: DOCTOR.id }, doctor)).data
 const patientProfile = async () =>
   (await t.call<Sick>('/Tools/SickEntityInfo', { Key: PATIENT.id }, patient)).data
-const stored = (id: string) => t.db.prepare('SELECT * FROM accounts WHERE Id = ?').get(id)
+const stored = (id: string) => t.db.get('SELECT * FROM accounts WHERE Id = ?', [id])
 
 describe('reading the own record', () => {
   it('gives the doctor the form fields of the account', async () => {
@@ -95,15 +95,15 @@ describe('saving the own record', () => {
     ['an invalid identity number', { F_IDCard: '310104197505120013' }, '请输入正确的证件号码!'],
     ['an empty name', { F_name: '  ' }, '姓名不能为空!'],
   ])('refuses a doctor save with %s and changes nothing', async (_label, change, message) => {
-    const before = stored(DOCTOR.id)
+    const before = await stored(DOCTOR.id)
     const reply = await t.call(
       '/Tools/ModifyDocter',
       { docter: { ...(await doctorProfile()), ...change } },
       doctor,
     )
     expect(reply).toMatchObject({ state: 'error', message })
-    expect(stored(DOCTOR.id)).toEqual(before)
-    expect(stored('acc-doctor-3')).toMatchObject({ UserName: '李静怡' })
+    expect(await stored(DOCTOR.id)).toEqual(before)
+    expect(await stored('acc-doctor-3')).toMatchObject({ UserName: '李静怡' })
   })
 
   it('takes the patient name as F_Name or F_name, the sex as a number and the diseases in list order', async () => {
@@ -143,15 +143,15 @@ describe('saving the own record', () => {
     ['an age that is no whole number', { F_Age: '四十' }, '请输入正确的年龄!'],
     ['a service type outside the full list', { F_ServiceTypeId: 'svc-doctor' }, '请选择服务类型!'],
   ])('refuses a patient save with %s and changes nothing', async (_label, change, message) => {
-    const before = stored(PATIENT.id)
+    const before = await stored(PATIENT.id)
     const reply = await t.call(
       '/Tools/ModifySick',
       { sick: { ...(await patientProfile()), ...change } },
       patient,
     )
     expect(reply).toMatchObject({ state: 'error', message })
-    expect(stored(PATIENT.id)).toEqual(before)
-    expect(stored('acc-patient-4')).toMatchObject({ UserName: '陈晓梅' })
+    expect(await stored(PATIENT.id)).toEqual(before)
+    expect(await stored('acc-patient-4')).toMatchObject({ UserName: '陈晓梅' })
   })
 
   it('refuses the other role’s form', async () => {

@@ -33,13 +33,14 @@ export interface Saved {
   message: string
 }
 
-function store(ctx: ServerContext, id: string, role: Role): void {
-  if (role.type === AccountType.Doctor) updateDoctor(ctx.db, id, role.fields)
-  else updatePatient(ctx.db, id, role.fields)
+function store(ctx: ServerContext, id: string, role: Role): Promise<void> {
+  return role.type === AccountType.Doctor
+    ? updateDoctor(ctx.db, id, role.fields)
+    : updatePatient(ctx.db, id, role.fields)
 }
 
-function savedRecord(ctx: ServerContext, id: string, token: string, message: string): Saved {
-  const account = openAccountById(ctx, id) ?? refuseNoAccess()
+async function savedRecord(ctx: ServerContext, id: string, token: string, message: string): Promise<Saved> {
+  const account = (await openAccountById(ctx, id)) ?? refuseNoAccess()
   return { record: accountRecord(account, token), message }
 }
 
@@ -52,50 +53,58 @@ function refuseNoAccess(): never {
  * session; undefined when the token was used up or ran out meanwhile. The token is used up in the same
  * transaction, so a refused registration can be tried again.
  */
-export function register(
+export async function register(
   ctx: ServerContext,
   registrant: Registrant,
   bodyId: string,
   role: Role,
-): Saved | undefined {
+): Promise<Saved | undefined> {
   if (bodyId !== '') refuseNoAccess()
-  return ctx.db.transaction((): Saved | undefined => {
-    if (openAccountByPhone(ctx, registrant.phone)) throw new Refusal(ALREADY_REGISTERED)
-    if (!redeemRegistration(ctx, registrant)) return undefined
+  return ctx.db.transaction(async (): Promise<Saved | undefined> => {
+    if (await openAccountByPhone(ctx, registrant.phone)) throw new Refusal(ALREADY_REGISTERED)
+    if (!(await redeemRegistration(ctx, registrant))) return undefined
     const id = `acc-${randomUUID()}`
     const approved = role.type === AccountType.Patient || ctx.config.autoApproveDoctors
-    insertAccount(ctx.db, {
+    await insertAccount(ctx.db, {
       Id: id,
       AccountType: role.type,
       Phone: registrant.phone,
       Approved: approved ? 1 : 0,
       CreatedAt: new Date(ctx.now()).toISOString(),
     })
-    store(ctx, id, role)
+    await store(ctx, id, role)
     const message = approved ? REGISTERED : DOCTOR_AWAITS_REVIEW
-    return savedRecord(ctx, id, openSession(ctx, id), message)
-  })()
+    return savedRecord(ctx, id, await openSession(ctx, id), message)
+  })
 }
 
 /** Saves the caller's own record: the id, the role and the phone come from the session, never from the body. */
-export function saveOwn(
+export async function saveOwn(
   ctx: ServerContext,
   caller: Caller,
   token: string,
   bodyId: string,
   role: Role,
-): Saved {
+): Promise<Saved> {
   if (caller.AccountType !== role.type) throw new Refusal(WRONG_ROLE)
   if (bodyId !== '' && bodyId !== caller.Id) refuseNoAccess()
-  store(ctx, caller.Id, role)
-  return savedRecord(ctx, caller.Id, token, SAVED)
+  // Together, so that the record answered is the one this save stored.
+  return ctx.db.transaction(async () => {
+    await store(ctx, caller.Id, role)
+    return savedRecord(ctx, caller.Id, token, SAVED)
+  })
 }
 
 /** The caller's own stored profile; `key` must name the caller, and the caller must have the role. */
-export function ownProfile(ctx: ServerContext, caller: Caller, key: string, type: 1 | 2): ProfileRow {
+export async function ownProfile(
+  ctx: ServerContext,
+  caller: Caller,
+  key: string,
+  type: 1 | 2,
+): Promise<ProfileRow> {
   if (key !== caller.Id) refuseNoAccess()
   if (caller.AccountType !== type) throw new Refusal(WRONG_ROLE)
-  return findProfile(ctx.db, caller.Id) ?? refuseNoAccess()
+  return (await findProfile(ctx.db, caller.Id)) ?? refuseNoAccess()
 }
 
 export function doctorRecord(row: ProfileRow): Docter {

@@ -19,13 +19,13 @@ beforeEach(async () => {
 const registerPatient = (body = patientForm(NEW_NUMBER), credential = token) =>
   t.call<UserInfo>('/Tools/ModifySick', { sick: body }, credential)
 const openAccounts = (phone: string) =>
-  t.db.prepare('SELECT COUNT(*) FROM accounts WHERE Phone = ? AND ClosedAt IS NULL').pluck().get(phone)
+  t.db.value('SELECT COUNT(*) FROM accounts WHERE Phone = ? AND ClosedAt IS NULL', [phone])
 
 describe('the sign-in of a number without an account', () => {
   it('gives a registration token, no session, and keeps only its hash', async () => {
-    const stored = t.db.prepare('SELECT TokenHash, Phone FROM registration_tokens').all()
+    const stored = await t.db.all('SELECT TokenHash, Phone FROM registration_tokens')
     expect(stored).toEqual([{ TokenHash: expect.not.stringContaining(token), Phone: NEW_NUMBER }])
-    expect(t.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
+    expect(await t.db.value('SELECT COUNT(*) FROM sessions')).toBe(0)
   })
 
   it('replaces the earlier token of the number with a new sign-in', async () => {
@@ -49,7 +49,7 @@ describe('registering with the token', () => {
   it('stores the verified number whatever number the body names', async () => {
     const reply = await registerPatient({ ...patientForm(NEW_NUMBER), F_Phonenum: OTHER_NUMBER })
     expect(reply.data.Phone).toBe(NEW_NUMBER)
-    expect(openAccounts(OTHER_NUMBER)).toBe(0)
+    expect(await openAccounts(OTHER_NUMBER)).toBe(0)
   })
 
   it('registers a doctor the same way, saying that the account awaits review', async () => {
@@ -61,14 +61,14 @@ describe('registering with the token', () => {
   it('leaves the token usable after a refused registration', async () => {
     const refused = await registerPatient({ ...patientForm(NEW_NUMBER), F_IDCard: '310101198003150015' })
     expect(refused).toMatchObject({ state: 'error', message: '请输入正确的证件号码!' })
-    expect(openAccounts(NEW_NUMBER)).toBe(0)
+    expect(await openAccounts(NEW_NUMBER)).toBe(0)
     expect((await registerPatient()).state).toBe('success')
   })
 
   it('refuses a body that names an existing account', async () => {
     const reply = await registerPatient({ ...patientForm(NEW_NUMBER), F_Id: 'acc-patient-2' } as never)
     expect(reply).toMatchObject({ state: 'error', message: '无权访问' })
-    expect(openAccounts(NEW_NUMBER)).toBe(0)
+    expect(await openAccounts(NEW_NUMBER)).toBe(0)
   })
 })
 
@@ -86,7 +86,7 @@ describe('what the token does not open', () => {
     expect(await t.call('/Tools/ModifyDocter', { docter: doctorForm(NEW_NUMBER) }, token)).toMatchObject({
       state: 'relogin',
     })
-    expect(openAccounts(NEW_NUMBER)).toBe(1)
+    expect(await openAccounts(NEW_NUMBER)).toBe(1)
   })
 
   it('a registration 30 minutes after the sign-in', async () => {
@@ -98,10 +98,11 @@ describe('what the token does not open', () => {
   })
 
   it('a number that has an account by now', async () => {
-    t.db
-      .prepare("INSERT INTO accounts (Id, AccountType, Phone, CreatedAt) VALUES ('acc-meanwhile', 2, ?, '')")
-      .run(NEW_NUMBER)
+    await t.db.run(
+      "INSERT INTO accounts (Id, AccountType, Phone, CreatedAt) VALUES ('acc-meanwhile', 2, ?, '')",
+      [NEW_NUMBER],
+    )
     expect(await registerPatient()).toMatchObject({ state: 'error', message: '该手机号码已注册，请重新登录' })
-    expect(openAccounts(NEW_NUMBER)).toBe(1)
+    expect(await openAccounts(NEW_NUMBER)).toBe(1)
   })
 })

@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type { Statement } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { hashToken, type SessionlessAdmission } from '../auth'
 import type { ServerContext } from '../context'
-import { prepared } from '../db/prepared'
 
 export const REGISTRATION_TTL_MS = 30 * 60 * 1000
 
@@ -23,38 +21,31 @@ declare module 'fastify' {
   }
 }
 
-const statements = prepared((db) => ({
-  // One live token per number: a new sign-in replaces the earlier one.
-  dropStale: db.prepare('DELETE FROM registration_tokens WHERE Phone = ? OR ExpiresAt <= ?') as Statement<
-    [string, number]
-  >,
-  issue: db.prepare(
-    'INSERT INTO registration_tokens (TokenHash, Phone, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?)',
-  ) as Statement<[string, string, number, number]>,
-  live: db
-    .prepare('SELECT Phone FROM registration_tokens WHERE TokenHash = ? AND UsedAt IS NULL AND ExpiresAt > ?')
-    .pluck() as Statement<[string, number], string>,
-  use: db.prepare(
-    'UPDATE registration_tokens SET UsedAt = ? WHERE TokenHash = ? AND UsedAt IS NULL AND ExpiresAt > ?',
-  ) as Statement<[number, string, number]>,
-}))
+// One live token per number: a new sign-in replaces the earlier one.
+const DROP_STALE = 'DELETE FROM registration_tokens WHERE Phone = ? OR ExpiresAt <= ?'
+const ISSUE = 'INSERT INTO registration_tokens (TokenHash, Phone, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?)'
+const LIVE = 'SELECT Phone FROM registration_tokens WHERE TokenHash = ? AND UsedAt IS NULL AND ExpiresAt > ?'
+const USE =
+  'UPDATE registration_tokens SET UsedAt = ? WHERE TokenHash = ? AND UsedAt IS NULL AND ExpiresAt > ?'
 
 /** A token for a number that has just passed its SMS code and has no account; returned once, stored hashed. */
-export function issueRegistrationToken(ctx: ServerContext, phone: string): string {
+export async function issueRegistrationToken(ctx: ServerContext, phone: string): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = ctx.now()
-  const s = statements(ctx.db)
-  s.dropStale.run(phone, now)
-  s.issue.run(hashToken(token), phone, now, now + REGISTRATION_TTL_MS)
+  // Together, so that two sign-ins of one number at once still leave it one live token.
+  await ctx.db.transaction(async () => {
+    await ctx.db.run(DROP_STALE, [phone, now])
+    await ctx.db.run(ISSUE, [hashToken(token), phone, now, now + REGISTRATION_TTL_MS])
+  })
   return token
 }
 
 /** Lets a request without a session through to the registration calls when it carries a live registration token. */
 export function admitRegistrant(ctx: ServerContext): SessionlessAdmission {
-  return (request: FastifyRequest, token: string | undefined) => {
+  return async (request: FastifyRequest, token: string | undefined) => {
     if (!token || !REGISTRATION_CALLS.has(request.routeOptions.url ?? '')) return false
     const tokenHash = hashToken(token)
-    const phone = statements(ctx.db).live.get(tokenHash, ctx.now())
+    const phone = await ctx.db.value<string>(LIVE, [tokenHash, ctx.now()])
     if (phone === undefined) return false
     request.registrant = { phone, tokenHash }
     return true
@@ -63,7 +54,7 @@ export function admitRegistrant(ctx: ServerContext): SessionlessAdmission {
 
 /** Uses the token up; false when it was used or ran out since the request was admitted. Call inside the
  * transaction that creates the account, so a refused registration leaves the token usable. */
-export function redeemRegistration(ctx: ServerContext, registrant: Registrant): boolean {
+export async function redeemRegistration(ctx: ServerContext, registrant: Registrant): Promise<boolean> {
   const now = ctx.now()
-  return statements(ctx.db).use.run(now, registrant.tokenHash, now).changes === 1
+  return (await ctx.db.run(USE, [now, registrant.tokenHash, now])).changes === 1
 }

@@ -1,6 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3'
 import type { AccountRow } from '../accounts'
-import { prepared } from '../db/prepared'
+import type { Database } from '../db/database'
 
 /** SQL that holds when the account named by `idExpression` is one the operator trusts: only their submitted
  * cases reach patients, and only they see other doctors' shared cases. */
@@ -78,64 +77,49 @@ interface NewAccount {
   CreatedAt: string
 }
 
-const statements = prepared((db) => ({
-  profile: db.prepare(
-    `SELECT Id, AccountType, Phone, UserName, Sex, HospitalId, HospitalName, KeshiId, Keshi, ServiceTypeId,
-       ServiceType, IDCard, Skilled, Introduction, Entrust, Age, Infectious, LiaisonName, LiaisonPhone, Approved
-     FROM accounts WHERE Id = ? AND ClosedAt IS NULL`,
-  ) as Statement<[string], ProfileRow>,
-  insert: db.prepare(
-    `INSERT INTO accounts (Id, AccountType, Phone, Approved, CreatedAt)
-     VALUES (@Id, @AccountType, @Phone, @Approved, @CreatedAt)`,
-  ) as Statement<[NewAccount]>,
-  updateDoctor: db.prepare(
-    `UPDATE accounts SET ${assignments(DOCTOR_COLUMNS)} WHERE Id = @Id AND ClosedAt IS NULL`,
-  ) as Statement<[DoctorFields & { Id: string }]>,
-  updatePatient: db.prepare(
-    `UPDATE accounts SET ${assignments(PATIENT_COLUMNS)} WHERE Id = @Id AND ClosedAt IS NULL`,
-  ) as Statement<[PatientFields & { Id: string }]>,
-  approve: db.prepare(
-    'UPDATE accounts SET Approved = 1 WHERE Phone = ? AND AccountType = 1 AND ClosedAt IS NULL AND Approved = 0',
-  ) as Statement<[string]>,
-  pending: db.prepare(
-    `SELECT Id, Phone, UserName, HospitalName, Keshi, CreatedAt FROM accounts
-     WHERE AccountType = 1 AND Approved = 0 AND ClosedAt IS NULL ORDER BY CreatedAt`,
-  ) as Statement<[], Record<string, string>>,
-  hospital: db.prepare('SELECT F_HName FROM hospitals WHERE F_Id = ?').pluck() as Statement<[string], string>,
-  department: db.prepare('SELECT name FROM departments WHERE Id = ?').pluck() as Statement<[string], string>,
-  service: db
-    .prepare('SELECT ServerName FROM services WHERE FId = ? AND InFullList = 1')
-    .pluck() as Statement<[string], string>,
-}))
+const PROFILE = `SELECT Id, AccountType, Phone, UserName, Sex, HospitalId, HospitalName, KeshiId, Keshi, ServiceTypeId,
+    ServiceType, IDCard, Skilled, Introduction, Entrust, Age, Infectious, LiaisonName, LiaisonPhone, Approved
+  FROM accounts WHERE Id = ? AND ClosedAt IS NULL`
+const INSERT = `INSERT INTO accounts (Id, AccountType, Phone, Approved, CreatedAt)
+  VALUES (@Id, @AccountType, @Phone, @Approved, @CreatedAt)`
+const UPDATE_DOCTOR = `UPDATE accounts SET ${assignments(DOCTOR_COLUMNS)} WHERE Id = @Id AND ClosedAt IS NULL`
+const UPDATE_PATIENT = `UPDATE accounts SET ${assignments(PATIENT_COLUMNS)} WHERE Id = @Id AND ClosedAt IS NULL`
+const APPROVE =
+  'UPDATE accounts SET Approved = 1 WHERE Phone = ? AND AccountType = 1 AND ClosedAt IS NULL AND Approved = 0'
+const PENDING = `SELECT Id, Phone, UserName, HospitalName, Keshi, CreatedAt FROM accounts
+  WHERE AccountType = 1 AND Approved = 0 AND ClosedAt IS NULL ORDER BY CreatedAt`
+const HOSPITAL_NAME = 'SELECT F_HName FROM hospitals WHERE F_Id = ?'
+const DEPARTMENT_NAME = 'SELECT name FROM departments WHERE Id = ?'
+const SERVICE_NAME = 'SELECT ServerName FROM services WHERE FId = ? AND InFullList = 1'
 
-export function findProfile(db: Database, id: string): ProfileRow | undefined {
-  return statements(db).profile.get(id)
+export function findProfile(db: Database, id: string): Promise<ProfileRow | undefined> {
+  return db.get<ProfileRow>(PROFILE, [id])
 }
 
-export function insertAccount(db: Database, account: NewAccount): void {
-  statements(db).insert.run(account)
+export async function insertAccount(db: Database, account: NewAccount): Promise<void> {
+  await db.run(INSERT, { ...account })
 }
 
-export function updateDoctor(db: Database, id: string, fields: DoctorFields): void {
-  statements(db).updateDoctor.run({ ...fields, Id: id })
+export async function updateDoctor(db: Database, id: string, fields: DoctorFields): Promise<void> {
+  await db.run(UPDATE_DOCTOR, { ...fields, Id: id })
 }
 
-export function updatePatient(db: Database, id: string, fields: PatientFields): void {
-  statements(db).updatePatient.run({ ...fields, Id: id })
+export async function updatePatient(db: Database, id: string, fields: PatientFields): Promise<void> {
+  await db.run(UPDATE_PATIENT, { ...fields, Id: id })
 }
 
 /** Approves the open doctor account of a number; false when there is no such account awaiting approval. */
-export function approveDoctor(db: Database, phone: string): boolean {
-  return statements(db).approve.run(phone).changes === 1
+export async function approveDoctor(db: Database, phone: string): Promise<boolean> {
+  return (await db.run(APPROVE, [phone])).changes === 1
 }
 
-export function pendingDoctors(db: Database): Record<string, string>[] {
-  return statements(db).pending.all()
+export function pendingDoctors(db: Database): Promise<Record<string, string>[]> {
+  return db.all<Record<string, string>>(PENDING)
 }
 
 /** Names of catalogue entries by id, so a stored name always matches its id. */
 export const catalogueName = {
-  hospital: (db: Database, id: string) => statements(db).hospital.get(id),
-  department: (db: Database, id: string) => statements(db).department.get(id),
-  service: (db: Database, id: string) => statements(db).service.get(id),
+  hospital: (db: Database, id: string) => db.value<string>(HOSPITAL_NAME, [id]),
+  department: (db: Database, id: string) => db.value<string>(DEPARTMENT_NAME, [id]),
+  service: (db: Database, id: string) => db.value<string>(SERVICE_NAME, [id]),
 }

@@ -32,16 +32,23 @@ function idNumber(ctx: ServerContext, value: string | null | undefined, required
 }
 
 /** The name the catalogue gives an id; a missing or unknown id is refused with `message`. */
-function named(lookup: (id: string) => string | undefined, id: string, message: string) {
-  const name = id ? lookup(id) : undefined
+async function named(lookup: (id: string) => Promise<string | undefined>, id: string, message: string) {
+  const name = id ? await lookup(id) : undefined
   return name === undefined ? refuse(message) : { id, name }
 }
 
 /** The doctor's form as stored. The identity number is optional on this form, but must be valid when given. */
-export function doctorFields(ctx: ServerContext, input: Static<typeof DocterInput>): DoctorFields {
+export async function doctorFields(
+  ctx: ServerContext,
+  input: Static<typeof DocterInput>,
+): Promise<DoctorFields> {
   const UserName = personName(input.F_name)
-  const hospital = named((id) => catalogueName.hospital(ctx.db, id), input.F_HospitalId, '请选择所在的医院!')
-  const department = named(
+  const hospital = await named(
+    (id) => catalogueName.hospital(ctx.db, id),
+    input.F_HospitalId,
+    '请选择所在的医院!',
+  )
+  const department = await named(
     (id) => catalogueName.department(ctx.db, id),
     input.F_DepartmentsId,
     '请选择所在的科室!',
@@ -86,20 +93,27 @@ function liaisonPhone(value: string | null | undefined): string {
 }
 
 /** The patient's form as stored; the registration form names the patient `F_name`, the profile `F_Name`. */
-export function patientFields(ctx: ServerContext, input: Static<typeof SickInput>): PatientFields {
+export async function patientFields(
+  ctx: ServerContext,
+  input: Static<typeof SickInput>,
+): Promise<PatientFields> {
   const UserName = personName(input.F_Name ?? input.F_name)
   const IDCard = idNumber(ctx, input.F_IDCard, true)
-  const hospital = named(
+  const hospital = await named(
     (id) => catalogueName.hospital(ctx.db, id),
     input.F_HospitalId,
     '请选择正在治疗的医院!',
   )
-  const department = named(
+  const department = await named(
     (id) => catalogueName.department(ctx.db, id),
     input.F_DepartmentsId,
     '请选择治疗的科室!',
   )
-  const service = named((id) => catalogueName.service(ctx.db, id), input.F_ServiceTypeId, '请选择服务类型!')
+  const service = await named(
+    (id) => catalogueName.service(ctx.db, id),
+    input.F_ServiceTypeId,
+    '请选择服务类型!',
+  )
   return {
     UserName,
     Entrust: trimmed(input.F_entrust),

@@ -19,18 +19,18 @@ interface World {
   otherPatient: TestAccount
 }
 
-function world(): World {
+async function world(): Promise<World> {
   seq += 1
   const hospitalId = `hos-access-${seq}`
   return {
-    doctor: t.doctor({ hospitalId }),
-    patient: t.patient({ hospitalId }),
-    otherDoctor: t.doctor({ hospitalId }),
-    otherPatient: t.patient({ hospitalId }),
+    doctor: await t.doctor({ hospitalId }),
+    patient: await t.patient({ hospitalId }),
+    otherDoctor: await t.doctor({ hospitalId }),
+    otherPatient: await t.patient({ hospitalId }),
   }
 }
 
-function caseOf(w: World, fields: Partial<CaseRow>): string {
+function caseOf(w: World, fields: Partial<CaseRow>): Promise<string> {
   const taken = (fields.F_CaseState ?? 0) >= 1
   return t.putCase(w.doctor, {
     F_HopHospitalId: `hos-access-${seq}`,
@@ -41,15 +41,19 @@ function caseOf(w: World, fields: Partial<CaseRow>): string {
   })
 }
 
-function stored(id: string): CaseRow {
-  return t.db.prepare('SELECT * FROM cases WHERE F_Id = ?').get(id) as CaseRow
-}
-
-type Attempt = (w: World, id: string) => [TestAccount, string, unknown]
+type Attempt = (w: World, id: string) => Promise<[TestAccount, string, unknown]>
 
 const save =
-  (who: keyof World, mode1: number, extra: (w: World) => Partial<CaseRow> = () => ({})): Attempt =>
-  (w, id) => [w[who], '/Tools/ModifyCaseInfo', { casein: { ...stored(id), ...extra(w) }, mode1 }]
+  (
+    who: keyof World,
+    mode1: number,
+    extra: (w: World) => Promise<Partial<CaseRow>> = async () => ({}),
+  ): Attempt =>
+  async (w, id) => [
+    w[who],
+    '/Tools/ModifyCaseInfo',
+    { casein: { ...(await t.stored(id)), ...(await extra(w)) }, mode1 },
+  ]
 
 describe('steps taken by someone who is not the case party', () => {
   const attempts: [string, Partial<CaseRow>, Attempt][] = [
@@ -65,12 +69,12 @@ describe('steps taken by someone who is not the case party', () => {
     [
       'another doctor calls ShareCaseInfo',
       { F_CaseState: 4 },
-      (w, id) => [w.otherDoctor, '/Tools/ShareCaseInfo', { CId: id }],
+      async (w, id) => [w.otherDoctor, '/Tools/ShareCaseInfo', { CId: id }],
     ],
     [
       'another doctor deletes a draft',
       { F_CaseState: -1 },
-      (w, id) => [
+      async (w, id) => [
         w.otherDoctor,
         '/Tools/DelCase',
         { CId: id, UId: w.otherDoctor.Id, type: 1, state: '0', count: 2 },
@@ -80,79 +84,90 @@ describe('steps taken by someone who is not the case party', () => {
     [
       'another patient signs',
       { F_CaseState: 1 },
-      (w, id) => [w.otherPatient, '/Tools/ModifyCaseInfoSign', { sign: demoSignature(), CId: id }],
+      async (w, id) => [w.otherPatient, '/Tools/ModifyCaseInfoSign', { sign: demoSignature(), CId: id }],
     ],
     [
       'another patient saves the first photo',
       { F_CaseState: 2 },
-      save('otherPatient', 3, (w) => ({ F_FristPic: t.upload(w.otherPatient) })),
+      save('otherPatient', 3, async (w) => ({ F_FristPic: await t.upload(w.otherPatient) })),
     ],
     [
       'another patient stores the confirmation photo',
       { F_CaseState: 4 },
-      (w, id) => [
+      async (w, id) => [
         w.otherPatient,
         '/Tools/ModifyCaseInfosPic',
-        { seconpic: t.upload(w.otherPatient), CId: id, utype: 1 },
+        { seconpic: await t.upload(w.otherPatient), CId: id, utype: 1 },
       ],
     ],
     [
       'another patient stores supplementary photos',
       { F_CaseState: 5 },
-      (w, id) => [
+      async (w, id) => [
         w.otherPatient,
         '/Tools/ModifyCaseInfosPic',
-        { seconpic: `${t.upload(w.otherPatient)},`, files: '', CId: id, utype: 2 },
+        { seconpic: `${await t.upload(w.otherPatient)},`, files: '', CId: id, utype: 2 },
       ],
     ],
     ['another patient confirms the record', { F_CaseState: 5, F_Remark1: 'x,' }, save('otherPatient', 6)],
     [
       'another patient claims the storage fee',
       { F_CaseState: 6, F_BackState: 1 },
-      save('otherPatient', 6, () => ({ F_BackState: 2 })),
+      save('otherPatient', 6, async () => ({ F_BackState: 2 })),
     ],
     [
       'the doctor signs for the patient',
       { F_CaseState: 1 },
-      (w, id) => [w.doctor, '/Tools/ModifyCaseInfoSign', { sign: demoSignature(), CId: id }],
+      async (w, id) => [w.doctor, '/Tools/ModifyCaseInfoSign', { sign: demoSignature(), CId: id }],
     ],
     [
       'the doctor stores the confirmation photo',
       { F_CaseState: 4 },
-      (w, id) => [w.doctor, '/Tools/ModifyCaseInfosPic', { seconpic: t.upload(w.doctor), CId: id, utype: 1 }],
+      async (w, id) => [
+        w.doctor,
+        '/Tools/ModifyCaseInfosPic',
+        { seconpic: await t.upload(w.doctor), CId: id, utype: 1 },
+      ],
     ],
     [
       'the patient shares the case',
       { F_CaseState: 6 },
-      (w, id) => [w.patient, '/Tools/ShareCaseInfo', { CId: id }],
+      async (w, id) => [w.patient, '/Tools/ShareCaseInfo', { CId: id }],
     ],
     [
       'the patient deletes a case',
       { F_CaseState: 0 },
-      (w, id) => [w.patient, '/Tools/DelCase', { CId: id, UId: w.patient.Id, type: 1, state: '0', count: 2 }],
+      async (w, id) => [
+        w.patient,
+        '/Tools/DelCase',
+        { CId: id, UId: w.patient.Id, type: 1, state: '0', count: 2 },
+      ],
     ],
   ]
 
   it.each(attempts)('%s: "无权访问", nothing stored', async (_, fields, attempt) => {
-    const w = world()
-    const id = caseOf(w, fields)
-    const before = t.snapshot(id)
-    const [who, path, body] = attempt(w, id)
+    const w = await world()
+    const id = await caseOf(w, fields)
+    const before = await t.snapshot(id)
+    const [who, path, body] = await attempt(w, id)
     expect(await t.as(who, path, body)).toEqual(NO_ACCESS)
-    expect(t.snapshot(id)).toBe(before)
+    expect(await t.snapshot(id)).toBe(before)
   })
 
   it('a patient cannot take over a waiting case that the assignment gives to someone else', async () => {
-    const w = world()
-    const first = caseOf(w, { F_CaseState: 0 })
-    const second = caseOf(w, { F_CaseState: 0 })
+    const w = await world()
+    const first = await caseOf(w, { F_CaseState: 0 })
+    const second = await caseOf(w, { F_CaseState: 0 })
     // The patient is given the older case; the newer one is not theirs to take.
-    const before = t.snapshot(second)
-    expect(await t.as(w.patient, '/Tools/ModifyCaseInfo', { casein: stored(second), mode1: 1 })).toEqual(
-      NO_ACCESS,
-    )
-    expect(t.snapshot(second)).toBe(before)
-    const took = await t.as(w.patient, '/Tools/ModifyCaseInfo', { casein: stored(first), mode1: 1 })
+    const before = await t.snapshot(second)
+    expect(
+      await t.as(w.patient, '/Tools/ModifyCaseInfo', { casein: await t.stored(second), mode1: 1 }),
+    ).toEqual(NO_ACCESS)
+    expect(await t.snapshot(second)).toBe(before)
+    const took = await t.as(w.patient, '/Tools/ModifyCaseInfo', {
+      casein: await t.stored(first),
+      mode1: 1,
+    })
     expect(took).toMatchObject({ state: 'success', data: { F_SickId: w.patient.Id } })
   })
 })
@@ -168,16 +183,21 @@ describe('reading a case', () => {
     ['a patient, while it is a draft', 'patient', { F_CaseState: -1 }, false],
     ['a patient, shared but not theirs', 'otherPatient', { F_CaseState: 8, F_IsShare: 1 }, false],
   ] as const)('by %s', async (_, who, fields, allowed) => {
-    const w = world()
-    const id = caseOf(w, fields)
+    const w = await world()
+    const id = await caseOf(w, fields)
     const reply = await t.as<CaseRow>(w[who], '/Tools/CaseInfoEn', { Keyvalue: id })
     if (allowed) expect(reply).toMatchObject({ state: 'success', data: { F_Id: id } })
     else expect(reply).toEqual(NO_ACCESS)
   })
 
   it('shows other doctors a shared case without the patient identity and signature', async () => {
-    const w = world()
-    const id = caseOf(w, { F_CaseState: 8, F_IsShare: 1, F_Sign: demoSignature(), F_SickName: '王建国' })
+    const w = await world()
+    const id = await caseOf(w, {
+      F_CaseState: 8,
+      F_IsShare: 1,
+      F_Sign: demoSignature(),
+      F_SickName: '王建国',
+    })
     const peer = await t.as<CaseRow>(w.otherDoctor, '/Tools/CaseInfoEn', { Keyvalue: id })
     expect(peer.data).toMatchObject({ F_SickId: '', F_SickName: '王**', F_Sign: '' })
     const own = await t.as<CaseRow>(w.doctor, '/Tools/CaseInfoEn', { Keyvalue: id })
@@ -185,7 +205,7 @@ describe('reading a case', () => {
   })
 
   it('answers "病例不存在" for an unknown id', async () => {
-    const w = world()
+    const w = await world()
     expect(await t.as(w.doctor, '/Tools/CaseInfoEn', { Keyvalue: 'no-such-case' })).toEqual({
       state: 'error',
       message: '病例不存在',
@@ -220,7 +240,7 @@ describe('ids in the body that name a user must be the caller', () => {
   ]
 
   it.each(bodies)('%s naming someone else', async (_, who, body) => {
-    const w = world()
+    const w = await world()
     const other = who === 'doctor' ? w.otherDoctor.Id : w.otherPatient.Id
     const [path, payload] = body(other)
     expect(await t.as(w[who], path, payload)).toEqual(NO_ACCESS)
@@ -241,7 +261,7 @@ describe('ids in the body that name a user must be the caller', () => {
     ],
     ['a doctor asks for a patient case', 'doctor', '/Tools/CaseInfoEnBySick', (id: string) => ({ DId: id })],
   ] as const)('%s with their own id', async (_, who, path, body) => {
-    const w = world()
+    const w = await world()
     expect(await t.as(w[who], path, body(w[who].Id))).toEqual(NO_ACCESS)
   })
 

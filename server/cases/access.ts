@@ -17,22 +17,22 @@ export function requireRole(caller: Caller, role: number): void {
   if (caller.AccountType !== role) refuse(NO_ACCESS)
 }
 
-export function accountOf(ctx: ServerContext, caller: Caller): AccountProfile {
-  return findAccount(ctx, caller.Id) ?? refuse(NO_ACCESS)
+export async function accountOf(ctx: ServerContext, caller: Caller): Promise<AccountProfile> {
+  return (await findAccount(ctx, caller.Id)) ?? refuse(NO_ACCESS)
 }
 
-export function mustFind(ctx: ServerContext, id: string): CaseRow {
-  return (id ? findCase(ctx, id) : undefined) ?? refuse(NOT_FOUND)
+export async function mustFind(ctx: ServerContext, id: string): Promise<CaseRow> {
+  return (id ? await findCase(ctx, id) : undefined) ?? refuse(NOT_FOUND)
 }
 
 /** The patient's own case, or the untaken case that the assignment rule currently gives them. */
-function patientReaches(ctx: ServerContext, caller: Caller, row: CaseRow): boolean {
+async function patientReaches(ctx: ServerContext, caller: Caller, row: CaseRow): Promise<boolean> {
   if (row.F_SickId !== '') return row.F_SickId === caller.Id
-  return assignedCase(ctx, accountOf(ctx, caller))?.F_Id === row.F_Id
+  return (await assignedCase(ctx, await accountOf(ctx, caller)))?.F_Id === row.F_Id
 }
 
 /** May the caller change this case at all: its doctor, or the patient it belongs to. */
-export function isParty(ctx: ServerContext, caller: Caller, row: CaseRow): boolean {
+export async function isParty(ctx: ServerContext, caller: Caller, row: CaseRow): Promise<boolean> {
   if (caller.AccountType === DOCTOR) return row.F_DocterId === caller.Id
   return patientReaches(ctx, caller, row)
 }

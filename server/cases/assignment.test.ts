@@ -11,7 +11,7 @@ beforeEach(async () => {
   t = await caseTestServer()
   seq += 1
   hospitalId = `hos-assign-${seq}`
-  doctor = t.doctor({ hospitalId })
+  doctor = await t.doctor({ hospitalId })
 })
 
 const assigned = async (patient: TestAccount) =>
@@ -21,9 +21,8 @@ const waiting = (fields: Partial<CaseRow> = {}) =>
   t.putCase(doctor, { F_CaseState: 0, F_HopHospitalId: hospitalId, ...fields })
 
 async function takeOver(patient: TestAccount, id: string): Promise<void> {
-  const record = t.db.prepare('SELECT * FROM cases WHERE F_Id = ?').get(id) as CaseRow
   const reply = await t.as(patient, '/Tools/ModifyCaseInfo', {
-    casein: { ...record, F_CaseerjiTypeId: 'size-bone-s' },
+    casein: { ...(await t.stored(id)), F_CaseerjiTypeId: 'size-bone-s' },
     mode1: 1,
   })
   expect(reply.state, reply.message).toBe('success')
@@ -31,45 +30,45 @@ async function takeOver(patient: TestAccount, id: string): Promise<void> {
 
 describe('CaseInfoEnBySick', () => {
   it('gives the oldest untaken submitted case of the patient’s hospital, department and service type', async () => {
-    const patient = t.patient({ hospitalId })
-    waiting({ F_CaseState: -1 })
-    waiting({ F_KeshiId: 'dep-icu' })
-    waiting({ F_HopHospitalId: 'hos-elsewhere' })
-    waiting({ F_CaseTypeId: 'svc-gut' })
-    waiting({ F_SickId: 'someone', F_CaseState: 1 })
-    const oldest = waiting()
-    waiting()
+    const patient = await t.patient({ hospitalId })
+    await waiting({ F_CaseState: -1 })
+    await waiting({ F_KeshiId: 'dep-icu' })
+    await waiting({ F_HopHospitalId: 'hos-elsewhere' })
+    await waiting({ F_CaseTypeId: 'svc-gut' })
+    await waiting({ F_SickId: 'someone', F_CaseState: 1 })
+    const oldest = await waiting()
+    await waiting()
     expect(await assigned(patient)).toBe(oldest)
   })
 
   it('answers null when nothing matches, also for a patient without a hospital', async () => {
-    waiting({ F_HopHospitalId: '', F_KeshiId: '' })
-    expect(await assigned(t.patient({ hospitalId: '', keshiId: '' }))).toBeNull()
-    expect(await assigned(t.patient({ hospitalId: 'hos-empty' }))).toBeNull()
+    await waiting({ F_HopHospitalId: '', F_KeshiId: '' })
+    expect(await assigned(await t.patient({ hospitalId: '', keshiId: '' }))).toBeNull()
+    expect(await assigned(await t.patient({ hospitalId: 'hos-empty' }))).toBeNull()
   })
 
   it('keeps a taken case with its patient and gives the next one to the next patient', async () => {
-    const [first, second] = [t.patient({ hospitalId }), t.patient({ hospitalId })]
-    const older = waiting()
-    const newer = waiting()
+    const [first, second] = [await t.patient({ hospitalId }), await t.patient({ hospitalId })]
+    const older = await waiting()
+    const newer = await waiting()
     expect(await assigned(first)).toBe(older)
     expect(await assigned(second)).toBe(newer)
     await takeOver(first, older)
     expect(await assigned(second)).toBe(newer)
-    t.setCase(older, { F_CaseState: 8 })
-    waiting({ F_RegDate: '2000-01-01 00:00:00' }) // an older waiting case does not take its place
+    await t.setCase(older, { F_CaseState: 8 })
+    await waiting({ F_RegDate: '2000-01-01 00:00:00' }) // an older waiting case does not take its place
     expect(await assigned(first)).toBe(older)
   })
 
   it('gives a patient with several taken cases the newest of them', async () => {
-    const patient = t.patient({ hospitalId })
-    t.putCase(doctor, { F_CaseState: 8, F_SickId: patient.Id, F_RegDate: '2025-01-01 00:00:00' })
-    const newest = t.putCase(doctor, {
+    const patient = await t.patient({ hospitalId })
+    await t.putCase(doctor, { F_CaseState: 8, F_SickId: patient.Id, F_RegDate: '2025-01-01 00:00:00' })
+    const newest = await t.putCase(doctor, {
       F_CaseState: 2,
       F_SickId: patient.Id,
       F_RegDate: '2025-06-01 00:00:00',
     })
-    t.putCase(doctor, { F_CaseState: 5, F_SickId: patient.Id, F_RegDate: '2025-03-01 00:00:00' })
+    await t.putCase(doctor, { F_CaseState: 5, F_SickId: patient.Id, F_RegDate: '2025-03-01 00:00:00' })
     expect(await assigned(patient)).toBe(newest)
   })
 })
@@ -78,11 +77,11 @@ describe('an untaken case is offered to one patient at a time', () => {
   const DAY_MS = 24 * 60 * 60 * 1000
 
   it('no other matching patient reads or takes the case while the offer stands', async () => {
-    const [first, second] = [t.patient({ hospitalId }), t.patient({ hospitalId })]
-    const id = waiting()
+    const [first, second] = [await t.patient({ hospitalId }), await t.patient({ hospitalId })]
+    const id = await waiting()
     expect(await assigned(first)).toBe(id)
     expect(await assigned(second)).toBeNull()
-    const record = t.db.prepare('SELECT * FROM cases WHERE F_Id = ?').get(id) as CaseRow
+    const record = await t.stored(id)
     for (const [path, body] of [
       ['/Tools/CaseInfoEn', { Keyvalue: id }],
       ['/Tools/ModifyCaseInfo', { casein: { ...record, F_CaseerjiTypeId: 'size-bone-s' }, mode1: 1 }],
@@ -92,23 +91,35 @@ describe('an untaken case is offered to one patient at a time', () => {
   })
 
   it('an offer not taken over within the window passes to the next matching patient, for good', async () => {
-    const [first, second, third] = [1, 2, 3].map(() => t.patient({ hospitalId }))
-    const id = waiting()
-    expect(await assigned(first!)).toBe(id)
+    const [first, second, third] = [
+      await t.patient({ hospitalId }),
+      await t.patient({ hospitalId }),
+      await t.patient({ hospitalId }),
+    ]
+    const id = await waiting()
+    expect(await assigned(first)).toBe(id)
     t.clock.advance(DAY_MS - 1)
-    expect(await assigned(second!)).toBeNull()
+    expect(await assigned(second)).toBeNull()
     t.clock.advance(1)
-    expect(await assigned(second!)).toBe(id)
-    expect(await assigned(first!)).toBeNull()
+    expect(await assigned(second)).toBe(id)
+    expect(await assigned(first)).toBeNull()
     t.clock.advance(DAY_MS)
-    expect([await assigned(first!), await assigned(second!)]).toEqual([null, null])
-    expect(await assigned(third!)).toBe(id)
-    await takeOver(third!, id)
+    expect([await assigned(first), await assigned(second)]).toEqual([null, null])
+    expect(await assigned(third)).toBe(id)
+    await takeOver(third, id)
+  })
+
+  it('of matching patients asking at the same moment, exactly one is offered the case', async () => {
+    const patients = await Promise.all(Array.from({ length: 6 }, () => t.patient({ hospitalId })))
+    const id = await waiting()
+    const answers = await Promise.all(patients.map(assigned))
+    expect(answers.filter((answer) => answer === id)).toHaveLength(1)
+    expect(answers.filter((answer) => answer === null)).toHaveLength(patients.length - 1)
   })
 
   it('the first patient to open the case by its address holds the offer as if they had opened the home', async () => {
-    const [first, second] = [t.patient({ hospitalId }), t.patient({ hospitalId })]
-    const id = waiting()
+    const [first, second] = [await t.patient({ hospitalId }), await t.patient({ hospitalId })]
+    const id = await waiting()
     expect((await t.as(second, '/Tools/CaseInfoEn', { Keyvalue: id })).state).toBe('success')
     expect(await assigned(first)).toBeNull()
     expect(await assigned(second)).toBe(id)

@@ -12,8 +12,8 @@ let patient: TestAccount
 
 beforeEach(async () => {
   t = await caseTestServer()
-  doctor = t.doctor({ hospitalId: 'hos-flow' })
-  patient = t.patient({ hospitalId: 'hos-flow' })
+  doctor = await t.doctor({ hospitalId: 'hos-flow' })
+  patient = await t.patient({ hospitalId: 'hos-flow' })
 })
 
 async function load(who: TestAccount, id: string): Promise<CaseRow> {
@@ -72,14 +72,14 @@ describe('a case from the editor to the library', () => {
     })
     expect(signed).toMatchObject({ state: 'success', message: '签字成功', data: { F_CaseState: 2 } })
 
-    const photo = t.upload(patient)
+    const photo = await t.upload(patient)
     await save(patient, { ...(await load(patient, draft.F_Id)), F_FristPic: photo }, 3, {
       F_CaseState: 3,
       F_FristPic: expect.stringMatching(`^${signedRef(photo)}$`),
     })
 
-    t.setCase(draft.F_Id, { F_CaseState: 4 }) // the case fee has been paid
-    const second = t.upload(patient)
+    await t.setCase(draft.F_Id, { F_CaseState: 4 }) // the case fee has been paid
+    const second = await t.upload(patient)
     expect(
       await t.as(patient, '/Tools/ModifyCaseInfosPic', { seconpic: second, CId: draft.F_Id, utype: 1 }),
     ).toMatchObject({
@@ -87,7 +87,7 @@ describe('a case from the editor to the library', () => {
       data: { F_CaseState: 5, F_SecondPic: expect.stringMatching(`^${signedRef(second)}$`) },
     })
 
-    const [a, b] = [t.upload(patient), t.upload(patient)]
+    const [a, b] = [await t.upload(patient), await t.upload(patient)]
     expect(
       await t.as(patient, '/Tools/ModifyCaseInfosPic', {
         seconpic: `${a},${b},`,
@@ -98,7 +98,7 @@ describe('a case from the editor to the library', () => {
     ).toMatchObject({ state: 'success', data: { F_CaseState: 5, F_Remark1: signedRefs(a, b) } })
     await save(patient, await load(patient, draft.F_Id), 6, { F_CaseState: 6 })
 
-    t.setCase(draft.F_Id, { F_BackState: 1 }) // a storage fee is held
+    await t.setCase(draft.F_Id, { F_BackState: 1 }) // a storage fee is held
     await save(patient, { ...(await load(patient, draft.F_Id)), F_BackState: 2 }, 6, {
       F_CaseState: 6,
       F_BackState: 2,
@@ -108,7 +108,7 @@ describe('a case from the editor to the library', () => {
     await commands.close!.run(t.ctx, [draft.F_Id])
     await save(doctor, await load(doctor, draft.F_Id), 8, { F_CaseState: 8, F_IsShare: 1 })
 
-    const other = t.doctor()
+    const other = await t.doctor()
     const library = await t.as<CaseRow[]>(other, '/Tools/SearchCaseInfoList', {
       docterId: other.Id,
       keyword: '颅脑损伤',
@@ -117,7 +117,7 @@ describe('a case from the editor to the library', () => {
     expect(library.data.map((c) => c.F_Id)).toEqual([draft.F_Id])
 
     // Every step through the server left its entry; the two changes the test made by hand left none.
-    expect(historyOfCase(t.ctx, draft.F_Id).map((e) => `${e.ActorRole}:${e.Step}`)).toEqual([
+    expect((await historyOfCase(t.ctx, draft.F_Id)).map((e) => `${e.ActorRole}:${e.Step}`)).toEqual([
       '医生:提交病历',
       '医生:提交病历',
       '患者:确认病历',

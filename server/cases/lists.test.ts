@@ -9,11 +9,12 @@ let ids: Record<string, string>
 
 beforeEach(async () => {
   t = await caseTestServer()
-  t.db.prepare("DELETE FROM cases WHERE F_Id LIKE 'demo-%'").run() // the library's shared tab sees every doctor
-  doctor = t.doctor()
+  await t.db.run("DELETE FROM cases WHERE substr(F_Id, 1, 5) = 'demo-'") // the library's shared tab sees every doctor
+  doctor = await t.doctor()
   ids = {}
-  for (const state of [-1, 0, 1, 2, 3, 4, 5, 6, 7, 8]) ids[state] = t.putCase(doctor, { F_CaseState: state })
-  t.putCase(t.doctor(), { F_CaseState: 3 }) // someone else's
+  for (const state of [-1, 0, 1, 2, 3, 4, 5, 6, 7, 8])
+    ids[state] = await t.putCase(doctor, { F_CaseState: state })
+  await t.putCase(await t.doctor(), { F_CaseState: 3 }) // someone else's
 })
 
 const newestFirst = (states: readonly number[]) => states.map((s) => ids[s])
@@ -49,11 +50,11 @@ describe('CaseInfoList', () => {
   })
 
   it('orders cases of the same second by when they were made', async () => {
-    const other = t.doctor()
+    const other = await t.doctor()
     const same = '2026-01-20 08:00:00'
-    const first = t.putCase(other, { F_RegDate: same })
-    const second = t.putCase(other, { F_RegDate: same })
-    const older = t.putCase(other, { F_RegDate: '2026-01-19 23:59:59' })
+    const first = await t.putCase(other, { F_RegDate: same })
+    const second = await t.putCase(other, { F_RegDate: same })
+    const older = await t.putCase(other, { F_RegDate: '2026-01-19 23:59:59' })
     const reply = await t.as<CaseRow[]>(other, '/Tools/CaseInfoList', {
       keyvalue: other.Id,
       type: 1,
@@ -92,7 +93,7 @@ describe('what the lists carry', () => {
   ])(
     '%s: no signature, photo or long record text; the single case read keeps them',
     async (_, path, body) => {
-      t.setCase(ids[2]!, { F_Sign: 'data:image/png;base64,AAAA', F_FristPic: 'uploads/2026/a.jpg' })
+      await t.setCase(ids[2]!, { F_Sign: 'data:image/png;base64,AAAA', F_FristPic: 'uploads/2026/a.jpg' })
       const list = await t.as<CaseRow[]>(doctor, path, body())
       for (const field of [
         'F_Sign',
@@ -147,18 +148,18 @@ describe('DelCase', () => {
       const reply = await del(ids[state]!, filter, count)
       expect(reply).toMatchObject({ state: 'success', message: '删除成功' })
       expect(idsOf(reply)).toEqual(newestFirst(states))
-      expect(t.db.prepare('SELECT COUNT(*) FROM cases WHERE F_Id = ?').pluck().get(ids[state])).toBe(0)
+      expect(await t.db.value('SELECT COUNT(*) FROM cases WHERE F_Id = ?', [ids[state]!])).toBe(0)
     },
   )
 
   it.each([1, 2, 4, 6, 8])('keeps a case in state %i', async (state) => {
-    const before = t.snapshot(ids[state]!)
+    const before = await t.snapshot(ids[state]!)
     expect(await del(ids[state]!, '0', 2)).toEqual({
       state: 'error',
       message: '该病例已确认，无法删除',
       data: null,
     })
-    expect(t.snapshot(ids[state]!)).toBe(before)
+    expect(await t.snapshot(ids[state]!)).toBe(before)
   })
 
   it('answers "病例不存在" for an unknown case', async () => {
@@ -166,9 +167,9 @@ describe('DelCase', () => {
   })
 
   it('deletes nothing when the filter is unknown', async () => {
-    const before = t.snapshot(ids[0]!)
+    const before = await t.snapshot(ids[0]!)
     expect(await del(ids[0]!, '7', 2)).toMatchObject({ state: 'error', message: '列表条件有误' })
-    expect(t.snapshot(ids[0]!)).toBe(before)
+    expect(await t.snapshot(ids[0]!)).toBe(before)
   })
 })
 
@@ -176,29 +177,29 @@ describe('SearchCaseInfoList', () => {
   let peer: TestAccount
   let found: Record<string, string>
 
-  beforeEach(() => {
-    peer = t.doctor()
+  beforeEach(async () => {
+    peer = await t.doctor()
     found = {
-      mineShared: t.putCase(doctor, {
+      mineShared: await t.putCase(doctor, {
         F_CaseState: 8,
         F_IsShare: 1,
         F_Remark3: '服务类型：自体颅骨组织处理与储存；诊断：脑挫裂伤',
       }),
-      mineLarge: t.putCase(doctor, { F_CaseState: 4, F_CaseerjiType: '大号（10cm×10cm～12cm×15cm）' }),
-      minePercent: t.putCase(doctor, { F_CaseState: 0, F_Remark3: '恢复率100%_说明' }),
-      peerShared: t.putCase(peer, {
+      mineLarge: await t.putCase(doctor, { F_CaseState: 4, F_CaseerjiType: '大号（10cm×10cm～12cm×15cm）' }),
+      minePercent: await t.putCase(doctor, { F_CaseState: 0, F_Remark3: '恢复率100%_说明' }),
+      peerShared: await t.putCase(peer, {
         F_CaseState: 8,
         F_IsShare: 1,
         F_Remark3: '诊断：颅内动脉瘤破裂',
         F_SickName: '刘德海',
       }),
-      peerGut: t.putCase(peer, {
+      peerGut: await t.putCase(peer, {
         F_CaseState: 7,
         F_IsShare: 1,
         F_CaseType: '肠道微生物调节',
         F_Remark3: '服务类型：肠道微生物调节',
       }),
-      peerPrivate: t.putCase(peer, { F_CaseState: 7, F_IsShare: 0, F_Remark3: '诊断：脑挫裂伤' }),
+      peerPrivate: await t.putCase(peer, { F_CaseState: 7, F_IsShare: 0, F_Remark3: '诊断：脑挫裂伤' }),
     }
   })
 

@@ -20,10 +20,10 @@ export const NOT_DELETABLE = '该病例已确认，无法删除'
 const SEARCH_LIMIT = 1000
 
 /** `/Tools/CaseInfoEn`: the record as JSON text. */
-export function readCase(ctx: ServerContext, caller: Caller, id: string): string {
-  const kept = (id ? keptCase(ctx, id) : undefined) ?? refuse(NOT_FOUND)
+export async function readCase(ctx: ServerContext, caller: Caller, id: string): Promise<string> {
+  const kept = (id ? await keptCase(ctx, id) : undefined) ?? refuse(NOT_FOUND)
   const { row } = kept
-  const readable = isParty(ctx, caller, row) || (caller.AccountType === DOCTOR && row.F_IsShare === 1)
+  const readable = (await isParty(ctx, caller, row)) || (caller.AccountType === DOCTOR && row.F_IsShare === 1)
   if (!readable) refuse(NO_ACCESS)
   const shown = forReader(caller, row)
   // Other doctors' copies carry no photo references, so only the party's own copy has any to sign.
@@ -31,10 +31,14 @@ export function readCase(ctx: ServerContext, caller: Caller, id: string): string
 }
 
 /** `/Tools/CaseInfoEnBySick`. */
-export function patientCase(ctx: ServerContext, caller: Caller, patientId: string): CaseRow | null {
+export async function patientCase(
+  ctx: ServerContext,
+  caller: Caller,
+  patientId: string,
+): Promise<CaseRow | null> {
   requireRole(caller, PATIENT)
   requireSelf(caller, [patientId])
-  return assignedCase(ctx, accountOf(ctx, caller)) ?? null
+  return (await assignedCase(ctx, await accountOf(ctx, caller))) ?? null
 }
 
 function filterOf(value: string | number): ListFilter {
@@ -42,41 +46,41 @@ function filterOf(value: string | number): ListFilter {
 }
 
 /** `/Tools/CaseInfoList`; the doctor's id may come as `keyvalue` or `Keyvalue`. */
-export function doctorCases(
+export async function doctorCases(
   ctx: ServerContext,
   caller: Caller,
   body: { keyvalue?: string; Keyvalue?: string; state: string | number; count: number },
-): CaseListRow[] {
+): Promise<CaseListRow[]> {
   requireRole(caller, DOCTOR)
   requireSelf(caller, [body.keyvalue, body.Keyvalue])
   return listDoctorCases(ctx, caller.Id, filterOf(body.state), body.count)
 }
 
 /** `/Tools/DelCase`: deletes a draft or an untaken case and answers with the list by the given filter. */
-export function removeCase(
+export async function removeCase(
   ctx: ServerContext,
   caller: Caller,
   body: { CId: string; UId: string; state: string | number; count: number },
-): CaseListRow[] {
+): Promise<CaseListRow[]> {
   requireRole(caller, DOCTOR)
   requireSelf(caller, [body.UId])
   const filter = filterOf(body.state)
-  ctx.db.transaction(() => {
-    const row = mustFind(ctx, body.CId)
+  await ctx.db.transaction(async () => {
+    const row = await mustFind(ctx, body.CId)
     if (row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
     if (!isDeletable(row.F_CaseState)) refuse(NOT_DELETABLE)
-    deleteCase(ctx, row.F_Id)
-    appendHistory(ctx, { caseId: row.F_Id, step: 'delete', by: accountActor(caller), before: row })
-  })()
+    await deleteCase(ctx, row.F_Id)
+    await appendHistory(ctx, { caseId: row.F_Id, step: 'delete', by: accountActor(caller), before: row })
+  })
   return listDoctorCases(ctx, caller.Id, filter, body.count)
 }
 
 /** `/Tools/CaseInfoCount`: the number of the doctor's cases a list filter selects. */
-export function countCases(
+export async function countCases(
   ctx: ServerContext,
   caller: Caller,
   body: { keyvalue: string; state: string | number },
-): number {
+): Promise<number> {
   requireRole(caller, DOCTOR)
   requireSelf(caller, [body.keyvalue])
   return countDoctorCases(ctx, caller.Id, filterOf(body.state))
@@ -84,14 +88,14 @@ export function countCases(
 
 /** `/Tools/SearchCaseInfoList`: tab 0 the doctor's own cases, tab 1 every doctor's shared cases; newest first,
  * the newest 1000 or one page of them all. */
-export function searchLibrary(
+export async function searchLibrary(
   ctx: ServerContext,
   caller: Caller,
   body: { docterId: string; keyword?: string | null; isshare: number; offset?: number; pageSize?: number },
-): CaseListRow[] {
+): Promise<CaseListRow[]> {
   requireRole(caller, DOCTOR)
   requireSelf(caller, [body.docterId])
-  const rows = searchCases(ctx, {
+  const rows = await searchCases(ctx, {
     doctorId: caller.Id,
     shared: body.isshare === 1,
     keyword: (body.keyword ?? '').trim(),

@@ -1,8 +1,7 @@
-import type { Statement } from 'better-sqlite3'
 import { CASE_LIST_FIELDS } from '../../contract/records'
 import { approvedAccount } from '../accounts/repository'
 import type { Store } from '../context'
-import { prepared } from '../db/prepared'
+import type { SqlValue } from '../db/database'
 import { keptUntilChange } from '../db/unchanged'
 import { offeredCase, type OfferStore } from './offers'
 import { CASE_FIELDS, type CaseRow } from './record'
@@ -29,85 +28,43 @@ export interface AccountProfile {
   ServiceTypeId: string
 }
 
-interface SearchParams {
-  doctorId: string
-  keyword: string
-  limit: number
-  offset: number
-}
-
 // instr() compares plain text, so "%" and "_" in a keyword are ordinary characters.
 const KEYWORD_MATCH = `(@keyword = '' OR instr(F_CaseType, @keyword) > 0 OR instr(F_CaseerjiType, @keyword) > 0
   OR instr(F_Remark3, @keyword) > 0)`
 
 const IN_TREATMENT = `F_CaseState BETWEEN ${IN_TREATMENT_STATES.from} AND ${IN_TREATMENT_STATES.to}`
 
-const statements = prepared((db) => ({
-  account: db.prepare(
-    `SELECT Id, AccountType, UserName, HospitalId, HospitalName, KeshiId, Keshi, ServiceTypeId
+const SQL = {
+  account: `SELECT Id, AccountType, UserName, HospitalId, HospitalName, KeshiId, Keshi, ServiceTypeId
      FROM accounts WHERE Id = ?`,
-  ) as Statement<[string], AccountProfile>,
-  find: db.prepare(`SELECT ${COLUMNS} FROM cases WHERE F_Id = ?`) as Statement<[string], CaseRow>,
-  insert: db.prepare(
-    `INSERT INTO cases (${COLUMNS}) VALUES (${CASE_FIELDS.map((f) => '@' + f).join(', ')})`,
-  ) as Statement<[CaseRow]>,
-  remove: db.prepare('DELETE FROM cases WHERE F_Id = ?') as Statement<[string]>,
-  doctorAll: db.prepare(
-    `SELECT ${LIST_COLUMNS} FROM cases WHERE F_DocterId = ? ${NEWEST_FIRST} LIMIT ?`,
-  ) as Statement<[string, number], CaseListRow>,
-  doctorInTreatment: db.prepare(
-    `SELECT ${LIST_COLUMNS} FROM cases WHERE F_DocterId = ? AND ${IN_TREATMENT} ${NEWEST_FIRST} LIMIT ?`,
-  ) as Statement<[string, number], CaseListRow>,
-  countAll: db.prepare('SELECT COUNT(*) FROM cases WHERE F_DocterId = ?').pluck() as Statement<
-    [string],
-    number
-  >,
-  countInTreatment: db
-    .prepare(`SELECT COUNT(*) FROM cases WHERE F_DocterId = ? AND ${IN_TREATMENT}`)
-    .pluck() as Statement<[string], number>,
-  taken: db.prepare(`SELECT ${COLUMNS} FROM cases WHERE F_SickId = ? ${NEWEST_FIRST} LIMIT 1`) as Statement<
-    [string],
-    CaseRow
-  >,
-  waiting: db.prepare(
-    `SELECT ${COLUMNS} FROM cases
+  find: `SELECT ${COLUMNS} FROM cases WHERE F_Id = ?`,
+  insert: `INSERT INTO cases (${COLUMNS}) VALUES (${CASE_FIELDS.map((f) => '@' + f).join(', ')})`,
+  remove: 'DELETE FROM cases WHERE F_Id = ?',
+  doctorAll: `SELECT ${LIST_COLUMNS} FROM cases WHERE F_DocterId = ? ${NEWEST_FIRST} LIMIT ?`,
+  doctorInTreatment: `SELECT ${LIST_COLUMNS} FROM cases WHERE F_DocterId = ? AND ${IN_TREATMENT} ${NEWEST_FIRST} LIMIT ?`,
+  countAll: 'SELECT COUNT(*) FROM cases WHERE F_DocterId = ?',
+  countInTreatment: `SELECT COUNT(*) FROM cases WHERE F_DocterId = ? AND ${IN_TREATMENT}`,
+  taken: `SELECT ${COLUMNS} FROM cases WHERE F_SickId = ? ${NEWEST_FIRST} LIMIT 1`,
+  waiting: `SELECT ${COLUMNS} FROM cases
      WHERE F_CaseState = 0 AND F_SickId = '' AND F_HopHospitalId = ? AND F_KeshiId = ? AND F_CaseTypeId = ?
        AND ${approvedAccount('F_DocterId')} ${OLDEST_FIRST}`,
-  ) as Statement<[string, string, string], CaseRow>,
-  searchOwn: db.prepare(
-    `SELECT ${LIST_COLUMNS} FROM cases WHERE F_DocterId = @doctorId AND ${KEYWORD_MATCH}
+  searchOwn: `SELECT ${LIST_COLUMNS} FROM cases WHERE F_DocterId = @doctorId AND ${KEYWORD_MATCH}
      ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
-  ) as Statement<[SearchParams], CaseListRow>,
-  searchShared: db.prepare(
-    `SELECT ${LIST_COLUMNS} FROM cases WHERE F_IsShare = 1 AND ${KEYWORD_MATCH}
+  searchShared: `SELECT ${LIST_COLUMNS} FROM cases WHERE F_IsShare = 1 AND ${KEYWORD_MATCH}
        AND (F_DocterId = @doctorId OR ${approvedAccount('@doctorId')}) ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
-  ) as Statement<[SearchParams], CaseListRow>,
-  all: db.prepare(`SELECT ${COLUMNS} FROM cases ${NEWEST_FIRST}`) as Statement<[], CaseRow>,
-  inState: db.prepare(`SELECT ${COLUMNS} FROM cases WHERE F_CaseState = ? ${NEWEST_FIRST}`) as Statement<
-    [number],
-    CaseRow
-  >,
-  upload: db.prepare('SELECT 1 FROM uploads WHERE Ref = ? AND OwnerId = ?').pluck() as Statement<
-    [string, string],
-    number
-  >,
-  serviceName: db.prepare('SELECT ServerName FROM services WHERE FId = ?').pluck() as Statement<
-    [string],
-    string
-  >,
-  sizeName: db
-    .prepare('SELECT F_ItemName FROM service_sizes WHERE F_Id = ? AND ServiceId = ?')
-    .pluck() as Statement<[string, string], string>,
-  /** Updates differ in their columns; each combination is prepared once. */
-  updates: new Map<string, Statement<[Record<string, unknown>]>>(),
-}))
+  all: `SELECT ${COLUMNS} FROM cases ${NEWEST_FIRST}`,
+  inState: `SELECT ${COLUMNS} FROM cases WHERE F_CaseState = ? ${NEWEST_FIRST}`,
+  upload: 'SELECT 1 FROM uploads WHERE Ref = ? AND OwnerId = ?',
+  serviceName: 'SELECT ServerName FROM services WHERE FId = ?',
+  sizeName: 'SELECT F_ItemName FROM service_sizes WHERE F_Id = ? AND ServiceId = ?',
+} as const
 
-export function findAccount(store: Store, id: string): AccountProfile | undefined {
-  return statements(store.db).account.get(id)
+export function findAccount(store: Store, id: string): Promise<AccountProfile | undefined> {
+  return store.db.get<AccountProfile>(SQL.account, [id])
 }
 
-export function findCase(store: Store, id: string): CaseRow | undefined {
-  return statements(store.db).find.get(id)
+export function findCase(store: Store, id: string): Promise<CaseRow | undefined> {
+  return store.db.get<CaseRow>(SQL.find, [id])
 }
 
 /** A stored case with its record as JSON text; shared by every reader, so frozen. */
@@ -117,33 +74,32 @@ export interface KeptCase {
 }
 
 /** The case screen reads the same case over and over; it is read and serialised again only after a change. */
-export const keptCase = keptUntilChange((store, id): KeptCase | undefined => {
-  const row = findCase(store, id)
+export const keptCase = keptUntilChange(async (store, id): Promise<KeptCase | undefined> => {
+  const row = await findCase(store, id)
   return row && { row: Object.freeze(row), json: JSON.stringify(row) }
 })
 
-export function insertCase(store: Store, row: CaseRow): void {
-  statements(store.db).insert.run(row)
+/** The named parameters of the given fields. */
+function bound(row: Partial<CaseRow>, fields: readonly (keyof CaseRow)[]): Record<string, SqlValue> {
+  return Object.fromEntries(fields.map((f) => [f, row[f] as SqlValue]))
+}
+
+export async function insertCase(store: Store, row: CaseRow): Promise<void> {
+  await store.db.run(SQL.insert, bound(row, CASE_FIELDS))
 }
 
 /** Writes the given fields of one case; field names come from the fixed column list only. */
-export function updateCase(store: Store, id: string, patch: Partial<CaseRow>): void {
+export async function updateCase(store: Store, id: string, patch: Partial<CaseRow>): Promise<void> {
   const fields = CASE_FIELDS.filter((f) => f !== 'F_Id' && Object.hasOwn(patch, f))
   if (fields.length === 0) return
-  const { updates } = statements(store.db)
-  const key = fields.join(',')
-  let update = updates.get(key)
-  if (!update) {
-    update = store.db.prepare(
-      `UPDATE cases SET ${fields.map((f) => `${f} = @${f}`).join(', ')} WHERE F_Id = @id`,
-    )
-    updates.set(key, update)
-  }
-  update.run({ ...Object.fromEntries(fields.map((f) => [f, patch[f]])), id })
+  await store.db.run(`UPDATE cases SET ${fields.map((f) => `${f} = @${f}`).join(', ')} WHERE F_Id = @id`, {
+    ...bound(patch, fields),
+    id,
+  })
 }
 
-export function deleteCase(store: Store, id: string): void {
-  statements(store.db).remove.run(id)
+export async function deleteCase(store: Store, id: string): Promise<void> {
+  await store.db.run(SQL.remove, [id])
 }
 
 /** A doctor's cases by list filter, newest first, at most `count`. */
@@ -152,15 +108,17 @@ export function listDoctorCases(
   doctorId: string,
   filter: ListFilter,
   count: number,
-): CaseListRow[] {
-  const s = statements(store.db)
-  return (filter === 'inTreatment' ? s.doctorInTreatment : s.doctorAll).all(doctorId, count)
+): Promise<CaseListRow[]> {
+  return store.db.all<CaseListRow>(filter === 'inTreatment' ? SQL.doctorInTreatment : SQL.doctorAll, [
+    doctorId,
+    count,
+  ])
 }
 
 /** How many cases a list filter selects, without reading them. */
-export function countDoctorCases(store: Store, doctorId: string, filter: ListFilter): number {
-  const s = statements(store.db)
-  return (filter === 'inTreatment' ? s.countInTreatment : s.countAll).get(doctorId)!
+export async function countDoctorCases(store: Store, doctorId: string, filter: ListFilter): Promise<number> {
+  const sql = filter === 'inTreatment' ? SQL.countInTreatment : SQL.countAll
+  return (await store.db.value<number>(sql, [doctorId]))!
 }
 
 /**
@@ -168,15 +126,12 @@ export function countDoctorCases(store: Store, doctorId: string, filter: ListFil
  * offered to them (`offeredCase`) among those nobody has taken whose hospital, department and service type are
  * the patient's.
  */
-export function assignedCase(store: OfferStore, patient: AccountProfile): CaseRow | undefined {
-  const s = statements(store.db)
-  const taken = s.taken.get(patient.Id)
+export async function assignedCase(store: OfferStore, patient: AccountProfile): Promise<CaseRow | undefined> {
+  const taken = await store.db.get<CaseRow>(SQL.taken, [patient.Id])
   if (taken) return taken
   if (!patient.HospitalId || !patient.KeshiId || !patient.ServiceTypeId) return undefined
-  return offeredCase(
-    store,
-    patient.Id,
-    s.waiting.all(patient.HospitalId, patient.KeshiId, patient.ServiceTypeId),
+  return offeredCase(store, patient.Id, () =>
+    store.db.all<CaseRow>(SQL.waiting, [patient.HospitalId, patient.KeshiId, patient.ServiceTypeId]),
   )
 }
 
@@ -191,26 +146,24 @@ export interface SearchQuery {
 }
 
 /** The library: matched against the service type, the size and the summary, newest first. */
-export function searchCases(store: Store, q: SearchQuery): CaseListRow[] {
-  const s = statements(store.db)
+export function searchCases(store: Store, q: SearchQuery): Promise<CaseListRow[]> {
   const page = { doctorId: q.doctorId, keyword: q.keyword, limit: q.limit, offset: q.offset }
-  return (q.shared ? s.searchShared : s.searchOwn).all(page)
+  return store.db.all<CaseListRow>(q.shared ? SQL.searchShared : SQL.searchOwn, page)
 }
 
 /** Every case, or those in one state, newest first; for the operator. */
-export function listAllCases(store: Store, state?: number): CaseRow[] {
-  const s = statements(store.db)
-  return state === undefined ? s.all.all() : s.inState.all(state)
+export function listAllCases(store: Store, state?: number): Promise<CaseRow[]> {
+  return state === undefined ? store.db.all<CaseRow>(SQL.all) : store.db.all<CaseRow>(SQL.inState, [state])
 }
 
-export function ownsUpload(store: Store, ref: string, ownerId: string): boolean {
-  return statements(store.db).upload.get(ref, ownerId) !== undefined
+export async function ownsUpload(store: Store, ref: string, ownerId: string): Promise<boolean> {
+  return (await store.db.value(SQL.upload, [ref, ownerId])) !== undefined
 }
 
-export function serviceName(store: Store, serviceId: string): string | undefined {
-  return statements(store.db).serviceName.get(serviceId)
+export function serviceName(store: Store, serviceId: string): Promise<string | undefined> {
+  return store.db.value<string>(SQL.serviceName, [serviceId])
 }
 
-export function sizeName(store: Store, serviceId: string, sizeId: string): string | undefined {
-  return statements(store.db).sizeName.get(sizeId, serviceId)
+export function sizeName(store: Store, serviceId: string, sizeId: string): Promise<string | undefined> {
+  return store.db.value<string>(SQL.sizeName, [sizeId, serviceId])
 }

@@ -8,12 +8,8 @@ let t: CaseTestServer
 let doctor: TestAccount
 beforeAll(async () => {
   t = await caseTestServer()
-  doctor = t.doctor({ name: '周海峰', hospitalId: 'hos-sh-huadong' })
+  doctor = await t.doctor({ name: '周海峰', hospitalId: 'hos-sh-huadong' })
 })
-
-function stored(id: string): CaseRow {
-  return t.db.prepare('SELECT * FROM cases WHERE F_Id = ?').get(id) as CaseRow
-}
 
 /** Server-owned fields as a forged body would set them. */
 const FORGED: Partial<CaseRow> = {
@@ -37,11 +33,10 @@ const FORGED: Partial<CaseRow> = {
 
 describe('what a save stores', () => {
   it('a new case takes its doctor, hospital and department from the account, whatever the body says', async () => {
-    t.db
-      .prepare(
-        "UPDATE accounts SET HospitalName = '上海市华东人民医院', KeshiId = 'dep-neurosurgery', Keshi = '神经外科' WHERE Id = ?",
-      )
-      .run(doctor.Id)
+    await t.db.run(
+      "UPDATE accounts SET HospitalName = '上海市华东人民医院', KeshiId = 'dep-neurosurgery', Keshi = '神经外科' WHERE Id = ?",
+      [doctor.Id],
+    )
     const reply = await t.as<CaseRow>(doctor, '/Tools/ModifyCaseInfo', {
       casein: {
         ...FORGED,
@@ -53,7 +48,7 @@ describe('what a save stores', () => {
       mode1: 0,
     })
     expect(reply).toMatchObject({ state: 'success', message: '提交成功' })
-    expect(stored(reply.data.F_Id)).toMatchObject({
+    expect(await t.stored(reply.data.F_Id)).toMatchObject({
       F_CaseState: 0,
       F_CaseType: '自体颅骨组织处理与储存',
       F_Casehistroy: '高血压病史',
@@ -76,8 +71,8 @@ describe('what a save stores', () => {
   })
 
   it('an editor save of an existing case moves it to the doctor’s current department but keeps what the patient chose', async () => {
-    const patient = t.patient()
-    const id = t.putCase(doctor, {
+    const patient = await t.patient()
+    const id = await t.putCase(doctor, {
       F_CaseState: 1,
       F_SickId: patient.Id,
       F_SickName: patient.UserName,
@@ -88,7 +83,7 @@ describe('what a save stores', () => {
     })
     const reply = await t.as(doctor, '/Tools/ModifyCaseInfo', {
       casein: {
-        ...stored(id),
+        ...(await t.stored(id)),
         F_binglizhenduan: '硬膜下血肿',
         F_SickId: '',
         F_CaseerjiType: '',
@@ -97,7 +92,7 @@ describe('what a save stores', () => {
       mode1: 1,
     })
     expect(reply).toMatchObject({ state: 'success' })
-    expect(stored(id)).toMatchObject({
+    expect(await t.stored(id)).toMatchObject({
       F_CaseState: 1,
       F_binglizhenduan: '硬膜下血肿',
       F_KeshiId: 'dep-neurosurgery',
@@ -109,11 +104,15 @@ describe('what a save stores', () => {
   })
 
   it('taking a case over stores the patient, the size from the catalogue and their record, nothing of the doctor’s', async () => {
-    const patient = t.patient({ name: '陈晓梅', hospitalId: 'hos-takeover' })
-    const id = t.putCase(doctor, { F_CaseState: 0, F_HopHospitalId: 'hos-takeover', F_Casehistroy: '吸烟史' })
+    const patient = await t.patient({ name: '陈晓梅', hospitalId: 'hos-takeover' })
+    const id = await t.putCase(doctor, {
+      F_CaseState: 0,
+      F_HopHospitalId: 'hos-takeover',
+      F_Casehistroy: '吸烟史',
+    })
     const reply = await t.as(patient, '/Tools/ModifyCaseInfo', {
       casein: {
-        ...stored(id),
+        ...(await t.stored(id)),
         ...FORGED,
         F_SickId: 'forged-patient',
         F_SickName: '冒名',
@@ -127,7 +126,7 @@ describe('what a save stores', () => {
       mode1: 1,
     })
     expect(reply).toMatchObject({ state: 'success' })
-    expect(stored(id)).toMatchObject({
+    expect(await t.stored(id)).toMatchObject({
       F_CaseState: 1,
       F_SickId: patient.Id,
       F_SickName: '陈晓梅',
@@ -150,20 +149,23 @@ describe('what a save stores', () => {
     [false, 0],
     [null, null],
   ] as const)('the agreement tick sent as %s is stored as %s', async (sent, kept) => {
-    const patient = t.patient()
-    const id = t.putCase(doctor, {
+    const patient = await t.patient()
+    const id = await t.putCase(doctor, {
       F_CaseState: 1,
       F_SickId: patient.Id,
       F_CaseerjiTypeId: 'size-bone-s',
       F_EnabledMark: 1,
     })
-    await t.as(patient, '/Tools/ModifyCaseInfo', { casein: { ...stored(id), F_EnabledMark: sent }, mode1: 1 })
-    expect(stored(id).F_EnabledMark).toBe(kept)
+    await t.as(patient, '/Tools/ModifyCaseInfo', {
+      casein: { ...(await t.stored(id)), F_EnabledMark: sent },
+      mode1: 1,
+    })
+    expect((await t.stored(id)).F_EnabledMark).toBe(kept)
   })
 
   it('goes out with every field, numbers where the record has numbers', async () => {
     const reply = await t.as<Record<string, unknown>>(doctor, '/Tools/CaseInfoEn', {
-      Keyvalue: t.putCase(doctor, { F_CaseState: 2 }),
+      Keyvalue: await t.putCase(doctor, { F_CaseState: 2 }),
     })
     expect(Object.keys(reply.data)).toHaveLength(36)
     expect(reply.data).toMatchObject({
@@ -223,35 +225,34 @@ describe('saves that are refused change nothing', () => {
   const patientMode = (state: number) => ({ 0: 1, 1: 1, 2: 3, 5: 6 })[state]!
 
   it.each(cases)('%s', async (_, fields, who, change, message) => {
-    const patient = t.patient({ hospitalId: `hos-refused-${(refusals += 1)}` })
+    const patient = await t.patient({ hospitalId: `hos-refused-${(refusals += 1)}` })
     const taken = (fields.F_CaseState ?? 0) >= 1
-    const id = t.putCase(doctor, {
-      F_HopHospitalId: t.db
-        .prepare('SELECT HospitalId FROM accounts WHERE Id = ?')
-        .pluck()
-        .get(patient.Id) as string,
+    const id = await t.putCase(doctor, {
+      F_HopHospitalId: (await t.db.value<string>('SELECT HospitalId FROM accounts WHERE Id = ?', [
+        patient.Id,
+      ]))!,
       F_SickId: taken ? patient.Id : '',
       ...fields,
     })
     const mode1 = who === 'doctor' ? 0 : patientMode(fields.F_CaseState!)
-    const before = t.snapshot(id)
+    const before = await t.snapshot(id)
     const reply = await t.as(who === 'doctor' ? doctor : patient, '/Tools/ModifyCaseInfo', {
-      casein: { ...stored(id), ...(change as object) },
+      casein: { ...(await t.stored(id)), ...(change as object) },
       mode1,
     })
     expect(reply).toEqual({ state: 'error', message, data: null })
-    expect(t.snapshot(id)).toBe(before)
+    expect(await t.snapshot(id)).toBe(before)
   })
 
   it('a body naming a case that does not exist creates nothing', async () => {
-    const count = () => t.db.prepare('SELECT COUNT(*) FROM cases').pluck().get()
-    const before = count()
+    const count = () => t.db.value('SELECT COUNT(*) FROM cases')
+    const before = await count()
     const reply = await t.as(doctor, '/Tools/ModifyCaseInfo', {
       casein: { F_Id: 'chosen-by-the-app', F_CaseTypeId: 'svc-bone' },
       mode1: 0,
     })
     expect(reply).toEqual({ state: 'error', message: '病例不存在', data: null })
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it.each([
@@ -283,22 +284,26 @@ describe('from state 1 on, the service type and the size are those the patient t
       '病例已确认，不能更改尺寸大小',
     ],
   ] as const)('%s: refused, nothing stored', async (_, who, change, message) => {
-    const patient = t.patient()
-    const id = t.putCase(doctor, { F_CaseState: 1, F_SickId: patient.Id, F_CaseerjiTypeId: 'size-bone-m' })
-    const before = t.snapshot(id)
+    const patient = await t.patient()
+    const id = await t.putCase(doctor, {
+      F_CaseState: 1,
+      F_SickId: patient.Id,
+      F_CaseerjiTypeId: 'size-bone-m',
+    })
+    const before = await t.snapshot(id)
     const reply = await t.as(who === 'doctor' ? doctor : patient, '/Tools/ModifyCaseInfo', {
-      casein: { ...stored(id), ...change },
+      casein: { ...(await t.stored(id)), ...change },
       mode1: 1,
     })
     expect(reply).toEqual({ state: 'error', message, data: null })
-    expect(t.snapshot(id)).toBe(before)
+    expect(await t.snapshot(id)).toBe(before)
   })
 })
 
 describe('ModifyCaseInfoSign', () => {
-  function confirmed(): { id: string; patient: TestAccount } {
-    const patient = t.patient()
-    return { id: t.putCase(doctor, { F_CaseState: 1, F_SickId: patient.Id }), patient }
+  async function confirmed(): Promise<{ id: string; patient: TestAccount }> {
+    const patient = await t.patient()
+    return { id: await t.putCase(doctor, { F_CaseState: 1, F_SickId: patient.Id }), patient }
   }
   const png = demoSignature()
   const pngBytes = Buffer.from(png.split(',')[1]!, 'base64')
@@ -306,7 +311,7 @@ describe('ModifyCaseInfoSign', () => {
     'data:image/png;base64,' + Buffer.concat([pngBytes, Buffer.alloc(SIGNATURE_MAX_BYTES)]).toString('base64')
 
   it('stores a PNG data URL and signs the case', async () => {
-    const { id, patient } = confirmed()
+    const { id, patient } = await confirmed()
     expect(await t.as(patient, '/Tools/ModifyCaseInfoSign', { sign: png, CId: id })).toMatchObject({
       state: 'success',
       message: '签字成功',
@@ -326,18 +331,18 @@ describe('ModifyCaseInfoSign', () => {
     ['a plain address', 'https://example.invalid/sign.png', '签名格式有误，请重新签名'],
     ['an image above the limit', oversized, '签名图片过大，请重新签名'],
   ])('refuses %s', async (_, sign, message) => {
-    const { id, patient } = confirmed()
-    const before = t.snapshot(id)
+    const { id, patient } = await confirmed()
+    const before = await t.snapshot(id)
     expect(await t.as(patient, '/Tools/ModifyCaseInfoSign', { sign, CId: id })).toEqual({
       state: 'error',
       message,
       data: null,
     })
-    expect(t.snapshot(id)).toBe(before)
+    expect(await t.snapshot(id)).toBe(before)
   })
 
   it('a second save before the first photo replaces the signature', async () => {
-    const { id, patient } = confirmed()
+    const { id, patient } = await confirmed()
     await t.as(patient, '/Tools/ModifyCaseInfoSign', { sign: png, CId: id })
     const again = 'data:image/png;base64,' + Buffer.concat([pngBytes, Buffer.from([0])]).toString('base64')
     expect(await t.as(patient, '/Tools/ModifyCaseInfoSign', { sign: again, CId: id })).toMatchObject({
@@ -347,28 +352,28 @@ describe('ModifyCaseInfoSign', () => {
   })
 
   it.each([0, 3, 5])('refuses a case in state %i', async (state) => {
-    const patient = t.patient()
-    const id = t.putCase(doctor, { F_CaseState: state, F_SickId: patient.Id })
-    const before = t.snapshot(id)
+    const patient = await t.patient()
+    const id = await t.putCase(doctor, { F_CaseState: state, F_SickId: patient.Id })
+    const before = await t.snapshot(id)
     expect(await t.as(patient, '/Tools/ModifyCaseInfoSign', { sign: png, CId: id })).toMatchObject({
       state: 'error',
       message: '当前病例状态不允许此操作',
     })
-    expect(t.snapshot(id)).toBe(before)
+    expect(await t.snapshot(id)).toBe(before)
   })
 })
 
 describe('ModifyCaseInfosPic', () => {
-  function atState(state: number): { id: string; patient: TestAccount } {
-    const patient = t.patient()
-    return { id: t.putCase(doctor, { F_CaseState: state, F_SickId: patient.Id }), patient }
+  async function atState(state: number): Promise<{ id: string; patient: TestAccount }> {
+    const patient = await t.patient()
+    return { id: await t.putCase(doctor, { F_CaseState: state, F_SickId: patient.Id }), patient }
   }
 
   it('utype 1 stores the confirmation photo and its time', async () => {
-    const { id, patient } = atState(4)
-    const ref = t.upload(patient)
+    const { id, patient } = await atState(4)
+    const ref = await t.upload(patient)
     await t.as(patient, '/Tools/ModifyCaseInfosPic', { seconpic: ref, CId: id, utype: 1 })
-    expect(stored(id)).toMatchObject({
+    expect(await t.stored(id)).toMatchObject({
       F_CaseState: 5,
       F_SecondPic: ref,
       F_SecondTime: expect.stringMatching(/^\d{4}-/),
@@ -376,12 +381,12 @@ describe('ModifyCaseInfosPic', () => {
   })
 
   it('utype 2 stores each reference followed by a comma, may be repeated and keeps state 5', async () => {
-    const { id, patient } = atState(5)
-    const [a, b, c] = [t.upload(patient), t.upload(patient), t.upload(patient)]
+    const { id, patient } = await atState(5)
+    const [a, b, c] = [await t.upload(patient), await t.upload(patient), await t.upload(patient)]
     await t.as(patient, '/Tools/ModifyCaseInfosPic', { seconpic: `${a},${b},`, files: '', CId: id, utype: 2 })
-    expect(stored(id)).toMatchObject({ F_CaseState: 5, F_Remark1: `${a},${b},` })
+    expect(await t.stored(id)).toMatchObject({ F_CaseState: 5, F_Remark1: `${a},${b},` })
     await t.as(patient, '/Tools/ModifyCaseInfosPic', { seconpic: `${c}`, files: '', CId: id, utype: 2 })
-    expect(stored(id).F_Remark1).toBe(`${c},`)
+    expect((await t.stored(id)).F_Remark1).toBe(`${c},`)
   })
 
   it.each([
@@ -406,20 +411,27 @@ describe('ModifyCaseInfosPic', () => {
       '照片无效，请重新上传',
     ],
   ] as const)('refuses %s', async (_, state, utype, seconpic, message) => {
-    const { id, patient } = atState(state)
-    const before = t.snapshot(id)
-    const body = { seconpic: seconpic(t.upload(patient), t.upload(doctor)), files: '', CId: id, utype }
+    const { id, patient } = await atState(state)
+    const before = await t.snapshot(id)
+    const body = {
+      seconpic: seconpic(await t.upload(patient), await t.upload(doctor)),
+      files: '',
+      CId: id,
+      utype,
+    }
     expect(await t.as(patient, '/Tools/ModifyCaseInfosPic', body)).toEqual({
       state: 'error',
       message,
       data: null,
     })
-    expect(t.snapshot(id)).toBe(before)
+    expect(await t.snapshot(id)).toBe(before)
   })
 
   it('refuses more photos than the upload screen offers', async () => {
-    const { id, patient } = atState(5)
-    const refs = Array.from({ length: 41 }, () => t.upload(patient) + ',').join('')
+    const { id, patient } = await atState(5)
+    const refs = (await Promise.all(Array.from({ length: 41 }, () => t.upload(patient))))
+      .map((ref) => ref + ',')
+      .join('')
     expect(
       await t.as(patient, '/Tools/ModifyCaseInfosPic', { seconpic: refs, files: '', CId: id, utype: 2 }),
     ).toMatchObject({
@@ -436,10 +448,10 @@ describe('ShareCaseInfo', () => {
     [7, 0, { state: 'success', message: '分享成功', data: { F_IsShare: 1, F_CaseState: 7 } }],
     [8, 1, { state: 'success', message: '分享成功', data: { F_IsShare: 1, F_CaseState: 8 } }],
   ] as const)('a case in state %i with F_IsShare %i', async (state, share, expected) => {
-    const id = t.putCase(doctor, { F_CaseState: state, F_IsShare: share })
-    const before = t.snapshot(id)
+    const id = await t.putCase(doctor, { F_CaseState: state, F_IsShare: share })
+    const before = await t.snapshot(id)
     const reply = await t.as(doctor, '/Tools/ShareCaseInfo', { CId: id })
     expect(reply).toMatchObject(expected)
-    if (expected.state === 'error') expect(t.snapshot(id)).toBe(before)
+    if (expected.state === 'error') expect(await t.snapshot(id)).toBe(before)
   })
 })

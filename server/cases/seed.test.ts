@@ -3,7 +3,7 @@ import { commands } from '../operator/cases'
 import { seed } from '../seed'
 import { demoAccounts } from '../seed/accounts-data'
 import { testServer, type TestServer } from '../testing'
-import type { CaseRow } from './record'
+import { CASE_FIELDS, type CaseRow } from './record'
 
 let t: TestServer
 beforeEach(async () => {
@@ -12,22 +12,24 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks())
 
 const demoCases = () =>
-  t.db.prepare("SELECT * FROM cases WHERE F_Id LIKE 'demo-%' ORDER BY F_Id").all() as CaseRow[]
+  t.db.all<CaseRow>(
+    `SELECT ${CASE_FIELDS.join(', ')} FROM cases WHERE substr(F_Id, 1, 5) = 'demo-' ORDER BY F_Id`,
+  )
 
-function catalogueItems(groupId: string): Set<string> {
+async function catalogueItems(groupId: string): Promise<Set<string>> {
   return new Set(
-    t.db.prepare('SELECT F_ItemName FROM catalogue_items WHERE GroupId = ?').pluck().all(groupId) as string[],
+    await t.db.column<string>('SELECT F_ItemName FROM catalogue_items WHERE GroupId = ?', [groupId]),
   )
 }
 
 describe('demo cases', () => {
-  it('a second seed changes nothing', () => {
-    const before = JSON.stringify(demoCases())
-    seed(t.db, t.clock.now + 86_400_000)
-    expect(JSON.stringify(demoCases())).toBe(before)
+  it('a second seed changes nothing', async () => {
+    const before = JSON.stringify(await demoCases())
+    await seed(t.db, t.clock.now + 86_400_000)
+    expect(JSON.stringify(await demoCases())).toBe(before)
   })
 
-  it('are encoded as the case editor encodes them, with names the catalogues hold', () => {
+  it('are encoded as the case editor encodes them, with names the catalogues hold', async () => {
     const lists: [keyof CaseRow, string][] = [
       ['F_Casehistroy', 'n1-history'],
       ['F_CaseExamine', 'n1-exam'],
@@ -35,12 +37,15 @@ describe('demo cases', () => {
       ['F_binglizhenduan', 'n1-diagnosis'],
       ['F_Binglibingshi', 'r-present'],
     ]
-    const conditions = ['n3-consciousness', 'n3-nutrition', 'n3-limbs', 'n3-wound'].map(catalogueItems)
-    for (const c of demoCases()) {
+    const conditions = await Promise.all(
+      ['n3-consciousness', 'n3-nutrition', 'n3-limbs', 'n3-wound'].map(catalogueItems),
+    )
+    for (const c of await demoCases()) {
       for (const [field, group] of lists) {
         const names = String(c[field]).split(',').filter(Boolean)
+        const known = await catalogueItems(group)
         expect(
-          names.filter((n) => !catalogueItems(group).has(n)),
+          names.filter((n) => !known.has(n)),
           `${c.F_Id} ${field}`,
         ).toEqual([])
       }
@@ -95,19 +100,17 @@ describe('demo cases', () => {
 describe('operator commands', () => {
   it('close moves a completed case to state 7 and nothing else', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    t.db.prepare("UPDATE cases SET F_CaseState = 6 WHERE F_Id = 'demo-case-progress'").run()
+    await t.db.run("UPDATE cases SET F_CaseState = 6 WHERE F_Id = 'demo-case-progress'")
     await commands.close!.run(t.ctx, ['demo-case-progress'])
-    expect(
-      t.db.prepare("SELECT F_CaseState FROM cases WHERE F_Id = 'demo-case-progress'").pluck().get(),
-    ).toBe(7)
+    expect(await t.db.value("SELECT F_CaseState FROM cases WHERE F_Id = 'demo-case-progress'")).toBe(7)
   })
 
   it.each([
     [['demo-case-shared'], '病例 demo-case-shared 的状态为 8，只有已完成（状态6）的病例可以结案'],
     [['no-such-case'], '病例不存在'],
     [[], '请提供病例ID：close <病例ID>'],
-  ])('close %j is refused', (args, message) => {
-    expect(() => commands.close!.run(t.ctx, args)).toThrow(message)
+  ])('close %j is refused', async (args, message) => {
+    await expect(commands.close!.run(t.ctx, args)).rejects.toThrow(message)
   })
 
   it('list prints the cases of a state, newest first', async () => {
@@ -115,6 +118,6 @@ describe('operator commands', () => {
     vi.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line))
     await commands.list!.run(t.ctx, ['8'])
     expect(lines.map((l) => l.split('\t')[0])).toEqual(['demo-case-peer-shared', 'demo-case-shared'])
-    expect(() => commands.list!.run(t.ctx, ['9'])).toThrow('状态应为 -1 到 8 之间的整数')
+    await expect(commands.list!.run(t.ctx, ['9'])).rejects.toThrow('状态应为 -1 到 8 之间的整数')
   })
 })

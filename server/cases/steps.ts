@@ -73,14 +73,14 @@ interface StepInput {
 }
 
 /** The clinical record, the service type and the doctor's current hospital and department. */
-function editorPatch({ ctx, caller, input, stored }: StepInput): Partial<CaseRow> {
-  const account = accountOf(ctx, caller)
+async function editorPatch({ ctx, caller, input, stored }: StepInput): Promise<Partial<CaseRow>> {
+  const account = await accountOf(ctx, caller)
   const typeId = Object.hasOwn(input, 'F_CaseTypeId')
     ? textOf(input.F_CaseTypeId)
     : (stored?.F_CaseTypeId ?? '')
   if (!typeId) refuse('服务类型不能为空!')
   // The name comes from the catalogue, so a case is always listed and assigned under a real service type.
-  const typeName = serviceName(ctx, typeId) ?? refuse('服务类型不存在')
+  const typeName = (await serviceName(ctx, typeId)) ?? refuse('服务类型不存在')
   return {
     ...presentText(input, EDITOR_FIELDS),
     F_CaseType: typeName,
@@ -92,13 +92,18 @@ function editorPatch({ ctx, caller, input, stored }: StepInput): Partial<CaseRow
   }
 }
 
-function takeOverPatch({ ctx, caller, input, stored }: StepInput & { stored: CaseRow }): Partial<CaseRow> {
-  const account = accountOf(ctx, caller)
+async function takeOverPatch({
+  ctx,
+  caller,
+  input,
+  stored,
+}: StepInput & { stored: CaseRow }): Promise<Partial<CaseRow>> {
+  const account = await accountOf(ctx, caller)
   const sizeId = Object.hasOwn(input, 'F_CaseerjiTypeId')
     ? textOf(input.F_CaseerjiTypeId)
     : stored.F_CaseerjiTypeId
   if (!sizeId) refuse('尺寸大小不能为空！')
-  const size = sizeName(ctx, stored.F_CaseTypeId, sizeId) ?? refuse('尺寸大小不存在')
+  const size = (await sizeName(ctx, stored.F_CaseTypeId, sizeId)) ?? refuse('尺寸大小不存在')
   const patch: Partial<CaseRow> = {
     ...presentText(input, PATIENT_RECORD_FIELDS),
     F_SickId: caller.Id,
@@ -110,14 +115,14 @@ function takeOverPatch({ ctx, caller, input, stored }: StepInput & { stored: Cas
   return patch
 }
 
-function firstPhotoPatch({ ctx, caller, input, now }: StepInput): Partial<CaseRow> {
+async function firstPhotoPatch({ ctx, caller, input, now }: StepInput): Promise<Partial<CaseRow>> {
   const ref = textOf(input.F_FristPic)
   if (!ref) refuse('请上传首次确认照片！')
-  if (!ownsUpload(ctx, ref, caller.Id)) refuse(BAD_PHOTO)
+  if (!(await ownsUpload(ctx, ref, caller.Id))) refuse(BAD_PHOTO)
   return { F_FristPic: ref, F_FristTime: now }
 }
 
-function patchFor(step: Step, args: StepInput): Partial<CaseRow> {
+async function patchFor(step: Step, args: StepInput): Promise<Partial<CaseRow>> {
   const stored = args.stored
   switch (step) {
     case 'draft':
@@ -139,12 +144,17 @@ function patchFor(step: Step, args: StepInput): Partial<CaseRow> {
 }
 
 /** Writes a patch and the summary that follows from the result, and returns the stored case. */
-function store(ctx: ServerContext, base: CaseRow, patch: Partial<CaseRow>, isNew: boolean): CaseRow {
+async function store(
+  ctx: ServerContext,
+  base: CaseRow,
+  patch: Partial<CaseRow>,
+  isNew: boolean,
+): Promise<CaseRow> {
   const next = { ...base, ...patch }
   next.F_Remark3 = caseSummary(next)
-  if (isNew) insertCase(ctx, next)
-  else updateCase(ctx, next.F_Id, { ...patch, F_Remark3: next.F_Remark3 })
-  return findCase(ctx, next.F_Id)!
+  if (isNew) await insertCase(ctx, next)
+  else await updateCase(ctx, next.F_Id, { ...patch, F_Remark3: next.F_Remark3 })
+  return (await findCase(ctx, next.F_Id))!
 }
 
 /** `/Tools/ModifyCaseInfo`: the mode names a step; the server decides whether it fits and what it may change. */
@@ -152,31 +162,37 @@ export function saveCase(
   ctx: ServerContext,
   caller: Caller,
   body: { casein: CaseInput; mode1: number },
-): { row: CaseRow; message: string } {
+): Promise<{ row: CaseRow; message: string }> {
   const input = body.casein
   const id = textOf(input.F_Id)
-  return ctx.db.transaction(() => {
-    const stored = id ? mustFind(ctx, id) : undefined
-    if (stored ? !isParty(ctx, caller, stored) : caller.AccountType !== DOCTOR) refuse(NO_ACCESS)
+  return ctx.db.transaction(async () => {
+    const stored = id ? await mustFind(ctx, id) : undefined
+    if (stored ? !(await isParty(ctx, caller, stored)) : caller.AccountType !== DOCTOR) refuse(NO_ACCESS)
     const step = stepFor(caller.AccountType, body.mode1, stored ?? null, digits(input.F_BackState) === 2)
     if (!step) refuse(STATE_REFUSED)
     const now = formatDateTime(ctx.now())
-    const patch = patchFor(step, { ctx, caller, input, stored, now })
+    const patch = await patchFor(step, { ctx, caller, input, stored, now })
     const termsChange = stored && takenTermsChange(stored, patch)
     if (termsChange) refuse(termsChange)
     const base = stored ?? {
       ...blankCase(randomUUID(), caller.Id, now),
-      F_Docter: accountOf(ctx, caller).UserName,
+      F_Docter: (await accountOf(ctx, caller)).UserName,
     }
     patch.F_CaseState = stateAfter(step, base.F_CaseState)
-    const row = recorded(ctx, step, accountActor(caller), stored, store(ctx, base, patch, !stored))
+    const saved = await store(ctx, base, patch, !stored)
+    const row = await recorded(ctx, step, accountActor(caller), stored, saved)
     return { row, message: STEP_MESSAGES[step] }
-  })()
+  })
 }
 
 /** A step only the case's own patient may take, in the states given. */
-function patientStep(ctx: ServerContext, caller: Caller, caseId: string, ...states: number[]): CaseRow {
-  const row = mustFind(ctx, caseId)
+async function patientStep(
+  ctx: ServerContext,
+  caller: Caller,
+  caseId: string,
+  ...states: number[]
+): Promise<CaseRow> {
+  const row = await mustFind(ctx, caseId)
   if (caller.AccountType !== PATIENT || row.F_SickId !== caller.Id) refuse(NO_ACCESS)
   if (!states.includes(row.F_CaseState)) refuse(STATE_REFUSED)
   return row
@@ -191,21 +207,21 @@ export function signCase(
   caller: Caller,
   body: { sign: string; CId: string },
   device: SigningDevice,
-): CaseRow {
-  return ctx.db.transaction(() => {
-    const row = patientStep(ctx, caller, body.CId, 1, 2)
+): Promise<CaseRow> {
+  return ctx.db.transaction(async () => {
+    const row = await patientStep(ctx, caller, body.CId, 1, 2)
     const problem = signatureProblem(body.sign)
     if (problem) refuse(problem)
     // The signature is the patient's agreement to both documents, so the case reads as agreed from now on.
-    const signed = store(
+    const signed = await store(
       ctx,
       row,
       { F_Sign: body.sign, F_CaseState: CaseState.Signed, F_EnabledMark: 1 },
       false,
     )
-    recordSigning(ctx, caller, row, signed, device)
+    await recordSigning(ctx, caller, row, signed, device)
     return signed
-  })()
+  })
 }
 
 /** "A,B," → ["A", "B"]; an empty reference anywhere makes the list unreadable. */
@@ -218,47 +234,53 @@ function recordPhotoRefs(text: string): string[] {
   return parts
 }
 
+async function ownsEvery(ctx: ServerContext, refs: string[], ownerId: string): Promise<boolean> {
+  for (const ref of refs) if (!(await ownsUpload(ctx, ref, ownerId))) return false
+  return true
+}
+
 /** `/Tools/ModifyCaseInfosPic`: utype 1 the confirmation photo (4 → 5), utype 2 the supplementary-record photos (stays 5). */
 export function attachPhotos(
   ctx: ServerContext,
   caller: Caller,
   body: { seconpic: string; CId: string; utype: 1 | 2 },
-): CaseRow {
-  return ctx.db.transaction(() => {
+): Promise<CaseRow> {
+  return ctx.db.transaction(async () => {
     const now = formatDateTime(ctx.now())
     if (body.utype === 1) {
-      const row = patientStep(ctx, caller, body.CId, 4)
+      const row = await patientStep(ctx, caller, body.CId, 4)
       const ref = body.seconpic.trim()
       if (!ref) refuse(NO_PHOTO)
-      if (!ownsUpload(ctx, ref, caller.Id)) refuse(BAD_PHOTO)
+      if (!(await ownsUpload(ctx, ref, caller.Id))) refuse(BAD_PHOTO)
       const photo = { F_SecondPic: ref, F_SecondTime: now, F_CaseState: CaseState.ConfirmPhoto }
-      return recorded(ctx, 'confirmPhoto', accountActor(caller), row, store(ctx, row, photo, false))
+      return recorded(ctx, 'confirmPhoto', accountActor(caller), row, await store(ctx, row, photo, false))
     }
-    const row = patientStep(ctx, caller, body.CId, 5)
+    const row = await patientStep(ctx, caller, body.CId, 5)
     const refs = recordPhotoRefs(body.seconpic)
-    if (refs.some((ref) => !ownsUpload(ctx, ref, caller.Id))) refuse(BAD_PHOTO)
+    if (!(await ownsEvery(ctx, refs, caller.Id))) refuse(BAD_PHOTO)
     const photos = { F_Remark1: refs.map((ref) => ref + ',').join('') }
-    return recorded(ctx, 'recordPhotos', accountActor(caller), row, store(ctx, row, photos, false))
-  })()
+    return recorded(ctx, 'recordPhotos', accountActor(caller), row, await store(ctx, row, photos, false))
+  })
 }
 
 /** `/Tools/ShareCaseInfo`: the case's doctor shares it once its first stage is over; sharing twice is harmless. */
-export function shareCase(ctx: ServerContext, caller: Caller, caseId: string): CaseRow {
-  return ctx.db.transaction(() => {
-    const row = mustFind(ctx, caseId)
+export function shareCase(ctx: ServerContext, caller: Caller, caseId: string): Promise<CaseRow> {
+  return ctx.db.transaction(async () => {
+    const row = await mustFind(ctx, caseId)
     if (caller.AccountType !== DOCTOR || row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
     if (row.F_CaseState < SHARE_FROM_STATE) refuse(NOT_FINISHED)
-    return recorded(ctx, 'share', accountActor(caller), row, store(ctx, row, { F_IsShare: 1 }, false))
-  })()
+    const shared = await store(ctx, row, { F_IsShare: 1 }, false)
+    return recorded(ctx, 'share', accountActor(caller), row, shared)
+  })
 }
 
 /** Operator: a completed case (state 6) is closed (state 7). */
-export function closeCase(ctx: ServerContext, caseId: string): CaseRow {
-  return ctx.db.transaction(() => {
-    const row = mustFind(ctx, caseId)
+export function closeCase(ctx: ServerContext, caseId: string): Promise<CaseRow> {
+  return ctx.db.transaction(async () => {
+    const row = await mustFind(ctx, caseId)
     if (row.F_CaseState !== CaseState.Supplemented)
       refuse(`病例 ${caseId} 的状态为 ${row.F_CaseState}，只有已完成（状态6）的病例可以结案`)
-    const closed = store(ctx, row, { F_CaseState: CaseState.Closed }, false)
+    const closed = await store(ctx, row, { F_CaseState: CaseState.Closed }, false)
     return recorded(ctx, 'close', operatorActor('cases close'), row, closed)
-  })()
+  })
 }

@@ -51,18 +51,18 @@ const table = ALLOWED.flatMap(([name, stage, allowed]) =>
 )
 
 /** A case of its own doctor and patient, at a hospital no other case uses, so assignment finds just this one. */
-function stagedCase(stage: Stage): { id: string; doctor: TestAccount; patient: TestAccount } {
+async function stagedCase(stage: Stage): Promise<{ id: string; doctor: TestAccount; patient: TestAccount }> {
   hospitals += 1
   const hospitalId = `hos-matrix-${hospitals}`
-  const doctor = t.doctor({ hospitalId })
-  const patient = t.patient({ hospitalId })
+  const doctor = await t.doctor({ hospitalId })
+  const patient = await t.patient({ hospitalId })
   const taken = stage.F_CaseState >= 1
-  const id = t.putCase(doctor, {
+  const id = await t.putCase(doctor, {
     F_HopHospitalId: hospitalId,
     F_SickId: taken ? patient.Id : '',
     F_SickName: taken ? patient.UserName : '',
     F_CaseerjiTypeId: 'size-bone-m',
-    F_Remark1: stage.F_CaseState >= 5 ? `${t.upload(patient)},` : null,
+    F_Remark1: stage.F_CaseState >= 5 ? `${await t.upload(patient)},` : null,
     ...stage,
   })
   return { id, doctor, patient }
@@ -70,20 +70,20 @@ function stagedCase(stage: Stage): { id: string; doctor: TestAccount; patient: T
 
 describe('ModifyCaseInfo: which mode each party may send in each state', () => {
   it.each(table)('$name: $call', async ({ stage, call, expected }) => {
-    const { id, doctor, patient } = stagedCase(stage)
+    const { id, doctor, patient } = await stagedCase(stage)
     const who = call.startsWith('D') ? doctor : patient
     const mode1 = Number(call.slice(1).replace('claim', ''))
-    const before = t.snapshot(id)
-    const stored = t.db.prepare('SELECT * FROM cases WHERE F_Id = ?').get(id) as CaseRow
+    const before = await t.snapshot(id)
+    const stored = await t.stored(id)
     // Everything a step could need is in the body, so only the state decides.
     const casein = {
       ...stored,
       F_CaseerjiTypeId: 'size-bone-m',
-      F_FristPic: t.upload(patient),
+      F_FristPic: await t.upload(patient),
       F_BackState: call.endsWith('claim') ? 2 : stored.F_BackState,
     }
     const reply = await t.as<CaseRow>(who, '/Tools/ModifyCaseInfo', { casein, mode1 })
-    const history = historyOfCase(t.ctx, id)
+    const history = await historyOfCase(t.ctx, id)
     if (expected) {
       expect(reply, reply.message).toMatchObject({ state: 'success', data: { F_Id: id, ...expected } })
       // Exactly one entry, with the stage before and after and the account that took the step.
@@ -99,7 +99,7 @@ describe('ModifyCaseInfo: which mode each party may send in each state', () => {
     } else {
       const message = who === patient && stage.F_CaseState === -1 ? NO_ACCESS : REFUSED
       expect(reply).toEqual({ state: 'error', message, data: null })
-      expect(t.snapshot(id)).toBe(before)
+      expect(await t.snapshot(id)).toBe(before)
       expect(history).toEqual([])
     }
   })
@@ -108,14 +108,14 @@ describe('ModifyCaseInfo: which mode each party may send in each state', () => {
     ['D-1', -1],
     ['D0', 0],
   ] as const)('a new case (no F_Id) saved by the doctor with %s gets state %i', async (_, mode1) => {
-    const doctor = t.doctor()
+    const doctor = await t.doctor()
     const reply = await t.as<CaseRow>(doctor, '/Tools/ModifyCaseInfo', {
       casein: { F_Id: '', F_CaseTypeId: 'svc-bone', F_CaseState: '' },
       mode1,
     })
     expect(reply).toMatchObject({ state: 'success', data: { F_CaseState: mode1, F_DocterId: doctor.Id } })
     expect(reply.data.F_Id).toMatch(/\S{8,}/)
-    expect(historyOfCase(t.ctx, reply.data.F_Id)).toEqual([
+    expect(await historyOfCase(t.ctx, reply.data.F_Id)).toEqual([
       expect.objectContaining({ ActorId: doctor.Id, ActorRole: '医生', FromState: null, ToState: mode1 }),
     ])
   })
@@ -126,11 +126,11 @@ describe('ModifyCaseInfo: which mode each party may send in each state', () => {
     ['patient', 2, 0, NO_ACCESS],
     ['patient', 2, 1, NO_ACCESS],
   ] as const)('a new case from a %s with mode %i is refused', async (_, type, mode1, message) => {
-    const who = type === 1 ? t.doctor() : t.patient()
-    const count = (table: string) => t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
-    const before = [count('cases'), count('case_history')]
+    const who = type === 1 ? await t.doctor() : await t.patient()
+    const count = (table: string) => t.db.value(`SELECT COUNT(*) FROM ${table}`)
+    const before = [await count('cases'), await count('case_history')]
     const reply = await t.as(who, '/Tools/ModifyCaseInfo', { casein: { F_CaseTypeId: 'svc-bone' }, mode1 })
     expect(reply).toEqual({ state: 'error', message, data: null })
-    expect([count('cases'), count('case_history')]).toEqual(before)
+    expect([await count('cases'), await count('case_history')]).toEqual(before)
   })
 })

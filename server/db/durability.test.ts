@@ -1,30 +1,31 @@
-import Database from 'better-sqlite3'
 import path from 'node:path'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { fileCommands } from '../operator/backup'
 import { BURST_MARK, spawnServer, stopSpawnedServers, untilAcked, writeBurst } from '../spawnedServer'
-import { tempFolder } from '../testing'
+import { onPostgres, tempFolder } from '../testing'
+import { openSqlite } from './sqlite'
 
 const DOCTOR = '13800000001'
 
 afterAll(stopSpawnedServers)
 
 /** What SQLite says of the file, and the ids of the burst's cases it holds, read after the server is gone. */
-function stored(dbFile: string): { integrity: string; written: Set<string> } {
-  const db = new Database(dbFile, { readonly: true })
+async function stored(dbFile: string): Promise<{ integrity: string; written: Set<string> }> {
+  const db = openSqlite(dbFile)
   try {
-    const integrity = db.pragma('integrity_check', { simple: true }) as string
-    const ids = db.prepare(`SELECT F_Id FROM cases WHERE F_Casehistroy LIKE '${BURST_MARK}%'`).pluck().all()
-    return { integrity, written: new Set(ids as string[]) }
+    const integrity = (await db.value<string>('PRAGMA integrity_check'))!
+    const ids = await db.column<string>(`SELECT F_Id FROM cases WHERE F_Casehistroy LIKE '${BURST_MARK}%'`)
+    return { integrity, written: new Set(ids) }
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
 // Each test starts real server processes, which takes seconds on a busy machine.
 const PROCESS_TEST_MS = 60_000
 
-describe('what the server acknowledged is kept', () => {
+// About SQLite's file: what survives a killed process, and its copy taken while the server writes.
+describe.skipIf(onPostgres)('what the server acknowledged is kept', () => {
   it(
     'through a SIGKILL in the middle of a burst of writes, and the file is sound after a restart',
     async () => {
@@ -37,7 +38,7 @@ describe('what the server acknowledged is kept', () => {
       expect(burst.unanswered).toBeGreaterThan(0)
 
       await (await spawnServer(dataDir)).stop()
-      const { integrity, written } = stored(path.join(dataDir, 'calvessa.db'))
+      const { integrity, written } = await stored(path.join(dataDir, 'calvessa.db'))
       expect(integrity).toBe('ok')
       for (const id of burst.acked) expect(written.has(id)).toBe(true)
     },
@@ -65,7 +66,7 @@ describe('what the server acknowledged is kept', () => {
 
       const restored = path.join(tempFolder('calvessa-restored-'), 'calvessa.db')
       await fileCommands.restore!.run({ dbFile: restored }, [backup])
-      const { integrity, written } = stored(restored)
+      const { integrity, written } = await stored(restored)
       expect(integrity).toBe('ok')
       for (const id of beforeBackup) expect(written.has(id)).toBe(true)
       // Writes acknowledged while the backup ran may or may not be in it; nothing unacknowledged is.

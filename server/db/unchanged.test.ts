@@ -1,98 +1,116 @@
-import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { onPostgres, testServer } from '../testing'
+import type { Database } from './database'
+import { openSqlite } from './sqlite'
 import { keptUntilChange } from './unchanged'
 
 const folders: string[] = []
-afterEach(() => {
+const opened: Database[] = []
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close()
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
 })
 
+/** A read of `kv` by key that counts how often it reached the database. */
+function countedRead(db: Database) {
+  let reads = 0
+  const read = keptUntilChange(async (store, key) => {
+    reads += 1
+    return store.db.value<string>('SELECT v FROM kv WHERE k = ?', [key])
+  })
+  return { read: (key: string) => read({ db, now: Date.now }, key), reads: () => reads }
+}
+
 /** A file database (so that a second connection sees the same data) with one value per key. */
-function database() {
+async function database() {
   const folder = mkdtempSync(path.join(tmpdir(), 'kept-'))
   folders.push(folder)
   const file = path.join(folder, 'test.db')
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.exec("CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT); INSERT INTO kv VALUES ('a', 'one'), ('b', 'x')")
-  db.exec('CREATE TABLE other (n INTEGER)')
-  let reads = 0
-  const read = keptUntilChange((store, key) => {
-    reads += 1
-    return store.db.prepare('SELECT v FROM kv WHERE k = ?').pluck().get(key) as string | undefined
-  })
-  return { db, file, read: (key: string) => read({ db, now: Date.now }, key), reads: () => reads }
+  const db = openSqlite(file)
+  opened.push(db)
+  await db.exec(
+    "CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT); INSERT INTO kv VALUES ('a', 'one'), ('b', 'x')",
+  )
+  await db.exec('CREATE TABLE other (n INTEGER)')
+  return { db, file, ...countedRead(db) }
 }
 
-describe('a result kept until the database changes', () => {
-  it('is read once while nothing changes, per key', () => {
-    const t = database()
-    expect([t.read('a'), t.read('a'), t.read('b'), t.read('a'), t.read('b')]).toEqual([
-      'one',
-      'one',
-      'x',
-      'one',
-      'x',
-    ])
+type Kept = Awaited<ReturnType<typeof database>>
+
+// What moves SQLite's change mark: its file's version and this connection's own writes.
+describe.skipIf(onPostgres)('a result kept until the database changes', () => {
+  it('is read once while nothing changes, per key', async () => {
+    const t = await database()
+    const results = []
+    for (const key of ['a', 'a', 'b', 'a', 'b']) results.push(await t.read(key))
+    expect(results).toEqual(['one', 'one', 'x', 'one', 'x'])
     expect(t.reads()).toBe(2)
   })
 
   it.each([
-    ['an update through this connection', (t: ReturnType<typeof database>) => setA(t.db, 'two')],
-    [
-      'a write to another table',
-      (t: ReturnType<typeof database>) => t.db.exec('INSERT INTO other VALUES (1)'),
-    ],
+    ['an update through this connection', (t: Kept) => setA(t.db, 'two')],
+    ['a write to another table', (t: Kept) => t.db.exec('INSERT INTO other VALUES (1)')],
     [
       'a commit by another connection',
-      (t: ReturnType<typeof database>) => {
-        const other = new Database(t.file)
-        other.exec("UPDATE kv SET v = 'two' WHERE k = 'a'")
-        other.close()
+      async (t: Kept) => {
+        const other = openSqlite(t.file)
+        await other.exec("UPDATE kv SET v = 'two' WHERE k = 'a'")
+        await other.close()
       },
     ],
     [
       'a transaction rolled back after writing',
-      (t: ReturnType<typeof database>) => {
-        expect(() =>
-          t.db.transaction(() => {
-            setA(t.db, 'uncommitted')
+      async (t: Kept) => {
+        await expect(
+          t.db.transaction(async () => {
+            await setA(t.db, 'uncommitted')
             throw new Error('rolled back')
-          })(),
-        ).toThrow('rolled back')
+          }),
+        ).rejects.toThrow('rolled back')
       },
     ],
-  ])('is read again after %s', (_label, change) => {
-    const t = database()
-    expect(t.read('a')).toBe('one')
-    change(t)
-    expect(t.read('a')).toBe(t.db.prepare("SELECT v FROM kv WHERE k = 'a'").pluck().get())
+  ])('is read again after %s', async (_label, change) => {
+    const t = await database()
+    expect(await t.read('a')).toBe('one')
+    await change(t)
+    expect(await t.read('a')).toBe(await t.db.value("SELECT v FROM kv WHERE k = 'a'"))
     expect(t.reads()).toBe(2)
   })
 
-  it('keeps a missing row missing only until it is written', () => {
-    const t = database()
-    expect(t.read('c')).toBeUndefined()
-    t.db.exec("INSERT INTO kv VALUES ('c', 'new')")
-    expect(t.read('c')).toBe('new')
+  it('keeps a missing row missing only until it is written', async () => {
+    const t = await database()
+    expect(await t.read('c')).toBeUndefined()
+    await t.db.exec("INSERT INTO kv VALUES ('c', 'new')")
+    expect(await t.read('c')).toBe('new')
   })
 
-  it('reads afresh inside a transaction and keeps nothing it saw there', () => {
-    const t = database()
-    expect(() =>
-      t.db.transaction(() => {
-        setA(t.db, 'uncommitted')
-        expect(t.read('a')).toBe('uncommitted')
+  it('reads afresh inside a transaction and keeps nothing it saw there', async () => {
+    const t = await database()
+    await expect(
+      t.db.transaction(async () => {
+        await setA(t.db, 'uncommitted')
+        expect(await t.read('a')).toBe('uncommitted')
         throw new Error('rolled back')
-      })(),
-    ).toThrow('rolled back')
-    expect(t.read('a')).toBe('one')
+      }),
+    ).rejects.toThrow('rolled back')
+    expect(await t.read('a')).toBe('one')
   })
 })
 
-function setA(db: Database.Database, value: string): void {
-  db.prepare("UPDATE kv SET v = ? WHERE k = 'a'").run(value)
+// Other processes write to PostgreSQL without this one hearing of it.
+describe.runIf(onPostgres)('a read on PostgreSQL', () => {
+  it('reaches the database every time', async () => {
+    const { db } = await testServer()
+    await db.exec("CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT); INSERT INTO kv VALUES ('a', 'one')")
+    const t = countedRead(db)
+    for (let i = 0; i < 3; i++) expect(await t.read('a')).toBe('one')
+    expect(t.reads()).toBe(3)
+  })
+})
+
+async function setA(db: Database, value: string): Promise<void> {
+  await db.run("UPDATE kv SET v = ? WHERE k = 'a'", [value])
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { caseTestServer, type CaseTestServer } from '../cases/fixtures'
+import type { SqlValue } from '../db/database'
 import { commands } from '../operator/audit'
 import { demoSignature } from '../seed/cases'
 import { entryHash, type HistoryRow } from './history'
@@ -12,8 +13,8 @@ beforeEach(async () => {
   t = await caseTestServer()
   log = []
   vi.spyOn(console, 'log').mockImplementation((line: string) => void log.push(line))
-  const doctor = t.doctor({ hospitalId: 'hos-chain' })
-  const patient = t.patient({ hospitalId: 'hos-chain' })
+  const doctor = await t.doctor({ hospitalId: 'hos-chain' })
+  const patient = await t.patient({ hospitalId: 'hos-chain' })
   const submitted = await t.as<{ F_Id: string }>(doctor, '/Tools/ModifyCaseInfo', {
     casein: { F_CaseTypeId: 'svc-bone' },
     mode1: 0,
@@ -37,23 +38,19 @@ beforeEach(async () => {
   })
 })
 
-const TRIGGERS = [
-  'case_history_no_update',
-  'case_history_no_delete',
-  'consent_evidence_no_update',
-  'consent_evidence_no_delete',
-  'consent_documents_no_update',
-  'consent_documents_no_delete',
-]
+const GUARDED_TABLES = ['case_history', 'consent_evidence', 'consent_documents']
 
-/** Changes the stored history as someone with the database file could: without the triggers. */
-function behindTheTriggers(change: () => void): void {
-  for (const trigger of TRIGGERS) t.db.exec(`DROP TRIGGER ${trigger}`)
-  change()
+/** Changes the stored history as someone with the database could: without the triggers. */
+async function behindTheTriggers(change: () => Promise<unknown>): Promise<void> {
+  for (const table of GUARDED_TABLES)
+    for (const trigger of [`${table}_no_update`, `${table}_no_delete`])
+      await t.db.exec(`DROP TRIGGER ${trigger}${t.db.dialect === 'postgres' ? ` ON ${table}` : ''}`)
+  await change()
 }
 
-const entry = (seq: number) => t.db.prepare('SELECT * FROM case_history WHERE Seq = ?').get(seq) as HistoryRow
-const run = (sql: string, ...params: unknown[]) => t.db.prepare(sql).run(...params)
+const entry = async (seq: number) =>
+  (await t.db.get<HistoryRow>('SELECT * FROM case_history WHERE Seq = ?', [seq]))!
+const run = (sql: string, ...params: SqlValue[]) => t.db.run(sql, params)
 
 async function verify(...anchor: string[]): Promise<string> {
   try {
@@ -67,10 +64,11 @@ async function verify(...anchor: string[]): Promise<string> {
 describe('audit verify', () => {
   it('finds an intact chain and says how long it is', async () => {
     expect(await verify()).toBe('审计链完整：5 条')
-    expect(log[1]).toBe(`最新指纹：${entry(5).Hash}（下次核对：audit verify 5 ${entry(5).Hash}）`)
+    const head = (await entry(5)).Hash
+    expect(log[1]).toBe(`最新指纹：${head}（下次核对：audit verify 5 ${head}）`)
   })
 
-  it.each<[string, () => void, RegExp]>([
+  it.each<[string, () => Promise<unknown>, RegExp]>([
     [
       'an entry changed',
       () => run("UPDATE case_history SET Step = '确认病历' WHERE Seq = 1"),
@@ -78,9 +76,9 @@ describe('audit verify', () => {
     ],
     [
       'an entry changed with its hash made to fit',
-      () => {
-        const changed = { ...entry(2), ActorName: '冒名' }
-        run(
+      async () => {
+        const changed = { ...(await entry(2)), ActorName: '冒名' }
+        await run(
           'UPDATE case_history SET ActorName = ?, Hash = ? WHERE Seq = 2',
           '冒名',
           entryHash(changed.PrevHash, changed),
@@ -95,10 +93,10 @@ describe('audit verify', () => {
     ],
     [
       'two entries swapped',
-      () => {
-        run('UPDATE case_history SET Seq = 100 WHERE Seq = 2')
-        run('UPDATE case_history SET Seq = 2 WHERE Seq = 3')
-        run('UPDATE case_history SET Seq = 3 WHERE Seq = 100')
+      async () => {
+        await run('UPDATE case_history SET Seq = 100 WHERE Seq = 2')
+        await run('UPDATE case_history SET Seq = 2 WHERE Seq = 3')
+        await run('UPDATE case_history SET Seq = 3 WHERE Seq = 100')
       },
       /^审计链断裂：第 2 条.*与上一条记录不相连/,
     ],
@@ -113,12 +111,12 @@ describe('audit verify', () => {
       /^审计链断裂：第 3 条.*签署证据与记录不符/,
     ],
   ])('names the first broken entry when %s', async (_, tamper, message) => {
-    behindTheTriggers(tamper)
+    await behindTheTriggers(tamper)
     expect(await verify()).toMatch(message)
   })
 
   // Nothing is left behind an entry cut off the end; the count and head hash noted at the last walk show it.
-  it.each<[string, () => void, RegExp]>([
+  it.each<[string, () => Promise<unknown>, RegExp]>([
     [
       'the newest entry removed',
       () => run('DELETE FROM case_history WHERE Seq = 5'),
@@ -126,9 +124,9 @@ describe('audit verify', () => {
     ],
     [
       'the newest entry replaced by one that fits the chain',
-      () => {
-        const replaced = { ...entry(5), Step: '提交病历' }
-        run(
+      async () => {
+        const replaced = { ...(await entry(5)), Step: '提交病历' }
+        await run(
           'UPDATE case_history SET Step = ?, Hash = ? WHERE Seq = 5',
           replaced.Step,
           entryHash(replaced.PrevHash, replaced),
@@ -137,9 +135,9 @@ describe('audit verify', () => {
       /^审计链断裂：第 5 条.*与上次核对时记下的指纹不符/,
     ],
   ])('names %s against the last walk', async (_, tamper, message) => {
-    const anchor = ['5', entry(5).Hash]
+    const anchor = ['5', (await entry(5)).Hash]
     expect(await verify(...anchor)).toBe('审计链完整：5 条')
-    behindTheTriggers(tamper)
+    await behindTheTriggers(tamper)
     expect(await verify(...anchor)).toMatch(message)
   })
 
@@ -150,19 +148,20 @@ describe('audit verify', () => {
     },
   )
 
-  it.each(['case_history', 'consent_evidence', 'consent_documents'])(
-    'cannot change or remove rows of %s while the triggers stand',
-    (table) => {
-      expect(() => run(`UPDATE ${table} SET rowid = rowid`)).toThrow(/只能追加，不能修改/)
-      expect(() => run(`DELETE FROM ${table}`)).toThrow(/只能追加，不能删除/)
-      expect(t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()).toBeGreaterThan(0)
-    },
-  )
+  it.each([
+    ['case_history', 'Step'],
+    ['consent_evidence', 'Address'],
+    ['consent_documents', 'Title'],
+  ])('cannot change or remove rows of %s while the triggers stand', async (table, column) => {
+    await expect(run(`UPDATE ${table} SET ${column} = ${column}`)).rejects.toThrow(/只能追加，不能修改/)
+    await expect(run(`DELETE FROM ${table}`)).rejects.toThrow(/只能追加，不能删除/)
+    expect(await t.db.value(`SELECT COUNT(*) FROM ${table}`)).toBeGreaterThan(0)
+  })
 })
 
 describe('audit show', () => {
   it("prints a case's entries oldest first, with the states before and after", async () => {
-    const id = entry(1).CaseId
+    const id = (await entry(1)).CaseId
     await commands.show!.run(t.ctx, [id])
     expect(log).toEqual([
       expect.stringMatching(
@@ -176,6 +175,6 @@ describe('audit show', () => {
   it('says when a case has no entries, and asks for the case', async () => {
     await commands.show!.run(t.ctx, ['no-such-case'])
     expect(log).toEqual(['病例 no-such-case 没有记录'])
-    expect(() => commands.show!.run(t.ctx, [])).toThrow('请提供病例ID')
+    await expect(commands.show!.run(t.ctx, [])).rejects.toThrow('请提供病例ID')
   })
 })

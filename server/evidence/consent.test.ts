@@ -30,9 +30,9 @@ interface Signed {
 async function signedCase(sign = demoSignature()): Promise<Signed> {
   hospitals += 1
   const hospitalId = `hos-consent-${hospitals}`
-  const doctor = t.doctor({ hospitalId })
-  const patient = t.patient({ hospitalId, name: '王建国' })
-  const id = t.putCase(doctor, {
+  const doctor = await t.doctor({ hospitalId })
+  const patient = await t.patient({ hospitalId, name: '王建国' })
+  const id = await t.putCase(doctor, {
     F_HopHospitalId: hospitalId,
     F_CaseState: 1,
     F_SickId: patient.Id,
@@ -55,14 +55,15 @@ async function signAgain({ id, patient, sign }: Pick<Signed, 'id' | 'patient' | 
 const evidenceOf = (who: TestAccount, id: string) =>
   t.as<ConsentEvidence | null>(who, '/Tools/CaseConsentEvidence', { CId: id })
 
-const phoneOf = (who: TestAccount) =>
-  t.db.prepare('SELECT Phone FROM accounts WHERE Id = ?').pluck().get(who.Id) as string
+const phoneOf = async (who: TestAccount) =>
+  (await t.db.value<string>('SELECT Phone FROM accounts WHERE Id = ?', [who.Id]))!
 
 const get = (url: string) => t.app.inject({ method: 'GET', url })
 
 describe('consent evidence', () => {
   it('records both texts as shown, the picture, the verified signer, the time and the device', async () => {
     const c = await signedCase()
+    const phone = await phoneOf(c.patient)
     const reply = await evidenceOf(c.patient, c.id)
     const consent = renderDocument('consent', DEFAULT_PARTIES)
     const agreement = renderDocument('agreement', DEFAULT_PARTIES)
@@ -70,7 +71,7 @@ describe('consent evidence', () => {
       state: 'success',
       data: {
         F_SignedAt: formatDateTime(t.clock.now),
-        F_Signer: `${phoneOf(c.patient).slice(0, 8)}****`,
+        F_Signer: `${phone.slice(0, 8)}****`,
         F_SignatureSha256: sha256(pngOf(c.sign)),
         F_Documents: [
           { F_Name: '自体颅骨组织收取知情同意书', F_Version: consent.version, F_Sha256: consent.sha256 },
@@ -83,12 +84,13 @@ describe('consent evidence', () => {
       },
     })
     expect(
-      t.db
-        .prepare('SELECT SignerId, SignerPhone, UserAgent, Address FROM consent_evidence WHERE CaseId = ?')
-        .get(c.id),
+      await t.db.get(
+        'SELECT SignerId, SignerPhone, UserAgent, Address FROM consent_evidence WHERE CaseId = ?',
+        [c.id],
+      ),
     ).toEqual({
       SignerId: c.patient.Id,
-      SignerPhone: phoneOf(c.patient),
+      SignerPhone: phone,
       UserAgent: UA,
       Address: '127.0.0.1',
     })
@@ -101,10 +103,10 @@ describe('consent evidence', () => {
     const second =
       'data:image/png;base64,' + Buffer.concat([pngOf(c.sign), Buffer.from([0])]).toString('base64')
     await signAgain({ ...c, sign: second })
-    const kept = t.db
-      .prepare('SELECT SignatureSha256 FROM consent_evidence WHERE CaseId = ? ORDER BY SignedAt')
-      .pluck()
-      .all(c.id)
+    const kept = await t.db.column(
+      'SELECT SignatureSha256 FROM consent_evidence WHERE CaseId = ? ORDER BY SignedAt',
+      [c.id],
+    )
     expect(kept).toEqual([sha256(pngOf(c.sign)), sha256(pngOf(second))])
     expect((await evidenceOf(c.doctor, c.id)).data).toMatchObject({
       F_SignedAt: formatDateTime(t.clock.now),
@@ -114,9 +116,13 @@ describe('consent evidence', () => {
 
   it('is null for a case not signed yet, and refused to anyone but its doctor and patient', async () => {
     const c = await signedCase()
-    const unsigned = t.putCase(c.doctor, { F_CaseState: 1, F_SickId: c.patient.Id, F_SickName: '王建国' })
+    const unsigned = await t.putCase(c.doctor, {
+      F_CaseState: 1,
+      F_SickId: c.patient.Id,
+      F_SickName: '王建国',
+    })
     expect(await evidenceOf(c.doctor, unsigned)).toMatchObject({ state: 'success', data: null })
-    for (const stranger of [t.doctor(), t.patient()])
+    for (const stranger of [await t.doctor(), await t.patient()])
       expect(await evidenceOf(stranger, c.id)).toEqual({ state: 'error', message: '无权访问', data: null })
     expect(await evidenceOf(c.doctor, 'no-such-case')).toEqual({
       state: 'error',
@@ -131,6 +137,7 @@ describe('signed copies', () => {
     'document %i: the whole text, the case and the fingerprint extract from the PDF',
     async (n) => {
       const c = await signedCase()
+      const phone = await phoneOf(c.patient)
       const document = (await evidenceOf(c.patient, c.id)).data!.F_Documents[n]!
       const reply = await get(document.F_PdfUrl)
       expect(reply.statusCode).toBe(200)
@@ -141,7 +148,7 @@ describe('signed copies', () => {
       expect(lines[0]).toBe(document.F_Name)
       expect(lines).toEqual(
         expect.arrayContaining([
-          `签署人：${phoneOf(c.patient).slice(0, 8)}****`,
+          `签署人：${phone.slice(0, 8)}****`,
           `病例编号：${c.id}`,
           '服务类型：自体颅骨组织处理与储存',
           '患者：王**',
@@ -191,11 +198,8 @@ describe('signed copies', () => {
 
   it('answers 404 with nothing for a case that has no such signing', async () => {
     const c = await signedCase()
-    const unsigned = t.putCase(c.doctor, { F_CaseState: 1 })
-    const evidenceId = t.db
-      .prepare('SELECT Id FROM consent_evidence WHERE CaseId = ?')
-      .pluck()
-      .get(c.id) as string
+    const unsigned = await t.putCase(c.doctor, { F_CaseState: 1 })
+    const evidenceId = (await t.db.value<string>('SELECT Id FROM consent_evidence WHERE CaseId = ?', [c.id]))!
     const url = signedCopyPath(t.ctx.config.evidenceKey, t.clock.now, {
       caseId: unsigned,
       evidenceId,

@@ -1,12 +1,10 @@
 import { randomUUID } from 'node:crypto'
-import type { Statement } from 'better-sqlite3'
 import type { CaseDocumentKind } from '../../contract/documents/caseDocuments'
 import type { DocumentBlock } from '../../contract/documents/blocks'
 import type { Caller, ServerContext, Store } from '../context'
-import { prepared } from '../db/prepared'
 import type { CaseRow } from '../cases/record'
 import { renderCaseDocuments } from './documents'
-import { accountActor, appendHistory, sha256, type Stage } from './history'
+import { accountActor, appendHistory, atomically, sha256, type Stage } from './history'
 
 /** Where a signature came from, as the request tells it. */
 export interface SigningDevice {
@@ -41,24 +39,17 @@ const DETAIL_PREFIX = 'evidence:'
 /** User agents are free text of the client's choosing; more than this is not a browser's. */
 const USER_AGENT_MAX = 512
 
-const statements = prepared((db) => ({
-  insert: db.prepare(
-    `INSERT INTO consent_evidence (Id, CaseId, SignedAt, SignerId, SignerPhone, Signature, SignatureSha256,
-       UserAgent, Address)
-     VALUES (@Id, @CaseId, @SignedAt, @SignerId, @SignerPhone, @Signature, @SignatureSha256, @UserAgent, @Address)`,
-  ) as Statement<[EvidenceRow]>,
-  insertDocument: db.prepare(
-    `INSERT INTO consent_documents (EvidenceId, Kind, Position, Title, Version, Blocks, Sha256)
-     VALUES (@EvidenceId, @Kind, @Position, @Title, @Version, @Blocks, @Sha256)`,
-  ) as Statement<[DocumentRow]>,
-  byId: db.prepare('SELECT * FROM consent_evidence WHERE Id = ?') as Statement<[string], EvidenceRow>,
-  newestOfCase: db.prepare(
-    'SELECT * FROM consent_evidence WHERE CaseId = ? ORDER BY SignedAt DESC, rowid DESC LIMIT 1',
-  ) as Statement<[string], EvidenceRow>,
-  documents: db.prepare(
-    'SELECT * FROM consent_documents WHERE EvidenceId = ? ORDER BY Position',
-  ) as Statement<[string], DocumentRow>,
-}))
+const EVIDENCE_COLUMNS =
+  'Id, CaseId, SignedAt, SignerId, SignerPhone, Signature, SignatureSha256, UserAgent, Address'
+const INSERT_EVIDENCE = `INSERT INTO consent_evidence (${EVIDENCE_COLUMNS})
+  VALUES (@Id, @CaseId, @SignedAt, @SignerId, @SignerPhone, @Signature, @SignatureSha256, @UserAgent, @Address)`
+const INSERT_DOCUMENT = `INSERT INTO consent_documents (EvidenceId, Kind, Position, Title, Version, Blocks, Sha256)
+  VALUES (@EvidenceId, @Kind, @Position, @Title, @Version, @Blocks, @Sha256)`
+const EVIDENCE_BY_ID = `SELECT ${EVIDENCE_COLUMNS} FROM consent_evidence WHERE Id = ?`
+const NEWEST_OF_CASE = `SELECT ${EVIDENCE_COLUMNS} FROM consent_evidence WHERE CaseId = ?
+  ORDER BY SignedAt DESC, rowid DESC LIMIT 1`
+const DOCUMENTS = `SELECT EvidenceId, Kind, Position, Title, Version, Blocks, Sha256 FROM consent_documents
+  WHERE EvidenceId = ? ORDER BY Position`
 
 /** SHA-256 of the picture itself, not of its data URL. */
 function pictureSha256(dataUrl: string): string {
@@ -88,16 +79,16 @@ function evidenceDigest(evidence: EvidenceRow, documents: DocumentRow[]): string
 
 /**
  * Stores what the patient signed, and when, where and as whom, and appends the signing to the case's
- * history; inside the signing's transaction, after the case has been written.
+ * history; inside the signing's transaction, after the case has been written. The evidence and its entry
+ * are written together, in a transaction of their own when the caller has none.
  */
-export function recordSigning(
+export async function recordSigning(
   ctx: ServerContext,
   caller: Caller,
   before: Stage,
   signed: CaseRow,
   device: SigningDevice,
-): void {
-  const s = statements(ctx.db)
+): Promise<void> {
   const evidence: EvidenceRow = {
     Id: randomUUID(),
     CaseId: signed.F_Id,
@@ -109,7 +100,6 @@ export function recordSigning(
     UserAgent: device.userAgent.slice(0, USER_AGENT_MAX),
     Address: device.address,
   }
-  s.insert.run(evidence)
   const documents = renderCaseDocuments(ctx.config.documentParties).map((doc, position): DocumentRow => ({
     EvidenceId: evidence.Id,
     Kind: doc.kind,
@@ -119,27 +109,30 @@ export function recordSigning(
     Blocks: JSON.stringify(doc.blocks),
     Sha256: doc.sha256,
   }))
-  for (const doc of documents) s.insertDocument.run(doc)
-  appendHistory(ctx, {
-    caseId: signed.F_Id,
-    step: 'sign',
-    by: accountActor(caller),
-    before,
-    after: signed,
-    detail: `${DETAIL_PREFIX}${evidence.Id}:${evidenceDigest(evidence, documents)}`,
+  await atomically(ctx.db, async () => {
+    await ctx.db.run(INSERT_EVIDENCE, { ...evidence })
+    for (const doc of documents) await ctx.db.run(INSERT_DOCUMENT, { ...doc })
+    await appendHistory(ctx, {
+      caseId: signed.F_Id,
+      step: 'sign',
+      by: accountActor(caller),
+      before,
+      after: signed,
+      detail: `${DETAIL_PREFIX}${evidence.Id}:${evidenceDigest(evidence, documents)}`,
+    })
   })
 }
 
-export function newestEvidence(store: Store, caseId: string): EvidenceRow | undefined {
-  return statements(store.db).newestOfCase.get(caseId)
+export function newestEvidence(store: Store, caseId: string): Promise<EvidenceRow | undefined> {
+  return store.db.get<EvidenceRow>(NEWEST_OF_CASE, [caseId])
 }
 
-export function evidenceById(store: Store, id: string): EvidenceRow | undefined {
-  return statements(store.db).byId.get(id)
+export function evidenceById(store: Store, id: string): Promise<EvidenceRow | undefined> {
+  return store.db.get<EvidenceRow>(EVIDENCE_BY_ID, [id])
 }
 
-export function documentsOf(store: Store, evidenceId: string): DocumentRow[] {
-  return statements(store.db).documents.all(evidenceId)
+export function documentsOf(store: Store, evidenceId: string): Promise<DocumentRow[]> {
+  return store.db.all<DocumentRow>(DOCUMENTS, [evidenceId])
 }
 
 export function blocksOf(document: DocumentRow): DocumentBlock[] {
@@ -147,9 +140,9 @@ export function blocksOf(document: DocumentRow): DocumentBlock[] {
 }
 
 /** For a history entry's detail: null when it names no evidence, else whether the evidence is as it was signed. */
-export function evidenceIntact(store: Store, detail: string): boolean | null {
+export async function evidenceIntact(store: Store, detail: string): Promise<boolean | null> {
   if (!detail.startsWith(DETAIL_PREFIX)) return null
   const [id, digest] = detail.slice(DETAIL_PREFIX.length).split(':')
-  const evidence = id ? evidenceById(store, id) : undefined
-  return evidence !== undefined && evidenceDigest(evidence, documentsOf(store, evidence.Id)) === digest
+  const evidence = id ? await evidenceById(store, id) : undefined
+  return evidence !== undefined && evidenceDigest(evidence, await documentsOf(store, evidence.Id)) === digest
 }

@@ -7,11 +7,14 @@ import type { SignedCopyContent } from './pdf'
 import type { SignedCopy } from './signedUrl'
 
 /** What the signed copy of one document of one signing shows, or undefined when the case has no such signing. */
-export function signedCopyContent(store: Store, copy: SignedCopy): SignedCopyContent | undefined {
-  const evidence = evidenceById(store, copy.evidenceId)
+export async function signedCopyContent(
+  store: Store,
+  copy: SignedCopy,
+): Promise<SignedCopyContent | undefined> {
+  const evidence = await evidenceById(store, copy.evidenceId)
   if (!evidence || evidence.CaseId !== copy.caseId) return undefined
-  const document = documentsOf(store, evidence.Id).find((doc) => doc.Kind === copy.kind)
-  const row = findCase(store, copy.caseId)
+  const document = (await documentsOf(store, evidence.Id)).find((doc) => doc.Kind === copy.kind)
+  const row = await findCase(store, copy.caseId)
   if (!document || !row) return undefined
   return {
     title: document.Title,

@@ -15,9 +15,9 @@ let t: CaseTestServer
 let evidence: ConsentEvidence
 beforeAll(async () => {
   t = await caseTestServer()
-  const doctor = t.doctor()
-  const patient = t.patient()
-  const id = t.putCase(doctor, { F_CaseState: 1, F_SickId: patient.Id, F_SickName: patient.UserName })
+  const doctor = await t.doctor()
+  const patient = await t.patient()
+  const id = await t.putCase(doctor, { F_CaseState: 1, F_SickId: patient.Id, F_SickName: patient.UserName })
   const sign = demoSignature()
   expect((await t.as(patient, '/Tools/ModifyCaseInfoSign', { sign, CId: id })).state).toBe('success')
   evidence = (await t.as<ConsentEvidence>(patient, '/Tools/CaseConsentEvidence', { CId: id })).data

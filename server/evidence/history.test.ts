@@ -4,10 +4,12 @@ import type { PayInfo } from '../../contract/records'
 import { holdStorageFee, markCaseFeePaid } from '../cases/fees'
 import { caseTestServer, type CaseTestServer, type TestAccount } from '../cases/fixtures'
 import { formatDateTime, type CaseRow } from '../cases/record'
+import type { Dialect } from '../db/database'
 import { commands as caseCommands } from '../operator/cases'
 import { commands as paymentCommands } from '../operator/payments'
 import { demoSignature } from '../seed/cases'
-import { historyOfCase } from './history'
+import { verifyChain } from './chain'
+import { appendHistory, historyOfCase, operatorActor } from './history'
 
 const DEMO_CASE = 'demo-case-progress'
 
@@ -25,13 +27,13 @@ interface Staged {
 }
 
 /** A case of its own doctor and patient, stored as it stands at the given stage, with no history yet. */
-function staged(stage: Partial<CaseRow> & Pick<CaseRow, 'F_CaseState'>): Staged {
+async function staged(stage: Partial<CaseRow> & Pick<CaseRow, 'F_CaseState'>): Promise<Staged> {
   hospitals += 1
   const hospitalId = `hos-history-${hospitals}`
-  const doctor = t.doctor({ hospitalId, name: '张明远' })
-  const patient = t.patient({ hospitalId, name: '王建国' })
+  const doctor = await t.doctor({ hospitalId, name: '张明远' })
+  const patient = await t.patient({ hospitalId, name: '王建国' })
   const taken = stage.F_CaseState >= 1
-  const id = t.putCase(doctor, {
+  const id = await t.putCase(doctor, {
     F_HopHospitalId: hospitalId,
     F_SickId: taken ? patient.Id : '',
     F_SickName: taken ? patient.UserName : '',
@@ -49,8 +51,8 @@ const operator =
 const sign: Act = (c) => t.as(c.patient, '/Tools/ModifyCaseInfoSign', { sign: demoSignature(), CId: c.id })
 const photo =
   (utype: 1 | 2): Act =>
-  (c) => {
-    const ref = t.upload(c.patient)
+  async (c) => {
+    const ref = await t.upload(c.patient)
     return t.as(c.patient, '/Tools/ModifyCaseInfosPic', {
       seconpic: utype === 1 ? ref : `${ref},`,
       CId: c.id,
@@ -122,9 +124,9 @@ const STEPS: [string, Stage, Act, Expected | null][] = [
 
 describe('the history of the steps outside the case save', () => {
   it.each(STEPS)('%s', async (_, stage, act, expected) => {
-    const c = staged(stage)
+    const c = await staged(stage)
     await attempt(act)(c)
-    const entries = historyOfCase(t.ctx, c.id).map((e) => [
+    const entries = (await historyOfCase(t.ctx, c.id)).map((e) => [
       e.Step,
       e.ActorRole,
       e.FromState,
@@ -136,10 +138,10 @@ describe('the history of the steps outside the case save', () => {
   })
 
   it('names the operator by its command and a person by their account', async () => {
-    const c = staged({ F_CaseState: 6 })
+    const c = await staged({ F_CaseState: 6 })
     await caseCommands.close!.run(t.ctx, [c.id])
     await t.as(c.doctor, '/Tools/ModifyCaseInfo', { casein: { F_Id: c.id }, mode1: 8 })
-    expect(historyOfCase(t.ctx, c.id).map((e) => [e.ActorId, e.ActorName])).toEqual([
+    expect((await historyOfCase(t.ctx, c.id)).map((e) => [e.ActorId, e.ActorName])).toEqual([
       ['', 'cases close'],
       [c.doctor.Id, '张明远'],
     ])
@@ -148,7 +150,7 @@ describe('the history of the steps outside the case save', () => {
 
 describe('/Tools/CaseAuditTrail', () => {
   async function course(): Promise<Staged> {
-    const c = staged({ F_CaseState: 0 })
+    const c = await staged({ F_CaseState: 0 })
     await t.as(c.patient, '/Tools/ModifyCaseInfo', {
       casein: { F_Id: c.id, F_CaseerjiTypeId: 'size-bone-m' },
       mode1: 1,
@@ -172,7 +174,7 @@ describe('/Tools/CaseAuditTrail', () => {
   })
 
   it('shows the operator as its role', async () => {
-    const c = staged({ F_CaseState: 6 })
+    const c = await staged({ F_CaseState: 6 })
     await caseCommands.close!.run(t.ctx, [c.id])
     expect((await trail(c.doctor, c.id)).data).toMatchObject([
       { F_Step: '结案', F_Role: '运营方', F_Actor: '运营方' },
@@ -184,30 +186,42 @@ describe('/Tools/CaseAuditTrail', () => {
     ['another patient', () => t.patient(), '无权访问'],
   ])('is refused to %s', async (_, who, message) => {
     const c = await course()
-    expect(await trail(who(), c.id)).toEqual({ state: 'error', message, data: null })
+    expect(await trail(await who(), c.id)).toEqual({ state: 'error', message, data: null })
   })
 
   it('is refused for a case that does not exist, also once its history outlives it', async () => {
-    const c = staged({ F_CaseState: 0 })
+    const c = await staged({ F_CaseState: 0 })
     await remove(c)
-    expect(historyOfCase(t.ctx, c.id)).toHaveLength(1)
+    expect(await historyOfCase(t.ctx, c.id)).toHaveLength(1)
     expect(await trail(c.doctor, c.id)).toEqual({ state: 'error', message: '病例不存在', data: null })
   })
 })
+
+/** A trigger that refuses every new entry, as a full disk would, and its removal. */
+const HISTORY_FULL: Record<Dialect, [string, string]> = {
+  sqlite: [
+    "CREATE TRIGGER history_full BEFORE INSERT ON case_history BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    'DROP TRIGGER history_full',
+  ],
+  postgres: [
+    "CREATE TRIGGER history_full BEFORE INSERT ON case_history FOR EACH ROW EXECUTE FUNCTION refuse_change('disk full')",
+    'DROP TRIGGER history_full ON case_history',
+  ],
+}
 
 describe('a change and its entry', () => {
   it('a case fee paid through the provider is recorded by its patient in the same settlement', async () => {
     const token = await t.signIn('13800000002')
     const created = await t.call<PayInfo>('/Tools/CreatePayInfo', { casein: { F_Id: DEMO_CASE } }, token)
-    t.db.prepare('UPDATE payment_orders SET F_Shenpi = 1 WHERE F_Id = ?').run(created.data.F_Id)
+    await t.db.run('UPDATE payment_orders SET F_Shenpi = 1 WHERE F_Id = ?', [created.data.F_Id])
     const order = { ...created.data, F_Shenpi: 1, F_Amount: '80.00' }
     const params = (await t.call('/Tools/WeHZChatPay', { pe: order }, token)).data
     expect((await t.call('/sandbox/pay', { provider: 'wxpay', orderInfo: params }, token)).state).toBe(
       'success',
     )
-    expect(historyOfCase(t.ctx, DEMO_CASE).map((e) => [e.Step, e.ActorName, e.FromState, e.ToState])).toEqual(
-      [['缴纳病例费用', '王建国', 3, 4]],
-    )
+    expect(
+      (await historyOfCase(t.ctx, DEMO_CASE)).map((e) => [e.Step, e.ActorName, e.FromState, e.ToState]),
+    ).toEqual([['缴纳病例费用', '王建国', 3, 4]])
   })
 
   it.each<[string, Stage, Act]>([
@@ -217,23 +231,39 @@ describe('a change and its entry', () => {
       (c) => t.as(c.patient, '/Tools/ModifyCaseInfo', { casein: { F_Id: c.id }, mode1: 1 }),
     ],
     ['a signing', { F_CaseState: 1 }, sign],
-    ['a paid storage fee', { F_CaseState: 2 }, (c) => t.db.transaction(() => holdStorageFee(t.ctx, c.id))()],
+    [
+      'a paid storage fee',
+      { F_CaseState: 2 },
+      (c) => t.db.transaction(async () => holdStorageFee(t.ctx, c.id)),
+    ],
     ['a closing', { F_CaseState: 6 }, operator(caseCommands, 'close')],
   ])(
     'are written together or not at all: %s whose entry cannot be written changes nothing',
     async (_, stage, act) => {
-      const c = staged(stage)
-      const before = t.snapshot(c.id)
-      t.db.exec(
-        "CREATE TRIGGER history_full BEFORE INSERT ON case_history BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-      )
+      const c = await staged(stage)
+      const before = await t.snapshot(c.id)
+      const [refuseEntries, allowEntries] = HISTORY_FULL[t.db.dialect]
+      await t.db.exec(refuseEntries)
       try {
         await attempt(act)(c)
       } finally {
-        t.db.exec('DROP TRIGGER history_full')
+        await t.db.exec(allowEntries)
       }
-      expect(t.snapshot(c.id)).toBe(before)
-      expect(t.db.prepare('SELECT COUNT(*) FROM consent_evidence WHERE CaseId = ?').pluck().get(c.id)).toBe(0)
+      expect(await t.snapshot(c.id)).toBe(before)
+      expect(await t.db.value('SELECT COUNT(*) FROM consent_evidence WHERE CaseId = ?', [c.id])).toBe(0)
     },
   )
+})
+
+describe('appending', () => {
+  it('gives entries appended at the same time outside any transaction one number each, each chained on the one before', async () => {
+    const c = await staged({ F_CaseState: 6 })
+    const count = await t.db.value<number>('SELECT COUNT(*) FROM case_history')
+    const by = operatorActor('cases close')
+    await Promise.all(
+      Array.from({ length: 8 }, () => appendHistory(t.ctx, { caseId: c.id, step: 'close', by })),
+    )
+    expect(await historyOfCase(t.ctx, c.id)).toHaveLength(8)
+    expect(await verifyChain(t.ctx)).toMatchObject({ intact: true, count: count! + 8 })
+  })
 })

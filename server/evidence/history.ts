@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto'
-import type { Database, Statement } from 'better-sqlite3'
 import type { Caller, Store } from '../context'
-import { prepared } from '../db/prepared'
+import type { Database } from '../db/database'
 import type { CaseRow } from '../cases/record'
 import { DOCTOR } from '../cases/rules'
 import { STEP_NAMES, type HistoryStep } from './stepNames'
@@ -88,22 +87,15 @@ const COLUMNS = FIELDS.join(', ')
 /** Entries read at a time when walking the whole history; the connection stays free between pages. */
 const PAGE_SIZE = 1000
 
-const statements = prepared((db) => ({
-  last: db.prepare('SELECT Seq, Hash FROM case_history ORDER BY Seq DESC LIMIT 1') as Statement<
-    [],
-    Pick<HistoryRow, 'Seq' | 'Hash'>
-  >,
-  insert: db.prepare(
-    `INSERT INTO case_history (${COLUMNS}) VALUES (${FIELDS.map((f) => '@' + f).join(', ')})`,
-  ) as Statement<[HistoryRow]>,
-  ofCase: db.prepare(`SELECT ${COLUMNS} FROM case_history WHERE CaseId = ? ORDER BY Seq`) as Statement<
-    [string],
-    HistoryRow
-  >,
-  page: db.prepare(
-    `SELECT ${COLUMNS} FROM case_history WHERE Seq > ? ORDER BY Seq LIMIT ${PAGE_SIZE}`,
-  ) as Statement<[number], HistoryRow>,
-}))
+const LAST = 'SELECT Seq, Hash FROM case_history ORDER BY Seq DESC LIMIT 1'
+const INSERT = `INSERT INTO case_history (${COLUMNS}) VALUES (${FIELDS.map((f) => '@' + f).join(', ')})`
+const OF_CASE = `SELECT ${COLUMNS} FROM case_history WHERE CaseId = ? ORDER BY Seq`
+const PAGE = `SELECT ${COLUMNS} FROM case_history WHERE Seq > ? ORDER BY Seq LIMIT ${PAGE_SIZE}`
+
+/** Runs `work` in the caller's transaction, or in one of its own when the caller has none. */
+export function atomically<T>(db: Database, work: () => Promise<T>): Promise<T> {
+  return db.inTransaction ? work() : db.transaction(work)
+}
 
 const switchedOff = new WeakSet<Database>()
 
@@ -135,51 +127,53 @@ export interface CaseChange {
 
 /**
  * Appends one entry to the chain. Call it inside the transaction of the change it records, after the
- * change's own writes: the write lock is then held, so no other writer can slip an entry in between.
+ * change's own writes; called outside one, it takes its own. Reading the last entry and writing the next
+ * in one transaction is what keeps two appends from taking the same number or chaining on the same entry.
  */
-export function appendHistory(store: Store, change: CaseChange): void {
+export async function appendHistory(store: Store, change: CaseChange): Promise<void> {
   if (switchedOff.has(store.db)) return
-  const s = statements(store.db)
-  const last = s.last.get()
-  const content: HistoryContent = {
-    Seq: (last?.Seq ?? 0) + 1,
-    CaseId: change.caseId,
-    At: store.now(),
-    Step: STEP_NAMES[change.step],
-    ActorId: change.by.id,
-    ActorRole: change.by.role,
-    ActorName: change.by.name,
-    FromState: change.before?.F_CaseState ?? null,
-    ToState: change.after?.F_CaseState ?? null,
-    FromBackState: change.before?.F_BackState ?? null,
-    ToBackState: change.after?.F_BackState ?? null,
-    Detail: change.detail ?? '',
-  }
-  const prevHash = last?.Hash ?? GENESIS_HASH
-  s.insert.run({ ...content, PrevHash: prevHash, Hash: entryHash(prevHash, content) })
+  await atomically(store.db, async () => {
+    const last = await store.db.get<Pick<HistoryRow, 'Seq' | 'Hash'>>(LAST)
+    const content: HistoryContent = {
+      Seq: (last?.Seq ?? 0) + 1,
+      CaseId: change.caseId,
+      At: store.now(),
+      Step: STEP_NAMES[change.step],
+      ActorId: change.by.id,
+      ActorRole: change.by.role,
+      ActorName: change.by.name,
+      FromState: change.before?.F_CaseState ?? null,
+      ToState: change.after?.F_CaseState ?? null,
+      FromBackState: change.before?.F_BackState ?? null,
+      ToBackState: change.after?.F_BackState ?? null,
+      Detail: change.detail ?? '',
+    }
+    const prevHash = last?.Hash ?? GENESIS_HASH
+    await store.db.run(INSERT, { ...content, PrevHash: prevHash, Hash: entryHash(prevHash, content) })
+  })
 }
 
 /** Records a step's change and hands back the row the step returns, so a step can record where it returns. */
-export function recorded<R extends Stage & Pick<CaseRow, 'F_Id'>>(
+export async function recorded<R extends Stage & Pick<CaseRow, 'F_Id'>>(
   store: Store,
   step: HistoryStep,
   by: Actor,
   before: Stage | undefined,
   after: R,
-): R {
-  appendHistory(store, { caseId: after.F_Id, step, by, before, after })
+): Promise<R> {
+  await appendHistory(store, { caseId: after.F_Id, step, by, before, after })
   return after
 }
 
-export function historyOfCase(store: Store, caseId: string): HistoryRow[] {
-  return statements(store.db).ofCase.all(caseId)
+export function historyOfCase(store: Store, caseId: string): Promise<HistoryRow[]> {
+  return store.db.all<HistoryRow>(OF_CASE, [caseId])
 }
 
-/** Every entry, oldest first, a page at a time, so that other statements can run between entries. */
-export function* wholeHistory(store: Store): Generator<HistoryRow> {
+/** Every entry, oldest first, a page at a time, so that other statements can run between pages. */
+export async function* wholeHistory(store: Store): AsyncGenerator<HistoryRow> {
   let after = 0
   for (;;) {
-    const page = statements(store.db).page.all(after)
+    const page = await store.db.all<HistoryRow>(PAGE, [after])
     yield* page
     if (page.length < PAGE_SIZE) return
     after = page[page.length - 1]!.Seq

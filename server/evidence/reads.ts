@@ -9,8 +9,8 @@ import { historyOfCase, type HistoryRow } from './history'
 import { signedCopyPath } from './signedUrl'
 
 /** Only the case's own doctor and patient; refused as any other case read is. */
-function requireParty(ctx: ServerContext, caller: Caller, caseId: string): void {
-  if (!isParty(ctx, caller, mustFind(ctx, caseId))) refuse(NO_ACCESS)
+async function requireParty(ctx: ServerContext, caller: Caller, caseId: string): Promise<void> {
+  if (!(await isParty(ctx, caller, await mustFind(ctx, caseId)))) refuse(NO_ACCESS)
 }
 
 /** People see each other's names masked; the operator is named by its role, not by its command. */
@@ -20,9 +20,9 @@ function actorShown(caller: Caller, row: HistoryRow): string {
 }
 
 /** `/Tools/CaseAuditTrail`: the case's history, oldest first. */
-export function auditTrail(ctx: ServerContext, caller: Caller, caseId: string): AuditEntry[] {
-  requireParty(ctx, caller, caseId)
-  return historyOfCase(ctx, caseId).map((row) => ({
+export async function auditTrail(ctx: ServerContext, caller: Caller, caseId: string): Promise<AuditEntry[]> {
+  await requireParty(ctx, caller, caseId)
+  return (await historyOfCase(ctx, caseId)).map((row) => ({
     F_Time: formatDateTime(row.At),
     F_Step: row.Step,
     F_Role: row.ActorRole,
@@ -33,16 +33,21 @@ export function auditTrail(ctx: ServerContext, caller: Caller, caseId: string): 
 }
 
 /** `/Tools/CaseConsentEvidence`: the newest signing, with addresses of its signed copies; null before any. */
-export function consentEvidence(ctx: ServerContext, caller: Caller, caseId: string): ConsentEvidence | null {
-  requireParty(ctx, caller, caseId)
-  const evidence = newestEvidence(ctx, caseId)
+export async function consentEvidence(
+  ctx: ServerContext,
+  caller: Caller,
+  caseId: string,
+): Promise<ConsentEvidence | null> {
+  await requireParty(ctx, caller, caseId)
+  const evidence = await newestEvidence(ctx, caseId)
   if (!evidence) return null
   const now = ctx.now()
+  const documents = await documentsOf(ctx, evidence.Id)
   return {
     F_SignedAt: formatDateTime(evidence.SignedAt),
     F_Signer: maskPhone(evidence.SignerPhone),
     F_SignatureSha256: evidence.SignatureSha256,
-    F_Documents: documentsOf(ctx, evidence.Id).map((doc) => ({
+    F_Documents: documents.map((doc) => ({
       F_Name: doc.Title,
       F_Version: doc.Version,
       F_Sha256: doc.Sha256,

@@ -71,11 +71,11 @@ describe('a lone surrogate anywhere in a body is refused before any handler runs
   ]
 
   it.each(bodies)('%s', async (_, url, body, token) => {
-    const cases = t.db.prepare('SELECT COUNT(*) FROM cases').pluck().get()
+    const cases = await t.db.value('SELECT COUNT(*) FROM cases')
     const reply = await send(url, body(), token())
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual(BAD_REQUEST)
-    expect(t.db.prepare('SELECT COUNT(*) FROM cases').pluck().get()).toBe(cases)
+    expect(await t.db.value('SELECT COUNT(*) FROM cases')).toBe(cases)
   })
 
   it('keeps characters outside the basic plane, whose halves come as a pair', async () => {

@@ -8,8 +8,8 @@ let doctor: TestAccount
 let otherDoctor: TestAccount
 beforeEach(async () => {
   t = await caseTestServer()
-  doctor = t.doctor()
-  otherDoctor = t.doctor()
+  doctor = await t.doctor()
+  otherDoctor = await t.doctor()
 })
 
 const NEW_CASE = { casein: { F_Id: '', F_CaseTypeId: 'svc-bone', F_Casehistroy: '高血压病史' }, mode1: 0 }
@@ -24,15 +24,15 @@ async function submit(who: TestAccount, key?: string) {
   return reply.json<{ state: string; message: string; data: { F_Id: string } | null }>()
 }
 
-const casesOf = (who: TestAccount) =>
-  t.db.prepare('SELECT COUNT(*) FROM cases WHERE F_DocterId = ?').pluck().get(who.Id) as number
+const casesOf = async (who: TestAccount) =>
+  (await t.db.value<number>('SELECT COUNT(*) FROM cases WHERE F_DocterId = ?', [who.Id]))!
 
 describe('a creating call sent again with its request key', () => {
   it('is answered with the first answer and acts once', async () => {
     const first = await submit(doctor, 'key-0000001')
     const again = await submit(doctor, 'key-0000001')
     expect(again).toEqual(first)
-    expect(casesOf(doctor)).toBe(1)
+    expect(await casesOf(doctor)).toBe(1)
   })
 
   it('is answered with the first answer when that went out compressed', async () => {
@@ -56,7 +56,7 @@ describe('a creating call sent again with its request key', () => {
         ? gunzipSync(reply.rawPayload).toString()
         : reply.rawPayload.toString()
     expect(JSON.parse(text(again))).toEqual(JSON.parse(text(first)))
-    expect(casesOf(doctor)).toBe(1)
+    expect(await casesOf(doctor)).toBe(1)
   })
 
   it.each([
@@ -69,25 +69,32 @@ describe('a creating call sent again with its request key', () => {
     const who = whoOf === doctor ? doctor : otherDoctor
     await submit(doctor, key ?? 'short')
     t.clock.advance(later)
-    const before = casesOf(who)
+    const before = await casesOf(who)
     const again = await submit(who, key)
     expect(again.state).toBe('success')
-    expect(casesOf(who)).toBe(before + 1)
+    expect(await casesOf(who)).toBe(before + 1)
+  })
+
+  it('acts once when the repeats arrive together', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => submit(doctor, 'key-together')))
+    expect(await casesOf(doctor)).toBe(1)
+    const acted = replies.find((reply) => reply.state === 'success')
+    const inFlight = { state: 'error', message: '请求正在处理，请稍候', data: null }
+    for (const reply of replies) expect([acted, inFlight]).toContainEqual(reply)
   })
 
   it('is refused without acting while the first is still being answered, and acts once that one was lost', async () => {
-    t.db
-      .prepare(
-        'INSERT INTO request_keys (AccountId, Path, RequestKey, CreatedAt, Reply) VALUES (?, ?, ?, ?, NULL)',
-      )
-      .run(doctor.Id, '/Tools/ModifyCaseInfo', 'key-inflight', t.clock.now)
+    await t.db.run(
+      'INSERT INTO request_keys (AccountId, Path, RequestKey, CreatedAt, Reply) VALUES (?, ?, ?, ?, NULL)',
+      [doctor.Id, '/Tools/ModifyCaseInfo', 'key-inflight', t.clock.now],
+    )
     expect(await submit(doctor, 'key-inflight')).toMatchObject({
       state: 'error',
       message: '请求正在处理，请稍候',
     })
-    expect(casesOf(doctor)).toBe(0)
+    expect(await casesOf(doctor)).toBe(0)
     t.clock.advance(61_000)
     expect(await submit(doctor, 'key-inflight')).toMatchObject({ state: 'success' })
-    expect(casesOf(doctor)).toBe(1)
+    expect(await casesOf(doctor)).toBe(1)
   })
 })

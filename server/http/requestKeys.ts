@@ -1,8 +1,6 @@
-import type { Statement } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { REQUEST_KEY_HEADER, REQUEST_KEY_PATTERN } from '../../contract/envelope'
 import type { ServerContext } from '../context'
-import { prepared } from '../db/prepared'
 import { fail } from '../envelope'
 
 /** How long a first answer is kept for repeats of its key. */
@@ -24,19 +22,14 @@ interface KeyRow {
   Reply: string | null
 }
 
-const statements = prepared((db) => ({
-  dropOld: db.prepare('DELETE FROM request_keys WHERE CreatedAt <= ?') as Statement<[number]>,
-  find: db.prepare(
-    'SELECT CreatedAt, Reply FROM request_keys WHERE AccountId = ? AND Path = ? AND RequestKey = ?',
-  ) as Statement<[string, string, string], KeyRow>,
-  reserve: db.prepare(
-    `INSERT INTO request_keys (AccountId, Path, RequestKey, CreatedAt, Reply) VALUES (?, ?, ?, ?, NULL)
-     ON CONFLICT DO UPDATE SET CreatedAt = excluded.CreatedAt`,
-  ) as Statement<[string, string, string, number]>,
-  answer: db.prepare(
-    'UPDATE request_keys SET Reply = ? WHERE AccountId = ? AND Path = ? AND RequestKey = ?',
-  ) as Statement<[string, string, string, string]>,
-}))
+const DROP_OLD = 'DELETE FROM request_keys WHERE CreatedAt <= ?'
+const FIND = 'SELECT CreatedAt, Reply FROM request_keys WHERE AccountId = ? AND Path = ? AND RequestKey = ?'
+/** Claims a key that is new, or whose first request was lost (never answered, and older than the last
+ * parameter); changes nothing when another request holds the key. */
+const CLAIM = `INSERT INTO request_keys (AccountId, Path, RequestKey, CreatedAt, Reply) VALUES (?, ?, ?, ?, NULL)
+  ON CONFLICT (AccountId, Path, RequestKey) DO UPDATE SET CreatedAt = excluded.CreatedAt
+  WHERE request_keys.Reply IS NULL AND request_keys.CreatedAt < ?`
+const ANSWER = 'UPDATE request_keys SET Reply = ? WHERE AccountId = ? AND Path = ? AND RequestKey = ?'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -71,18 +64,14 @@ export function registerRequestKeys(tools: FastifyInstance, ctx: ServerContext):
     const path = pathOf(request)
     const key = keyOf(request)
     if (!key) return
-    const s = statements(ctx.db)
     const now = ctx.now()
-    const first = ctx.db
-      .transaction(() => {
-        s.dropOld.run(now - REQUEST_KEY_TTL_MS)
-        const found = s.find.get(request.caller.Id, path, key)
-        const abandoned = found?.Reply === null && now - found.CreatedAt > ABANDONED_MS
-        if (found && !abandoned) return found
-        s.reserve.run(request.caller.Id, path, key, now)
-        return undefined
-      })
-      .immediate()
+    const account = request.caller.Id
+    // The claim is one statement on the key's primary key, so two processes cannot both win it.
+    const first = await ctx.db.transaction(async () => {
+      await ctx.db.run(DROP_OLD, [now - REQUEST_KEY_TTL_MS])
+      const { changes } = await ctx.db.run(CLAIM, [account, path, key, now, now - ABANDONED_MS])
+      return changes === 1 ? undefined : ctx.db.get<KeyRow>(FIND, [account, path, key])
+    })
     if (!first) {
       request.requestKey = key
       return
@@ -94,7 +83,7 @@ export function registerRequestKeys(tools: FastifyInstance, ctx: ServerContext):
   // Before serialising, so that the answer is kept as the JSON text it is, whatever later hooks make of it.
   async function keepAnswer(request: FastifyRequest, _reply: FastifyReply, payload: unknown) {
     const key = request.requestKey
-    if (key) statements(ctx.db).answer.run(JSON.stringify(payload), request.caller.Id, pathOf(request), key)
+    if (key) await ctx.db.run(ANSWER, [JSON.stringify(payload), request.caller.Id, pathOf(request), key])
     return payload
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { ServerConfig } from '../context'
 import { testServer, type TestServer } from '../testing'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -48,4 +49,26 @@ describe('sign-in codes are limited per client address and overall, besides per 
     expect((await askFrom(t, '10.0.0.3', phones[2]!)).state).toBe('success')
     expect(t.sms.sent).toHaveLength(3)
   })
+})
+
+describe('the limits hold for requests that arrive at once', () => {
+  const phones = numbers(6)
+  /** Where the i-th of the requests sent together comes from and the number it asks for. */
+  type Asking = (i: number) => [address: string, phone: string]
+  it.each<[string, Partial<ServerConfig>, Asking, number]>([
+    ['for one number', {}, () => ['10.0.0.1', phones[0]!], 1],
+    ['for one address', { smsCodesPerAddress: 3 }, (i) => ['10.0.0.1', phones[i]!], 3],
+    ['overall', { smsCodesPerMinute: 2 }, (i) => [`10.0.0.${i + 1}`, phones[i]!], 2],
+  ])(
+    '%s: only as many codes go out as the limit allows, and each one sent signs in',
+    async (_label, limits, asking, allowed) => {
+      const t = await testServer(limits)
+      const replies = await Promise.all(phones.map((_, i) => askFrom(t, ...asking(i))))
+      expect(replies.filter((reply) => reply.state === 'success')).toHaveLength(allowed)
+      expect(t.sms.sent).toHaveLength(allowed)
+      expect(await t.db.value('SELECT COUNT(*) FROM sms_codes')).toBe(allowed)
+      for (const { phone, code } of t.sms.sent)
+        expect((await t.call('/Login/PhoneLogin', { Phone: phone, verifycode: code })).state).toBe('success')
+    },
+  )
 })

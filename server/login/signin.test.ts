@@ -15,7 +15,7 @@ describe('code request', () => {
     expect(reply.state).toBe('success')
     const code = t.sms.last(DOCTOR)
     expect(code).toMatch(/^\d{6}$/)
-    const stored = t.db.prepare('SELECT CodeHash FROM sms_codes').pluck().all() as string[]
+    const stored = await t.db.column<string>('SELECT CodeHash FROM sms_codes')
     expect(stored).toHaveLength(1)
     expect(stored[0]).not.toContain(code)
   })
@@ -98,7 +98,7 @@ describe('sign-in with the code', () => {
     expect(reply.state).toBe('success')
     expect(reply.data.AccountType).toBe(0)
     expect(reply.data).not.toHaveProperty('Token')
-    expect(t.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
+    expect(await t.db.value('SELECT COUNT(*) FROM sessions')).toBe(0)
   })
 
   it('refuses a code that was already used', async () => {

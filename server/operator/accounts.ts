@@ -6,13 +6,11 @@ import type { OperatorCommand } from './dispatch'
 export const commands: Record<string, OperatorCommand> = {
   list: {
     help: 'list  列出未注销的账户（1 医生，2 患者）',
-    run(ctx) {
-      const rows = ctx.db
-        .prepare(
-          `SELECT Id, AccountType, Phone, UserName, HospitalName, Keshi, ServiceType FROM accounts
-           WHERE ClosedAt IS NULL ORDER BY AccountType, Phone`,
-        )
-        .all() as Record<string, string | number>[]
+    async run(ctx) {
+      const rows = await ctx.db.all<Record<string, string | number>>(
+        `SELECT Id, AccountType, Phone, UserName, HospitalName, Keshi, ServiceType FROM accounts
+         WHERE ClosedAt IS NULL ORDER BY AccountType, Phone`,
+      )
       for (const r of rows)
         console.log(
           [r.Id, r.AccountType, r.Phone, r.UserName, r.HospitalName, r.Keshi, r.ServiceType || '-'].join(
@@ -23,26 +21,27 @@ export const commands: Record<string, OperatorCommand> = {
   },
   pending: {
     help: 'pending  列出在应用中注册、等待审核的医生',
-    run(ctx) {
-      for (const r of pendingDoctors(ctx.db))
+    async run(ctx) {
+      for (const r of await pendingDoctors(ctx.db))
         console.log([r.Id, r.Phone, r.UserName, r.HospitalName, r.Keshi, r.CreatedAt].join('\t'))
     },
   },
   approve: {
     help: 'approve <手机号>  审核通过在应用中注册的医生：其提交的病例从此分配给患者，资料库显示其他医生的分享病例',
-    run(ctx, [phone]) {
+    async run(ctx, [phone]) {
       if (!phone) throw new Error('参数不足：approve <手机号>')
-      if (!approveDoctor(ctx.db, phone)) throw new Error(`没有使用该号码、等待审核的医生账户：${phone}`)
+      if (!(await approveDoctor(ctx.db, phone)))
+        throw new Error(`没有使用该号码、等待审核的医生账户：${phone}`)
       console.log(`已审核通过：${phone}`)
     },
   },
   close: {
     help: 'close <手机号>  注销账户并结束其所有登录（病例保留）',
-    run(ctx, [phone]) {
+    async run(ctx, [phone]) {
       if (!phone) throw new Error('参数不足：close <手机号>')
-      const account = openAccountByPhone(ctx, phone)
+      const account = await openAccountByPhone(ctx, phone)
       if (!account) throw new Error(`没有使用该号码的账户：${phone}`)
-      closeAccount(ctx, account.Id)
+      await closeAccount(ctx, account.Id)
       console.log(`已注销：${account.Id} ${account.UserName}`)
     },
   },

@@ -28,8 +28,8 @@ function entryLine(row: HistoryRow): string {
 export const commands: Record<string, OperatorCommand> = {
   verify: {
     help: 'verify [条数 最新指纹]  逐条核对全部病例记录的指纹链，报告第一条被改动、删除或调换的记录；给出上次核对的结果时，也查出末尾被删去的记录',
-    run(ctx, [count, headHash]) {
-      const report = verifyChain(ctx, anchorArgument(count, headHash))
+    async run(ctx, [count, headHash]) {
+      const report = await verifyChain(ctx, anchorArgument(count, headHash))
       if (!report.intact) {
         const where = report.caseId ? `（病例 ${report.caseId}，${report.step}）` : ''
         throw new Error(`审计链断裂：第 ${report.seq} 条${where}${report.reason}`)
@@ -44,9 +44,9 @@ export const commands: Record<string, OperatorCommand> = {
   },
   show: {
     help: 'show <病例ID>  列出病例的全部记录（旧的在前）',
-    run(ctx, [caseId]) {
+    async run(ctx, [caseId]) {
       if (!caseId) throw new Error('请提供病例ID：show <病例ID>')
-      const rows = historyOfCase(ctx, caseId)
+      const rows = await historyOfCase(ctx, caseId)
       if (rows.length === 0) console.log(`病例 ${caseId} 没有记录`)
       for (const row of rows) console.log(entryLine(row))
     },

@@ -13,16 +13,16 @@ function stateArgument(text: string | undefined): number | undefined {
 export const commands: Record<string, OperatorCommand> = {
   close: {
     help: 'close <病例ID>  将已完成（状态6）的病例结案（状态7）',
-    run(ctx, [caseId]) {
+    async run(ctx, [caseId]) {
       if (!caseId) throw new Error('请提供病例ID：close <病例ID>')
-      const row = closeCase(ctx, caseId)
+      const row = await closeCase(ctx, caseId)
       console.log(`病例 ${row.F_Id} 已结案（状态7）`)
     },
   },
   list: {
     help: 'list [状态]  列出病例（新的在前），可按状态 -1 到 8 筛选',
-    run(ctx, [state]) {
-      const rows = listAllCases(ctx, stateArgument(state))
+    async run(ctx, [state]) {
+      const rows = await listAllCases(ctx, stateArgument(state))
       if (rows.length === 0) console.log('没有病例')
       for (const c of rows)
         console.log(

@@ -16,12 +16,9 @@ afterEach(() => vi.restoreAllMocks())
 
 const run = (...argv: string[]) => runOperator(argv, t.ctx, groups)
 const referenceRows = () =>
-  t.db
-    .prepare(
-      'SELECT (SELECT COUNT(*) FROM catalogue_items) + (SELECT COUNT(*) FROM skills) + (SELECT COUNT(*) FROM hospitals)',
-    )
-    .pluck()
-    .get()
+  t.db.value(
+    'SELECT (SELECT COUNT(*) FROM catalogue_items) + (SELECT COUNT(*) FROM skills) + (SELECT COUNT(*) FROM hospitals)',
+  )
 
 describe('operator command', () => {
   it('finds the command groups beside the dispatcher', () => {
@@ -44,6 +41,21 @@ describe('operator command', () => {
     expect(data.find((g) => g.IE.F_Id === 'n1-history')!.IDE.at(-1)).toEqual({ F_ItemName: '哮喘病史' })
   })
 
+  it('adds two items to one group at once, each at its own place at the end', async () => {
+    const items = () =>
+      t.db.column<string>(
+        "SELECT F_ItemName FROM catalogue_items WHERE GroupId = 'n1-history' ORDER BY Position",
+      )
+    const before = await items()
+    await Promise.all([
+      run('catalogue', 'add-item', 'n1-history', '哮喘病史'),
+      run('catalogue', 'add-item', 'n1-history', '肾病病史'),
+    ])
+    const after = await items()
+    expect(after.slice(0, before.length)).toEqual(before)
+    expect(after.slice(before.length).sort()).toEqual(['哮喘病史', '肾病病史'].sort())
+  })
+
   it.each([
     ['catalogue', 'add-item', 'n1-history', '高血压,糖尿病'],
     ['catalogue', 'add-item', 'n3-consciousness', '清醒&嗜睡'],
@@ -55,9 +67,9 @@ describe('operator command', () => {
     ['catalogue', 'add-hospital', '上海市', '  '],
     ['catalogue', 'add-skill'],
   ])('refuses %s %s %s "%s"', async (...argv) => {
-    const before = referenceRows()
+    const before = await referenceRows()
     await expect(run(...argv)).rejects.toThrow()
-    expect(referenceRows()).toBe(before)
+    expect(await referenceRows()).toBe(before)
   })
 
   it('closes an account and ends its sessions', async () => {

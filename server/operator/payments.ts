@@ -18,16 +18,20 @@ import type { OperatorCommand } from './dispatch'
 
 const LIST_LIMIT = 200
 
-function caseFeeOrder(ctx: ServerContext, orderId: string | undefined, usage: string): OrderRow {
+async function caseFeeOrder(
+  ctx: ServerContext,
+  orderId: string | undefined,
+  usage: string,
+): Promise<OrderRow> {
   if (!orderId) throw new Error(`请提供订单ID：${usage}`)
-  const order = orderById(ctx, orderId)
+  const order = await orderById(ctx, orderId)
   if (!order || order.Kind !== 'case') throw new Error(`没有服务费订单 ${orderId}`)
   return order
 }
 
-function caseOf(ctx: ServerContext, caseId: string | undefined, usage: string): CaseFacts {
+async function caseOf(ctx: ServerContext, caseId: string | undefined, usage: string): Promise<CaseFacts> {
   if (!caseId) throw new Error(`请提供病例ID：${usage}`)
-  const facts = caseFacts(ctx, caseId)
+  const facts = await caseFacts(ctx, caseId)
   if (!facts) throw new Error(`没有病例 ${caseId}`)
   return facts
 }
@@ -50,55 +54,63 @@ function orderLine(o: OrderRow): string {
 export const commands: Record<string, OperatorCommand> = {
   approve: {
     help: 'approve <订单ID>  审核通过服务费订单，患者即可付款',
-    run(ctx, [orderId]) {
-      const order = caseFeeOrder(ctx, orderId, 'approve <订单ID>')
-      approveOrder(ctx, order.F_Id)
+    async run(ctx, [orderId]) {
+      const order = await caseFeeOrder(ctx, orderId, 'approve <订单ID>')
+      await approveOrder(ctx, order.F_Id)
       console.log(`订单 ${order.F_Id} 已审核`)
     },
   },
   refund: {
     help: 'refund <订单ID>  将已支付的服务费订单标记为已退款',
-    run(ctx, [orderId]) {
-      const order = caseFeeOrder(ctx, orderId, 'refund <订单ID>')
-      if (!refundOrder(ctx, order.F_Id)) throw new Error(`订单 ${order.F_Id} 未支付，不能退款`)
+    async run(ctx, [orderId]) {
+      const order = await caseFeeOrder(ctx, orderId, 'refund <订单ID>')
+      if (!(await refundOrder(ctx, order.F_Id))) throw new Error(`订单 ${order.F_Id} 未支付，不能退款`)
       console.log(`订单 ${order.F_Id} 已退款`)
     },
   },
   'hold-storage': {
     help: 'hold-storage <病例ID>  登记病例的保存费已收取（例如线下缴纳），患者回植后可申请退回；未支付的保存费订单随之取消',
-    run(ctx, [caseId]) {
-      const facts = caseOf(ctx, caseId, 'hold-storage <病例ID>')
-      if (facts.F_BackState !== BackState.None) throw new Error(`病例 ${facts.F_Id} 的保存费已登记过`)
-      // An order still open in the app would take the same fee a second time.
-      ctx.db.transaction(() => {
-        setStorageFeeState(ctx, facts.F_Id, BackState.Held, operatorActor('payments hold-storage'))
-        cancelOpenOrdersOfCase(ctx, facts.F_Id, 'storage')
-      })()
+    async run(ctx, [caseId]) {
+      // The check and both writes are one transaction: an order still open in the app would take the same
+      // fee a second time, and a fee paid in the app meanwhile must not be registered again.
+      const facts = await ctx.db.transaction(async () => {
+        const facts = await caseOf(ctx, caseId, 'hold-storage <病例ID>')
+        if (facts.F_BackState !== BackState.None) throw new Error(`病例 ${facts.F_Id} 的保存费已登记过`)
+        await setStorageFeeState(ctx, facts.F_Id, BackState.Held, operatorActor('payments hold-storage'))
+        await cancelOpenOrdersOfCase(ctx, facts.F_Id, 'storage')
+        return facts
+      })
       console.log(`病例 ${facts.F_Id} 的保存费已登记为已收取`)
     },
   },
   'return-storage': {
     help: 'return-storage <病例ID>  退回病例的保存费（病例显示“保存费已退”，保存费订单标记为已退款）',
-    run(ctx, [caseId]) {
-      const facts = caseOf(ctx, caseId, 'return-storage <病例ID>')
-      if (facts.F_BackState !== BackState.Held && facts.F_BackState !== BackState.Claimed)
-        throw new Error(`病例 ${facts.F_Id} 没有可退回的保存费`)
-      ctx.db.transaction(() => {
-        setStorageFeeState(ctx, facts.F_Id, BackState.Returned, operatorActor('payments return-storage'))
-        refundPaidOrdersOfCase(ctx, facts.F_Id, 'storage')
-      })()
+    async run(ctx, [caseId]) {
+      const facts = await ctx.db.transaction(async () => {
+        const facts = await caseOf(ctx, caseId, 'return-storage <病例ID>')
+        if (facts.F_BackState !== BackState.Held && facts.F_BackState !== BackState.Claimed)
+          throw new Error(`病例 ${facts.F_Id} 没有可退回的保存费`)
+        await setStorageFeeState(
+          ctx,
+          facts.F_Id,
+          BackState.Returned,
+          operatorActor('payments return-storage'),
+        )
+        await refundPaidOrdersOfCase(ctx, facts.F_Id, 'storage')
+        return facts
+      })
       console.log(`病例 ${facts.F_Id} 的保存费已退回`)
     },
   },
   orders: {
     help: 'orders [手机号]  列出订单（新的在前），可只列某位患者的',
-    run(ctx, [phone]) {
+    async run(ctx, [phone]) {
       let rows: OrderRow[]
       if (phone) {
-        const account = openAccountByPhone(ctx, phone)
+        const account = await openAccountByPhone(ctx, phone)
         if (!account) throw new Error(`没有手机号为 ${phone} 的账号`)
-        rows = ordersOfPatient(ctx, account.Id)
-      } else rows = recentOrders(ctx, LIST_LIMIT)
+        rows = await ordersOfPatient(ctx, account.Id)
+      } else rows = await recentOrders(ctx, LIST_LIMIT)
       if (rows.length === 0) console.log('没有订单')
       for (const o of rows) console.log(orderLine(o))
     },

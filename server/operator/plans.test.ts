@@ -39,7 +39,7 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }))
 const run = (...argv: string[]) => runOperator(['plans', ...argv], t.ctx, groups)
 const file = (name: string) => path.join(folder, name)
 const storedFiles = () => readdirSync(path.join(contentDir(t.ctx.config), 'plans')).length
-const planCount = () => t.db.prepare('SELECT COUNT(*) FROM plan_documents').pluck().get()
+const planCount = () => t.db.value('SELECT COUNT(*) FROM plan_documents')
 
 function addArgs(overrides: Record<string, string> = {}): string[] {
   const flags = {
@@ -101,9 +101,9 @@ describe('plans add', () => {
     ['an attachment of another kind', [...addArgs(), '--attach', `工具=${file('tool.exe')}`], /附件只能是/],
     ['a missing attachment', [...addArgs(), '--attach', `须知=${file('none.pdf')}`], /找不到附件/],
   ])('refuses %s and copies and stores nothing', async (_, args, message) => {
-    const [files, plans] = [storedFiles(), planCount()]
+    const [files, plans] = [storedFiles(), await planCount()]
     await expect(run('add', ...args)).rejects.toThrow(message)
-    expect([storedFiles(), planCount()]).toEqual([files, plans])
+    expect([storedFiles(), await planCount()]).toEqual([files, plans])
   })
 })
 
@@ -117,9 +117,15 @@ describe('plans list and remove', () => {
     expect(printed[0]).toMatch(new RegExp(`^${id}\\t.*\\t自体颅骨组织处理与储存\\t术后伤口护理$`))
     expect(printed).toHaveLength(6)
     await run('remove', id)
-    expect([storedFiles(), planCount()]).toEqual([seedFiles, 5])
+    expect([storedFiles(), await planCount()]).toEqual([seedFiles, 5])
     await run('remove', 'plan-fees')
     expect(storedFiles()).toBe(seedFiles)
+  })
+
+  it('removes a document asked to be removed twice at once only once', async () => {
+    const outcomes = await Promise.allSettled([run('remove', 'plan-fees'), run('remove', 'plan-fees')])
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected'])
+    expect(await planCount()).toBe(4)
   })
 
   it('refuses to remove what is not there', async () => {

@@ -42,24 +42,24 @@ function parseAdd(args: string[]): NewPlan {
 export const commands: Record<string, OperatorCommand> = {
   add: {
     help: `${ADD_USAGE}  添加治疗方案（正文引用的本地图片与附件一并复制到 DATA_DIR/content）`,
-    run(ctx, args) {
-      const id = addPlan(ctx, parseAdd(args))
+    async run(ctx, args) {
+      const id = await addPlan(ctx, parseAdd(args))
       console.log(id)
     },
   },
   list: {
     help: 'list  列出治疗方案（新的在前）',
-    run(ctx) {
-      const plans = searchPlans(ctx.db, '')
+    async run(ctx) {
+      const plans = await searchPlans(ctx.db, '')
       if (plans.length === 0) console.log('没有治疗方案')
       for (const p of plans) console.log([p.F_Id, p.F_RegTime, p.F_ServerType, p.F_Title].join('\t'))
     },
   },
   remove: {
     help: 'remove <方案ID>  删除治疗方案及为它复制的文件',
-    run(ctx, [id]) {
+    async run(ctx, [id]) {
       if (!id) throw new Error('请提供方案ID：remove <方案ID>')
-      if (!removePlanWithFiles(ctx, id)) throw new Error(`治疗方案不存在：${id}`)
+      if (!(await removePlanWithFiles(ctx, id))) throw new Error(`治疗方案不存在：${id}`)
       console.log(`已删除：${id}`)
     },
   },

@@ -5,8 +5,8 @@ import type { OperatorCommand } from './dispatch'
 export const commands: Record<string, OperatorCommand> = {
   sweep: {
     help: 'sweep  删除上传已超过24小时、且没有任何病例引用的照片',
-    run(ctx) {
-      console.log(`已删除 ${sweepUploads(ctx)} 张未被病例引用的照片`)
+    async run(ctx) {
+      console.log(`已删除 ${await sweepUploads(ctx)} 张未被病例引用的照片`)
     },
   },
 }

@@ -9,8 +9,8 @@ let patient: TestAccount
 
 beforeEach(async () => {
   t = await caseTestServer()
-  doctor = t.doctor()
-  patient = t.patient()
+  doctor = await t.doctor()
+  patient = await t.patient()
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
@@ -23,9 +23,9 @@ const caseIn = (state: number) =>
   })
 
 const orderState = (id: string) =>
-  t.db.prepare('SELECT F_State FROM payment_orders WHERE F_Id = ?').pluck().get(id) as number
+  t.db.value<number>('SELECT F_State FROM payment_orders WHERE F_Id = ?', [id])
 const backState = (caseId: string) =>
-  t.db.prepare('SELECT F_BackState FROM cases WHERE F_Id = ?').pluck().get(caseId) as number
+  t.db.value<number>('SELECT F_BackState FROM cases WHERE F_Id = ?', [caseId])
 
 async function storageOrder(caseId: string): Promise<DJPayInfo> {
   const created = await t.as<DJPayInfo>(patient, '/Tools/CreateDJPayInfo', { CaseId: caseId })
@@ -55,10 +55,10 @@ describe('the storage fee is due only from the signature until the case is compl
 
   it.each(table)('state %i: due check, new order, pay call and settling agree', async (state, refusal) => {
     // The order and its prepay record are made while the fee is due; then the case moves on.
-    const id = caseIn(2)
+    const id = await caseIn(2)
     const order = await storageOrder(id)
     const params = await wxParams('/Tools/WeDJChatPay', order)
-    t.setCase(id, { F_CaseState: state })
+    await t.setCase(id, { F_CaseState: state })
 
     const due = await t.as(patient, '/Tools/IsHaveYaJin', { Sickid: patient.Id })
     expect(due).toMatchObject(refusal ? { data: 1, message: refusal } : { data: id })
@@ -71,51 +71,52 @@ describe('the storage fee is due only from the signature until the case is compl
     const payable = refusal ? params : await wxParams('/Tools/WeDJChatPay', order)
     const paid = await sandboxPay(payable)
     expect(paid.state).toBe(refusal ? 'error' : 'success')
-    expect(orderState(order.F_Id)).toBe(refusal ? 0 : 1)
-    expect(backState(id)).toBe(refusal ? 0 : 1)
+    expect(await orderState(order.F_Id)).toBe(refusal ? 0 : 1)
+    expect(await backState(id)).toBe(refusal ? 0 : 1)
   })
 })
 
 describe('settling re-checks the rules that allowed the order', () => {
   it('a storage fee registered as received after the prepay record was issued is not collected again', async () => {
-    const id = caseIn(2)
+    const id = await caseIn(2)
     const order = await storageOrder(id)
     const params = await wxParams('/Tools/WeDJChatPay', order)
-    void commands['hold-storage']!.run(t.ctx, [id])
+    await commands['hold-storage']!.run(t.ctx, [id])
 
     expect(await sandboxPay(params)).toMatchObject({ state: 'error', message: '订单已关闭' })
-    expect(orderState(order.F_Id)).toBe(2)
-    expect(
-      t.db.prepare('SELECT Status FROM payment_prepays WHERE PrepayId = ?').pluck().get(params.prepayid),
-    ).toBe('cancelled')
+    expect(await orderState(order.F_Id)).toBe(2)
+    expect(await t.db.value('SELECT Status FROM payment_prepays WHERE PrepayId = ?', [params.prepayid])).toBe(
+      'cancelled',
+    )
     expect(await t.as(patient, '/Tools/WeDJChatPay', { pe: order })).toMatchObject({
       message: '保存费已缴纳',
     })
   })
 
   it('a fee held by other means while the order stayed open is refused inside the settling transaction', async () => {
-    const id = caseIn(2)
+    const id = await caseIn(2)
     const order = await storageOrder(id)
     const params = await wxParams('/Tools/WeDJChatPay', order)
-    t.setCase(id, { F_BackState: 1 })
+    await t.setCase(id, { F_BackState: 1 })
     expect(await sandboxPay(params)).toMatchObject({ state: 'error', message: '当前订单无需支付' })
-    expect(orderState(order.F_Id)).toBe(0)
+    expect(await orderState(order.F_Id)).toBe(0)
   })
 
   it.each([
     ['its approval was withdrawn', { approval: 0, state: 3 }, '支付订单未审核，请联系管理员审核'],
     ['the case is no longer in state 3', { approval: 1, state: 2 }, '当前订单无需支付'],
   ])('a case fee is not collected when %s', async (_, after, message) => {
-    const id = caseIn(3)
+    const id = await caseIn(3)
     const created = await t.as<PayInfo>(patient, '/Tools/CreatePayInfo', { casein: { F_Id: id } })
-    t.db.prepare('UPDATE payment_orders SET F_Shenpi = 1 WHERE F_Id = ?').run(created.data.F_Id)
+    await t.db.run('UPDATE payment_orders SET F_Shenpi = 1 WHERE F_Id = ?', [created.data.F_Id])
     const params = await wxParams('/Tools/WeHZChatPay', { ...created.data, F_Amount: '80.00' })
-    t.db
-      .prepare('UPDATE payment_orders SET F_Shenpi = ? WHERE F_Id = ?')
-      .run(after.approval, created.data.F_Id)
-    t.setCase(id, { F_CaseState: after.state })
+    await t.db.run('UPDATE payment_orders SET F_Shenpi = ? WHERE F_Id = ?', [
+      after.approval,
+      created.data.F_Id,
+    ])
+    await t.setCase(id, { F_CaseState: after.state })
 
     expect(await sandboxPay(params)).toMatchObject({ state: 'error', message })
-    expect(orderState(created.data.F_Id)).toBe(0)
+    expect(await orderState(created.data.F_Id)).toBe(0)
   })
 })

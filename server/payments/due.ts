@@ -21,12 +21,12 @@ export function storageFeeSettled(backState: number): string | null {
  * Why the case owes no storage fee, or null when it does. The fee is due from the signature until the case is
  * completed (states 2 to 6): a closed or shared case can no longer claim a fee back, so it must not take one.
  */
-export function storageFeeRefusal(store: Store, facts: CaseFacts): string | null {
+export async function storageFeeRefusal(store: Store, facts: CaseFacts): Promise<string | null> {
   if (facts.F_CaseState < CaseState.Signed) return '签字确认后才需缴纳保存费'
   if (facts.F_CaseState > CaseState.Supplemented) return '病例已处理完结，无需缴纳保存费'
   const settled = storageFeeSettled(facts.F_BackState)
   if (settled) return settled
-  if (newestOrderOfCase(store, facts.F_Id, 'storage')?.F_State === OrderState.Paid)
+  if ((await newestOrderOfCase(store, facts.F_Id, 'storage'))?.F_State === OrderState.Paid)
     return STORAGE_FEE_SETTLED[BackState.Held]!
   return null
 }
@@ -37,8 +37,8 @@ export function caseFeeRefusal(facts: CaseFacts): string | null {
 }
 
 /** Why an order may not be paid now, by the same rules that allowed it to be made; null when it may. */
-export function orderRefusal(store: Store, order: OrderRow): string | null {
-  const facts = caseFacts(store, order.F_CaseInfoId)
+export async function orderRefusal(store: Store, order: OrderRow): Promise<string | null> {
+  const facts = await caseFacts(store, order.F_CaseInfoId)
   if (!facts) return '病例不存在'
   if (order.Kind === 'storage') return storageFeeRefusal(store, facts)
   if (order.F_Shenpi === Approval.Pending) return NOT_APPROVED

@@ -52,28 +52,28 @@ export function paidNotification(
  * pays the order exactly once, for the order's own patient and the stored amount, through the newest
  * unexpired prepay record of the order, and only while the fee is still owed; anything else changes nothing.
  */
-export function settle(ctx: ServerContext, notification: PaidNotification): SettleOutcome {
+export async function settle(ctx: ServerContext, notification: PaidNotification): Promise<SettleOutcome> {
   const fields = Object.fromEntries(Object.entries(notification).map(([k, v]) => [k, String(v)]))
   if (!verifyFields(fields, ctx.config.merchantKey)) return 'bad-signature'
-  return ctx.db
-    .transaction((): SettleOutcome => {
-      const prepay = prepayById(ctx, notification.prepay_id)
-      const order = prepay && orderById(ctx, prepay.OrderId)
-      if (!prepay || !order || prepay.Provider !== notification.provider) return 'unknown-prepay'
-      if (order.F_State === OrderState.Paid) return 'already-paid'
-      if (order.F_State !== OrderState.Unpaid) return 'order-closed'
-      if (prepay.Status !== 'open' || prepay.ExpiresAt <= ctx.now()) return 'stale-prepay'
-      if (order.F_SickId !== notification.payer_id) return 'wrong-payer'
-      if (String(prepay.AmountFen) !== notification.amount_fen || prepay.AmountFen !== order.AmountFen)
-        return 'wrong-amount'
-      // What allowed the order may have changed since (a fee held outside the app, a case moved on).
-      const refusal = orderRefusal(ctx, order)
-      if (refusal) return refusal === NOT_APPROVED ? 'not-approved' : 'not-due'
-      closePrepay(ctx, prepay.PrepayId, 'paid')
-      markOrderPaid(ctx, order.F_Id, prepay.Provider === 'alipay' ? '支付宝' : '微信')
-      if (order.Kind === 'case') markCaseFeePaid(ctx, order.F_CaseInfoId)
-      else holdStorageFee(ctx, order.F_CaseInfoId)
-      return 'paid'
-    })
-    .immediate()
+  // Notifications for one order that arrive together are settled one after another: whichever comes
+  // second (on PostgreSQL, is run again after its conflict) finds the order paid.
+  return ctx.db.transaction(async (): Promise<SettleOutcome> => {
+    const prepay = await prepayById(ctx, notification.prepay_id)
+    const order = prepay && (await orderById(ctx, prepay.OrderId))
+    if (!prepay || !order || prepay.Provider !== notification.provider) return 'unknown-prepay'
+    if (order.F_State === OrderState.Paid) return 'already-paid'
+    if (order.F_State !== OrderState.Unpaid) return 'order-closed'
+    if (prepay.Status !== 'open' || prepay.ExpiresAt <= ctx.now()) return 'stale-prepay'
+    if (order.F_SickId !== notification.payer_id) return 'wrong-payer'
+    if (String(prepay.AmountFen) !== notification.amount_fen || prepay.AmountFen !== order.AmountFen)
+      return 'wrong-amount'
+    // What allowed the order may have changed since (a fee held outside the app, a case moved on).
+    const refusal = await orderRefusal(ctx, order)
+    if (refusal) return refusal === NOT_APPROVED ? 'not-approved' : 'not-due'
+    await closePrepay(ctx, prepay.PrepayId, 'paid')
+    await markOrderPaid(ctx, order.F_Id, prepay.Provider === 'alipay' ? '支付宝' : '微信')
+    if (order.Kind === 'case') await markCaseFeePaid(ctx, order.F_CaseInfoId)
+    else await holdStorageFee(ctx, order.F_CaseInfoId)
+    return 'paid'
+  })
 }

@@ -21,15 +21,15 @@ beforeEach(async () => {
   patient = await t.signIn(PATIENT)
 })
 
-function caseRow(id = CASE) {
-  return t.db.prepare('SELECT F_CaseState, F_BackState FROM cases WHERE F_Id = ?').get(id) as {
+async function caseRow(id = CASE) {
+  return (await t.db.get('SELECT F_CaseState, F_BackState FROM cases WHERE F_Id = ?', [id])) as {
     F_CaseState: number
     F_BackState: number
   }
 }
 
-function orderRow(id: string) {
-  return t.db.prepare('SELECT F_State, F_Paytype FROM payment_orders WHERE F_Id = ?').get(id) as {
+async function orderRow(id: string) {
+  return (await t.db.get('SELECT F_State, F_Paytype FROM payment_orders WHERE F_Id = ?', [id])) as {
     F_State: number
     F_Paytype: string
   }
@@ -43,7 +43,7 @@ async function caseFeeOrder(token = patient): Promise<PayInfo> {
 
 async function approvedCaseFeeOrder(): Promise<PayInfo> {
   const order = await caseFeeOrder()
-  t.db.prepare('UPDATE payment_orders SET F_Shenpi = 1 WHERE F_Id = ?').run(order.F_Id)
+  await t.db.run('UPDATE payment_orders SET F_Shenpi = 1 WHERE F_Id = ?', [order.F_Id])
   return { ...order, F_Shenpi: 1, F_Amount: '80.00' }
 }
 
@@ -75,7 +75,7 @@ describe('case fee order', () => {
     expect(order.F_ServiceType).toBe('自体颅骨组织处理与储存')
     expect(order.F_ActinTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect((await caseFeeOrder()).F_Id).toBe(order.F_Id)
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM payment_orders').get()).toEqual({ n: 1 })
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM payment_orders')).toEqual({ n: 1 })
   })
 
   it('is approved at once while the demo setting is on', async () => {
@@ -151,7 +151,7 @@ describe('pay calls', () => {
     const text = (await t.call<string>('/Tools/ModifyPayInfo', { pe: order }, patient)).data
     const biz = JSON.parse(new URLSearchParams(text).get('biz_content') ?? '{}') as Record<string, string>
     expect(biz).toMatchObject({ total_amount: '80.00', subject: '自体颅骨组织处理与储存' })
-    expect(orderRow(order.F_Id).F_Paytype).toBe('支付宝')
+    expect((await orderRow(order.F_Id)).F_Paytype).toBe('支付宝')
   })
 })
 
@@ -170,8 +170,8 @@ describe('sandbox provider', () => {
     ).toBe('')
     t.clock.advance(90_000)
     expect(await sandbox('pay', 'wxpay', params)).toMatchObject({ state: 'success' })
-    expect(orderRow(order.F_Id)).toEqual({ F_State: 1, F_Paytype: '微信' })
-    expect(caseRow().F_CaseState).toBe(4)
+    expect(await orderRow(order.F_Id)).toEqual({ F_State: 1, F_Paytype: '微信' })
+    expect((await caseRow()).F_CaseState).toBe(4)
     // The payment screen shows a paid order with the time it was paid.
     expect((await t.call<PayInfo>('/Tools/PayInfoEn', { keyvalue: order.F_Id }, patient)).data).toMatchObject(
       {
@@ -184,7 +184,7 @@ describe('sandbox provider', () => {
     expect(await t.call('/Tools/WeHZChatPay', { pe: order }, patient)).toMatchObject({
       message: '订单已支付',
     })
-    expect(caseRow().F_CaseState).toBe(4)
+    expect((await caseRow()).F_CaseState).toBe(4)
   })
 
   it('pays the storage fee by Alipay and holds it on the case', async () => {
@@ -192,8 +192,8 @@ describe('sandbox provider', () => {
     expect(order).toMatchObject({ F_Amount: '200.00', F_CaseInfoId: CASE, F_State: 0 })
     const text = (await t.call<string>('/Tools/UPDateDJPayInfo', { pe: order }, patient)).data
     expect(await sandbox('pay', 'alipay', text)).toMatchObject({ state: 'success' })
-    expect(orderRow(order.F_Id)).toEqual({ F_State: 1, F_Paytype: '支付宝' })
-    expect(caseRow()).toEqual({ F_CaseState: 3, F_BackState: 1 })
+    expect(await orderRow(order.F_Id)).toEqual({ F_State: 1, F_Paytype: '支付宝' })
+    expect(await caseRow()).toEqual({ F_CaseState: 3, F_BackState: 1 })
     expect((await t.call<DJPayInfo>('/Tools/PayDJInfoEn', { CaseId: CASE }, patient)).data).toMatchObject({
       F_State: 1,
       F_PayTime: formatDateTime(TEST_START),
@@ -210,7 +210,7 @@ describe('sandbox provider', () => {
     expect(await sandbox('pay', 'wxpay', params, other)).toMatchObject({ message: '只能支付本人的订单' })
     expect(await sandbox('pay', 'wxpay', params, '')).toMatchObject({ message: '请先登录' })
     expect(await sandbox('cancel', 'wxpay', params, other)).toMatchObject({ state: 'success' })
-    expect(orderRow(order.F_Id).F_State).toBe(0)
+    expect((await orderRow(order.F_Id)).F_State).toBe(0)
     expect(await sandbox('pay', 'wxpay', params)).toMatchObject({ state: 'success' })
   })
 
@@ -222,8 +222,8 @@ describe('sandbox provider', () => {
     const stale = await wxParams(order)
     await makeStale()
     expect(await sandbox('pay', 'wxpay', stale)).toMatchObject({ message: '支付信息已失效，请重新发起支付' })
-    expect(orderRow(order.F_Id).F_State).toBe(0)
-    expect(caseRow().F_CaseState).toBe(3)
+    expect((await orderRow(order.F_Id)).F_State).toBe(0)
+    expect((await caseRow()).F_CaseState).toBe(3)
   })
 
   it.each([
@@ -236,7 +236,7 @@ describe('sandbox provider', () => {
       const path = provider === 'wxpay' ? WX : ALI
       const first = (await t.call(path, { pe: order }, patient)).data
       expect(await sandbox(action, provider, first)).toMatchObject({ state: 'success' })
-      expect(orderRow(order.F_Id).F_State).toBe(0)
+      expect((await orderRow(order.F_Id)).F_State).toBe(0)
       expect(await sandbox('pay', provider, first)).toMatchObject({ state: 'error' })
       const again = (await t.call(path, { pe: order }, patient)).data
       expect(await sandbox('pay', provider, again)).toMatchObject({ state: 'success' })
@@ -267,7 +267,7 @@ describe('sandbox provider', () => {
     const order = await approvedCaseFeeOrder()
     const genuine = (await t.call(issuedBy, { pe: order }, patient)).data as never
     expect(await sandbox('pay', provider, tamper(genuine))).toMatchObject({ message: '订单信息无效' })
-    expect(orderRow(order.F_Id).F_State).toBe(0)
+    expect((await orderRow(order.F_Id)).F_State).toBe(0)
   })
 
   it('is not there while payments are live', async () => {
@@ -281,7 +281,7 @@ describe('paid notification', () => {
   async function openPrepay() {
     const order = await approvedCaseFeeOrder()
     const params = await wxParams(order)
-    const payer = t.db.prepare('SELECT Id FROM accounts WHERE Phone = ?').pluck().get(PATIENT) as string
+    const payer = (await t.db.value<string>('SELECT Id FROM accounts WHERE Phone = ?', [PATIENT]))!
     return { order, prepayId: params.prepayid, payer }
   }
 
@@ -302,38 +302,40 @@ describe('paid notification', () => {
     const genuine = paidNotification(t.ctx, prepayId, 'wxpay', payer, 8000)
     const forged = tamper(genuine)
     expect(forged.sign === genuine.sign && forged.amount_fen === genuine.amount_fen).toBe(false)
-    expect(settle(t.ctx, forged)).toBe('bad-signature')
-    expect(orderRow(order.F_Id).F_State).toBe(0)
+    expect(await settle(t.ctx, forged)).toBe('bad-signature')
+    expect((await orderRow(order.F_Id)).F_State).toBe(0)
   })
 
   it('changes nothing when signed with another key', async () => {
     const { order, prepayId, payer } = await openPrepay()
     const otherKey = { ...t.ctx, config: { ...t.ctx.config, merchantKey: 'not-the-merchant-key' } }
-    expect(settle(t.ctx, paidNotification(otherKey, prepayId, 'wxpay', payer, 8000))).toBe('bad-signature')
-    expect(orderRow(order.F_Id).F_State).toBe(0)
+    expect(await settle(t.ctx, paidNotification(otherKey, prepayId, 'wxpay', payer, 8000))).toBe(
+      'bad-signature',
+    )
+    expect((await orderRow(order.F_Id)).F_State).toBe(0)
   })
 
   it('pays exactly once when repeated, and refuses a signed one for the wrong amount', async () => {
     const { order, prepayId, payer } = await openPrepay()
-    expect(settle(t.ctx, paidNotification(t.ctx, prepayId, 'wxpay', payer, 1))).toBe('wrong-amount')
+    expect(await settle(t.ctx, paidNotification(t.ctx, prepayId, 'wxpay', payer, 1))).toBe('wrong-amount')
     const genuine = paidNotification(t.ctx, prepayId, 'wxpay', payer, 8000)
-    expect(settle(t.ctx, genuine)).toBe('paid')
-    expect(settle(t.ctx, genuine)).toBe('already-paid')
-    expect(orderRow(order.F_Id).F_State).toBe(1)
-    expect(caseRow().F_CaseState).toBe(4)
+    expect(await settle(t.ctx, genuine)).toBe('paid')
+    expect(await settle(t.ctx, genuine)).toBe('already-paid')
+    expect((await orderRow(order.F_Id)).F_State).toBe(1)
+    expect((await caseRow()).F_CaseState).toBe(4)
   })
 })
 
 describe('storage fee due check and history', () => {
   it('names the case whose storage fee is due, then says why nothing is due', async () => {
-    const id = t.db.prepare('SELECT Id FROM accounts WHERE Phone = ?').pluck()
-    const ask = (phone: string, token: string) =>
-      t.call('/Tools/IsHaveYaJin', { Sickid: id.get(phone) }, token)
+    const id = (phone: string) => t.db.value<string>('SELECT Id FROM accounts WHERE Phone = ?', [phone])
+    const ask = async (phone: string, token: string) =>
+      t.call('/Tools/IsHaveYaJin', { Sickid: await id(phone) }, token)
     expect(await ask(PATIENT, patient)).toMatchObject({ state: 'success', data: CASE })
     const other = await t.signIn(OTHER_PATIENT)
     expect(await ask(OTHER_PATIENT, other)).toMatchObject({ data: 1, message: '当前还没有诊疗病历' })
     expect(await ask(PATIENT, other)).toMatchObject({ state: 'error', message: '无权操作' })
-    t.db.prepare('UPDATE cases SET F_BackState = 1 WHERE F_Id = ?').run(CASE)
+    await t.db.run('UPDATE cases SET F_BackState = 1 WHERE F_Id = ?', [CASE])
     expect(await ask(PATIENT, patient)).toMatchObject({ data: 1, message: '保存费已缴纳' })
   })
 
@@ -345,8 +347,8 @@ describe('storage fee due check and history', () => {
     'with the claim state %i, the due check, the order and the pay call all say "%s"',
     async (backState, why) => {
       const order = await storageFeeOrder()
-      t.db.prepare('UPDATE cases SET F_BackState = ? WHERE F_Id = ?').run(backState, CASE)
-      const me = t.db.prepare('SELECT Id FROM accounts WHERE Phone = ?').pluck().get(PATIENT) as string
+      await t.db.run('UPDATE cases SET F_BackState = ? WHERE F_Id = ?', [backState, CASE])
+      const me = (await t.db.value<string>('SELECT Id FROM accounts WHERE Phone = ?', [PATIENT]))!
       expect(await t.call('/Tools/IsHaveYaJin', { Sickid: me }, patient)).toMatchObject({
         data: 1,
         message: why,
@@ -366,7 +368,7 @@ describe('storage fee due check and history', () => {
     await caseFeeOrder()
     t.clock.advance(1000)
     await storageFeeOrder()
-    const me = t.db.prepare('SELECT Id FROM accounts WHERE Phone = ?').pluck().get(PATIENT) as string
+    const me = (await t.db.value<string>('SELECT Id FROM accounts WHERE Phone = ?', [PATIENT]))!
     const list = await t.call<PayInfo[]>('/Tools/PayInfoList', { keyvalue: me }, patient)
     expect(list.data.map((o) => [o.F_ServiceType, o.F_Amount, o.F_State])).toEqual([
       ['保存费（自体颅骨组织处理与储存）', 200, 0],

@@ -1,9 +1,7 @@
-import type { Statement } from 'better-sqlite3'
 import type { DJPayInfo, PayInfo } from '../../contract/records'
 import { fenToYuan } from '../../contract/money'
 import { OrderState } from '../../contract/states'
 import type { Store } from '../context'
-import { prepared } from '../db/prepared'
 import { keptUntilChange } from '../db/unchanged'
 import type { CaseFacts } from '../cases/fees'
 import { formatDateTime } from '../cases/record'
@@ -47,75 +45,47 @@ export const PREPAY_TTL_MS = 30 * 60 * 1000
 const ORDER_COLUMNS = `F_Id, Kind, F_CaseInfoId, F_SickId, F_SickName, F_DocterId, F_ServiceType, AmountFen,
   F_Paytype, F_State, F_Shenpi, F_Remark, F_ActinTime, CreatedAt, PaidAt`
 
-const statements = prepared((db) => ({
-  orderById: db.prepare(`SELECT ${ORDER_COLUMNS} FROM payment_orders WHERE F_Id = ?`) as Statement<
-    [string],
-    OrderRow
-  >,
-  newestOrderOfCase: db.prepare(
+const ORDERS_OF_PATIENT = `SELECT ${ORDER_COLUMNS} FROM payment_orders WHERE F_SickId = ?
+  ORDER BY CreatedAt DESC, rowid DESC`
+
+// The unique index allows one unpaid order per case and kind. Meeting it with DO NOTHING rather than an
+// error makes PostgreSQL report a concurrent insert as a conflict of the transaction, which then runs again
+// and finds that order.
+const INSERT_ORDER = `INSERT INTO payment_orders (${ORDER_COLUMNS})
+  VALUES (@F_Id, @Kind, @F_CaseInfoId, @F_SickId, @F_SickName, @F_DocterId, @F_ServiceType, @AmountFen,
+    @F_Paytype, @F_State, @F_Shenpi, @F_Remark, @F_ActinTime, @CreatedAt, @PaidAt)
+  ON CONFLICT (F_CaseInfoId, Kind) WHERE F_State = 0 DO NOTHING`
+
+export function orderById(store: Store, id: string): Promise<OrderRow | undefined> {
+  return store.db.get<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM payment_orders WHERE F_Id = ?`, [id])
+}
+
+export function newestOrderOfCase(
+  store: Store,
+  caseId: string,
+  kind: OrderKind,
+): Promise<OrderRow | undefined> {
+  return store.db.get<OrderRow>(
     `SELECT ${ORDER_COLUMNS} FROM payment_orders WHERE F_CaseInfoId = ? AND Kind = ?
      ORDER BY CreatedAt DESC, rowid DESC LIMIT 1`,
-  ) as Statement<[string, OrderKind], OrderRow>,
-  ordersOfPatient: db.prepare(
-    `SELECT ${ORDER_COLUMNS} FROM payment_orders WHERE F_SickId = ? ORDER BY CreatedAt DESC, rowid DESC`,
-  ) as Statement<[string], OrderRow>,
-  ordersAll: db.prepare(
-    `SELECT ${ORDER_COLUMNS} FROM payment_orders ORDER BY CreatedAt DESC, rowid DESC LIMIT ?`,
-  ) as Statement<[number], OrderRow>,
-  insertOrder: db.prepare(
-    `INSERT INTO payment_orders (${ORDER_COLUMNS})
-     VALUES (@F_Id, @Kind, @F_CaseInfoId, @F_SickId, @F_SickName, @F_DocterId, @F_ServiceType, @AmountFen,
-       @F_Paytype, @F_State, @F_Shenpi, @F_Remark, @F_ActinTime, @CreatedAt, @PaidAt)`,
-  ),
-  setPaytype: db.prepare('UPDATE payment_orders SET F_Paytype = ? WHERE F_Id = ?'),
-  markPaid: db.prepare(
-    'UPDATE payment_orders SET F_State = 1, F_Paytype = ?, PaidAt = ? WHERE F_Id = ? AND F_State = 0',
-  ),
-  prepayById: db.prepare('SELECT * FROM payment_prepays WHERE PrepayId = ?') as Statement<
-    [string],
-    PrepayRow
-  >,
-  supersede: db.prepare(
-    "UPDATE payment_prepays SET Status = 'superseded' WHERE OrderId = ? AND Status = 'open'",
-  ),
-  insertPrepay: db.prepare(
-    `INSERT INTO payment_prepays (PrepayId, OrderId, Provider, AmountFen, CreatedAt, ExpiresAt)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ),
-  closePrepay: db.prepare("UPDATE payment_prepays SET Status = ? WHERE PrepayId = ? AND Status = 'open'"),
-  approve: db.prepare("UPDATE payment_orders SET F_Shenpi = 1 WHERE F_Id = ? AND Kind = 'case'"),
-  refund: db.prepare('UPDATE payment_orders SET F_State = 3 WHERE F_Id = ? AND F_State = 1'),
-  cancelOpenPrepaysOfCase: db.prepare(
-    `UPDATE payment_prepays SET Status = 'cancelled' WHERE Status = 'open' AND OrderId IN
-       (SELECT F_Id FROM payment_orders WHERE F_CaseInfoId = ? AND Kind = ? AND F_State = 0)`,
-  ),
-  cancelOpenOfCase: db.prepare(
-    'UPDATE payment_orders SET F_State = 2 WHERE F_CaseInfoId = ? AND Kind = ? AND F_State = 0',
-  ),
-  refundPaidOfCase: db.prepare(
-    'UPDATE payment_orders SET F_State = 3 WHERE F_CaseInfoId = ? AND Kind = ? AND F_State = 1',
-  ),
-}))
-
-export function orderById(store: Store, id: string): OrderRow | undefined {
-  return statements(store.db).orderById.get(id)
+    [caseId, kind],
+  )
 }
 
-export function newestOrderOfCase(store: Store, caseId: string, kind: OrderKind): OrderRow | undefined {
-  return statements(store.db).newestOrderOfCase.get(caseId, kind)
-}
-
-export function ordersOfPatient(store: Store, patientId: string): OrderRow[] {
-  return statements(store.db).ordersOfPatient.all(patientId)
+export function ordersOfPatient(store: Store, patientId: string): Promise<OrderRow[]> {
+  return store.db.all<OrderRow>(ORDERS_OF_PATIENT, [patientId])
 }
 
 /** The patient's orders of both kinds as `PayInfo` JSON text, newest first; read again only after a change. */
-export const payHistoryJson = keptUntilChange((store, patientId) =>
-  JSON.stringify(statements(store.db).ordersOfPatient.all(patientId).map(payInfo)),
+export const payHistoryJson = keptUntilChange(async (store, patientId) =>
+  JSON.stringify((await ordersOfPatient(store, patientId)).map(payInfo)),
 )
 
-export function recentOrders(store: Store, limit: number): OrderRow[] {
-  return statements(store.db).ordersAll.all(limit)
+export function recentOrders(store: Store, limit: number): Promise<OrderRow[]> {
+  return store.db.all<OrderRow>(
+    `SELECT ${ORDER_COLUMNS} FROM payment_orders ORDER BY CreatedAt DESC, rowid DESC LIMIT ?`,
+    [limit],
+  )
 }
 
 export interface NewOrder {
@@ -127,7 +97,8 @@ export interface NewOrder {
   remark: string
 }
 
-export function insertOrder(store: Store, order: NewOrder): OrderRow {
+/** A new unpaid order; call it inside the transaction that found no unpaid order of the case and kind. */
+export async function insertOrder(store: Store, order: NewOrder): Promise<OrderRow> {
   const now = store.now()
   const row: OrderRow = {
     F_Id: `ord-${randomToken(8)}`,
@@ -146,21 +117,34 @@ export function insertOrder(store: Store, order: NewOrder): OrderRow {
     CreatedAt: now,
     PaidAt: null,
   }
-  statements(store.db).insertOrder.run(row)
+  const { changes } = await store.db.run(INSERT_ORDER, { ...row })
+  if (changes !== 1) throw new Error(`case ${row.F_CaseInfoId} already has an unpaid ${row.Kind} order`)
   return row
 }
 
-export function setPaytype(store: Store, orderId: string, payWay: OrderRow['F_Paytype']): void {
-  statements(store.db).setPaytype.run(payWay, orderId)
+export async function setPaytype(
+  store: Store,
+  orderId: string,
+  payWay: OrderRow['F_Paytype'],
+): Promise<void> {
+  await store.db.run('UPDATE payment_orders SET F_Paytype = ? WHERE F_Id = ?', [payWay, orderId])
 }
 
 /** Marks an unpaid order paid; false when it was not unpaid any more. */
-export function markOrderPaid(store: Store, orderId: string, payWay: OrderRow['F_Paytype']): boolean {
-  return statements(store.db).markPaid.run(payWay, store.now(), orderId).changes === 1
+export async function markOrderPaid(
+  store: Store,
+  orderId: string,
+  payWay: OrderRow['F_Paytype'],
+): Promise<boolean> {
+  const { changes } = await store.db.run(
+    'UPDATE payment_orders SET F_State = 1, F_Paytype = ?, PaidAt = ? WHERE F_Id = ? AND F_State = 0',
+    [payWay, store.now(), orderId],
+  )
+  return changes === 1
 }
 
 /** A new prepay record for the order; every earlier open one of the order can no longer be paid. */
-export function issuePrepay(store: Store, order: OrderRow, provider: Provider): PrepayRow {
+export async function issuePrepay(store: Store, order: OrderRow, provider: Provider): Promise<PrepayRow> {
   const now = store.now()
   const row: PrepayRow = {
     PrepayId: `pp-${randomToken(12)}`,
@@ -171,25 +155,35 @@ export function issuePrepay(store: Store, order: OrderRow, provider: Provider): 
     ExpiresAt: now + PREPAY_TTL_MS,
     Status: 'open',
   }
-  const s = statements(store.db)
-  store.db.transaction(() => {
-    s.supersede.run(order.F_Id)
-    s.insertPrepay.run(row.PrepayId, row.OrderId, row.Provider, row.AmountFen, row.CreatedAt, row.ExpiresAt)
-  })()
+  await store.db.transaction(async () => {
+    await store.db.run(
+      "UPDATE payment_prepays SET Status = 'superseded' WHERE OrderId = ? AND Status = 'open'",
+      [order.F_Id],
+    )
+    await store.db.run(
+      `INSERT INTO payment_prepays (PrepayId, OrderId, Provider, AmountFen, CreatedAt, ExpiresAt)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [row.PrepayId, row.OrderId, row.Provider, row.AmountFen, row.CreatedAt, row.ExpiresAt],
+    )
+  })
   return row
 }
 
-export function prepayById(store: Store, prepayId: string): PrepayRow | undefined {
-  return statements(store.db).prepayById.get(prepayId)
+export function prepayById(store: Store, prepayId: string): Promise<PrepayRow | undefined> {
+  return store.db.get<PrepayRow>('SELECT * FROM payment_prepays WHERE PrepayId = ?', [prepayId])
 }
 
 /** Closes an open prepay record; false when it was not open. */
-export function closePrepay(
+export async function closePrepay(
   store: Store,
   prepayId: string,
   status: 'paid' | 'cancelled' | 'failed',
-): boolean {
-  return statements(store.db).closePrepay.run(status, prepayId).changes === 1
+): Promise<boolean> {
+  const { changes } = await store.db.run(
+    "UPDATE payment_prepays SET Status = ? WHERE PrepayId = ? AND Status = 'open'",
+    [status, prepayId],
+  )
+  return changes === 1
 }
 
 function payTimeOf(row: OrderRow): string {
@@ -231,25 +225,43 @@ export function djPayInfo(row: OrderRow): DJPayInfo {
 }
 
 /** Approves a case fee order; false when there is no such order. */
-export function approveOrder(store: Store, orderId: string): boolean {
-  return statements(store.db).approve.run(orderId).changes === 1
+export async function approveOrder(store: Store, orderId: string): Promise<boolean> {
+  const { changes } = await store.db.run(
+    "UPDATE payment_orders SET F_Shenpi = 1 WHERE F_Id = ? AND Kind = 'case'",
+    [orderId],
+  )
+  return changes === 1
 }
 
 /** Marks a paid order refunded; false when it was not paid. */
-export function refundOrder(store: Store, orderId: string): boolean {
-  return statements(store.db).refund.run(orderId).changes === 1
+export async function refundOrder(store: Store, orderId: string): Promise<boolean> {
+  const { changes } = await store.db.run(
+    'UPDATE payment_orders SET F_State = 3 WHERE F_Id = ? AND F_State = 1',
+    [orderId],
+  )
+  return changes === 1
 }
 
 /** Marks the paid orders of that kind of a case refunded; how many there were. */
-export function refundPaidOrdersOfCase(store: Store, caseId: string, kind: OrderKind): number {
-  return statements(store.db).refundPaidOfCase.run(caseId, kind).changes
+export async function refundPaidOrdersOfCase(store: Store, caseId: string, kind: OrderKind): Promise<number> {
+  const { changes } = await store.db.run(
+    'UPDATE payment_orders SET F_State = 3 WHERE F_CaseInfoId = ? AND Kind = ? AND F_State = 1',
+    [caseId, kind],
+  )
+  return changes
 }
 
 /** Cancels the unpaid orders of that kind of a case and their open prepay records, so none can be paid any more. */
-export function cancelOpenOrdersOfCase(store: Store, caseId: string, kind: OrderKind): void {
-  const s = statements(store.db)
-  store.db.transaction(() => {
-    s.cancelOpenPrepaysOfCase.run(caseId, kind)
-    s.cancelOpenOfCase.run(caseId, kind)
-  })()
+export async function cancelOpenOrdersOfCase(store: Store, caseId: string, kind: OrderKind): Promise<void> {
+  await store.db.transaction(async () => {
+    await store.db.run(
+      `UPDATE payment_prepays SET Status = 'cancelled' WHERE Status = 'open' AND OrderId IN
+         (SELECT F_Id FROM payment_orders WHERE F_CaseInfoId = ? AND Kind = ? AND F_State = 0)`,
+      [caseId, kind],
+    )
+    await store.db.run(
+      'UPDATE payment_orders SET F_State = 2 WHERE F_CaseInfoId = ? AND Kind = ? AND F_State = 0',
+      [caseId, kind],
+    )
+  })
 }

@@ -43,13 +43,16 @@ interface Checkout {
   order: OrderRow
 }
 
-function checkout(ctx: ServerContext, request: FastifyRequest<{ Body: CheckoutBody }>): Checkout {
-  const payer = callerOf(ctx, request)
+async function checkout(
+  ctx: ServerContext,
+  request: FastifyRequest<{ Body: CheckoutBody }>,
+): Promise<Checkout> {
+  const payer = await callerOf(ctx, request)
   if (!payer) throw new Refusal('请先登录')
   const { provider, orderInfo } = request.body
   const prepayId = prepayIdOf(provider, orderInfo, ctx.config.merchantKey)
-  const prepay = prepayId ? prepayById(ctx, prepayId) : undefined
-  const order = prepay && prepay.Provider === provider ? orderById(ctx, prepay.OrderId) : undefined
+  const prepay = prepayId ? await prepayById(ctx, prepayId) : undefined
+  const order = prepay && prepay.Provider === provider ? await orderById(ctx, prepay.OrderId) : undefined
   if (!prepay || !order) throw new Refusal(SETTLE_MESSAGES['unknown-prepay'])
   return { payer, prepay, order }
 }
@@ -64,7 +67,7 @@ export async function registerSandbox(app: FastifyInstance, ctx: ServerContext):
   await app.register(
     async (sandbox) => {
       sandbox.post<{ Body: CheckoutBody }>('/prepay', { schema: { body: checkoutBody } }, async (request) => {
-        const { prepay, order } = checkout(ctx, request)
+        const { prepay, order } = await checkout(ctx, request)
         const shown: SandboxPrepay = {
           provider: prepay.Provider,
           F_ServiceType: order.F_ServiceType,
@@ -75,7 +78,7 @@ export async function registerSandbox(app: FastifyInstance, ctx: ServerContext):
       })
 
       sandbox.post<{ Body: CheckoutBody }>('/pay', { schema: { body: checkoutBody } }, async (request) => {
-        const { payer, prepay } = checkout(ctx, request)
+        const { payer, prepay } = await checkout(ctx, request)
         const notification = paidNotification(
           ctx,
           prepay.PrepayId,
@@ -83,7 +86,7 @@ export async function registerSandbox(app: FastifyInstance, ctx: ServerContext):
           payer.Id,
           prepay.AmountFen,
         )
-        const outcome = settle(ctx, notification)
+        const outcome = await settle(ctx, notification)
         return outcome === 'paid' ? ok(null, '支付成功') : fail(SETTLE_MESSAGES[outcome])
       })
 
@@ -92,8 +95,8 @@ export async function registerSandbox(app: FastifyInstance, ctx: ServerContext):
         ['/fail', 'failed'],
       ] as const) {
         sandbox.post<{ Body: CheckoutBody }>(path, { schema: { body: checkoutBody } }, async (request) => {
-          const { payer, prepay, order } = checkout(ctx, request)
-          if (order.F_SickId === payer.Id) closePrepay(ctx, prepay.PrepayId, status)
+          const { payer, prepay, order } = await checkout(ctx, request)
+          if (order.F_SickId === payer.Id) await closePrepay(ctx, prepay.PrepayId, status)
           return ok(null)
         })
       }

@@ -64,10 +64,10 @@ function required(value: string, what: string, max: number): string {
  * Adds a document: checks everything first, then copies the body's local pictures and the attachments into
  * DATA_DIR/content under new names and stores the row. Gives the new id.
  */
-export function addPlan(ctx: ServerContext, input: NewPlan): string {
+export async function addPlan(ctx: ServerContext, input: NewPlan): Promise<string> {
   const title = required(input.title, '标题', MAX_TITLE)
   const desc = required(input.desc, '简介', MAX_DESC)
-  const serviceId = serviceTypeId(ctx.db, input.serviceType.trim())
+  const serviceId = await serviceTypeId(ctx.db, input.serviceType.trim())
   if (!serviceId) throw new Error(`服务类型不存在：${input.serviceType}`)
   const htmlFile = readableFile(input.htmlFile, ['html', 'htm'], '正文')
   const html = readFileSync(htmlFile, 'utf8')
@@ -93,7 +93,7 @@ export function addPlan(ctx: ServerContext, input: NewPlan): string {
     )
     const attachments: Attachment[] = files.map(({ name, file }) => ({ name, reference: store(file) }))
     const id = `plan-${randomBytes(6).toString('hex')}`
-    insertPlan(ctx.db, {
+    await insertPlan(ctx.db, {
       F_Id: id,
       F_Title: title,
       F_ServerTypeId: serviceId,
@@ -110,10 +110,15 @@ export function addPlan(ctx: ServerContext, input: NewPlan): string {
 }
 
 /** Removes a document with the files that were copied for it; false when there is none with this id. */
-export function removePlanWithFiles(ctx: ServerContext, id: string): boolean {
-  const plan = findPlan(ctx.db, id)
+export async function removePlanWithFiles(ctx: ServerContext, id: string): Promise<boolean> {
+  // Read and removed together, so only the call that removed the row removes its files, once that has
+  // committed: a file is not something a transaction can take back.
+  const plan = await ctx.db.transaction(async () => {
+    const found = await findPlan(ctx.db, id)
+    if (found) await removePlan(ctx.db, id)
+    return found
+  })
   if (!plan) return false
-  removePlan(ctx.db, id)
   const pictures = [...plan.F_Conteng.matchAll(PICTURE_SOURCE)].map((match) => match[3] ?? '')
   removeStoredFiles(contentDir(ctx.config), [...attachmentReferences(plan.F_File), ...pictures])
   return true

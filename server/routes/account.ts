@@ -12,13 +12,13 @@ export function registerAccount(tools: FastifyInstance, ctx: ServerContext): voi
     const caller = request.caller
     if (Number(request.body.type) !== caller.AccountType) throw new Refusal('账户类型不匹配')
     if (request.body.Phone !== caller.Phone) throw new Refusal('账户注册手机号码不匹配')
-    closeAccount(ctx, caller.Id)
+    await closeAccount(ctx, caller.Id)
     return ok(null, '账户注销完成')
   })
 
   // Signing out: the app forgets its record and the server forgets the session, so a copied token is useless.
   route(tools, '/Tools/Logout', async (request) => {
-    endRequestSession(ctx, request)
+    await endRequestSession(ctx, request)
     return ok(null, '已退出登录')
   })
 }

@@ -19,46 +19,47 @@ function withStoredPhoto(casein: CaseInput): CaseInput {
 export function registerCases(tools: FastifyInstance, ctx: ServerContext): void {
   const signed = (row: CaseRow) => signedCase(ctx, row)
 
-  route(tools, '/Tools/CaseInfoEn', (request, reply) =>
-    sendJsonText(reply, okJson(readCase(ctx, request.caller, request.body.Keyvalue))),
+  route(tools, '/Tools/CaseInfoEn', async (request, reply) =>
+    sendJsonText(reply, okJson(await readCase(ctx, request.caller, request.body.Keyvalue))),
   )
 
-  route(tools, '/Tools/CaseInfoEnBySick', (request) =>
-    ok(signedCase(ctx, patientCase(ctx, request.caller, request.body.DId))),
+  route(tools, '/Tools/CaseInfoEnBySick', async (request) =>
+    ok(signedCase(ctx, await patientCase(ctx, request.caller, request.body.DId))),
   )
 
-  route(tools, '/Tools/CaseInfoList', (request) => ok(doctorCases(ctx, request.caller, request.body)))
+  route(tools, '/Tools/CaseInfoList', async (request) =>
+    ok(await doctorCases(ctx, request.caller, request.body)),
+  )
 
-  route(tools, '/Tools/CaseInfoCount', (request) => ok(countCases(ctx, request.caller, request.body)))
+  route(tools, '/Tools/CaseInfoCount', async (request) =>
+    ok(await countCases(ctx, request.caller, request.body)),
+  )
 
-  route(tools, '/Tools/DelCase', (request) => ok(removeCase(ctx, request.caller, request.body), '删除成功'))
+  route(tools, '/Tools/DelCase', async (request) =>
+    ok(await removeCase(ctx, request.caller, request.body), '删除成功'),
+  )
 
-  route(tools, '/Tools/ModifyCaseInfo', (request) => {
+  route(tools, '/Tools/ModifyCaseInfo', async (request) => {
     const body = { ...request.body, casein: withStoredPhoto(request.body.casein) }
-    const { row, message } = saveCase(ctx, request.caller, body)
+    const { row, message } = await saveCase(ctx, request.caller, body)
     return ok(signed(row), message)
   })
 
-  route(tools, '/Tools/ModifyCaseInfoSign', (request) =>
-    ok(
-      signed(
-        signCase(ctx, request.caller, request.body, {
-          userAgent: request.headers['user-agent'] ?? '',
-          address: request.ip,
-        }),
-      ),
-      '签字成功',
-    ),
-  )
-
-  route(tools, '/Tools/ModifyCaseInfosPic', (request) => {
-    const body = { ...request.body, seconpic: unsignedReferences(request.body.seconpic) }
-    return ok(signed(attachPhotos(ctx, request.caller, body)), '上传成功')
+  route(tools, '/Tools/ModifyCaseInfoSign', async (request) => {
+    const device = { userAgent: request.headers['user-agent'] ?? '', address: request.ip }
+    return ok(signed(await signCase(ctx, request.caller, request.body, device)), '签字成功')
   })
 
-  route(tools, '/Tools/ShareCaseInfo', (request) =>
-    ok(signed(shareCase(ctx, request.caller, request.body.CId)), '分享成功'),
+  route(tools, '/Tools/ModifyCaseInfosPic', async (request) => {
+    const body = { ...request.body, seconpic: unsignedReferences(request.body.seconpic) }
+    return ok(signed(await attachPhotos(ctx, request.caller, body)), '上传成功')
+  })
+
+  route(tools, '/Tools/ShareCaseInfo', async (request) =>
+    ok(signed(await shareCase(ctx, request.caller, request.body.CId)), '分享成功'),
   )
 
-  route(tools, '/Tools/SearchCaseInfoList', (request) => ok(searchLibrary(ctx, request.caller, request.body)))
+  route(tools, '/Tools/SearchCaseInfoList', async (request) =>
+    ok(await searchLibrary(ctx, request.caller, request.body)),
+  )
 }

@@ -8,7 +8,7 @@ let doctorId: string
 beforeAll(async () => {
   t = await testServer()
   doctor = await t.signIn('13800000001')
-  doctorId = t.db.prepare("SELECT Id FROM accounts WHERE Phone = '13800000001'").pluck().get() as string
+  doctorId = (await t.db.value<string>("SELECT Id FROM accounts WHERE Phone = '13800000001'"))!
 })
 
 async function list(acceptEncoding?: string) {

@@ -10,9 +10,11 @@ import { isValidSignature, SIGNED_COPY_PREFIX } from '../evidence/signedUrl'
 
 /** The evidence calls under /Tools/. */
 export function registerEvidence(tools: FastifyInstance, ctx: ServerContext): void {
-  route(tools, '/Tools/CaseAuditTrail', (request) => ok(auditTrail(ctx, request.caller, request.body.CId)))
-  route(tools, '/Tools/CaseConsentEvidence', (request) =>
-    ok(consentEvidence(ctx, request.caller, request.body.CId)),
+  route(tools, '/Tools/CaseAuditTrail', async (request) =>
+    ok(await auditTrail(ctx, request.caller, request.body.CId)),
+  )
+  route(tools, '/Tools/CaseConsentEvidence', async (request) =>
+    ok(await consentEvidence(ctx, request.caller, request.body.CId)),
   )
 }
 
@@ -42,7 +44,7 @@ export function registerSignedCopies(app: FastifyInstance, ctx: ServerContext): 
     const { expires, signature } = request.query
     if (!copy || !isValidSignature(ctx.config.evidenceKey, ctx.now(), copy, expires, signature))
       return refused(reply, 403)
-    const content = signedCopyContent(ctx, copy)
+    const content = await signedCopyContent(ctx, copy)
     if (!content) return refused(reply, 404)
     const pdf = await renderSignedCopy(content)
     return reply

@@ -20,11 +20,12 @@ export function registerLogin(login: FastifyInstance, ctx: ServerContext): void 
 
   route(login, '/Login/CheckPhone', async (request) => {
     const phone = mobile(request.body.Phone)
-    // One transaction: a code the number's own limits refuse is not counted against the address.
-    const code = ctx.db.transaction(() => {
-      admitCode(ctx, request.ip)
+    // One transaction: a code the number's own limits refuse is not counted against the address. It may run
+    // more than once, so the code goes out only after it has committed.
+    const code = await ctx.db.transaction(async () => {
+      await admitCode(ctx, request.ip)
       return codes.issue(phone, ctx.now())
-    })()
+    })
     ctx.sms.send(phone, code)
     return ok(null, '验证码发送成功')
   })
@@ -32,15 +33,15 @@ export function registerLogin(login: FastifyInstance, ctx: ServerContext): void 
   route(login, '/Login/PhoneLogin', async (request) => {
     const phone = mobile(request.body.Phone)
     if (request.body.verifycode === '') throw new Refusal('请输入验证码')
-    codes.redeem(phone, request.body.verifycode, ctx.now())
-    const account = openAccountByPhone(ctx, phone)
+    await codes.redeem(phone, request.body.verifycode, ctx.now())
+    const account = await openAccountByPhone(ctx, phone)
     // No account yet: the app offers registration; no session exists until there is an account, only a
     // token that can create the account of this verified number.
     if (!account)
       return ok(
-        { AccountType: 0 as const, Phone: phone, RegisterToken: issueRegistrationToken(ctx, phone) },
+        { AccountType: 0 as const, Phone: phone, RegisterToken: await issueRegistrationToken(ctx, phone) },
         '请选择服务类型完成注册',
       )
-    return ok(accountRecord(account, openSession(ctx, account.Id)), '登录成功')
+    return ok(accountRecord(account, await openSession(ctx, account.Id)), '登录成功')
   })
 }

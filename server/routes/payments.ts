@@ -21,44 +21,44 @@ const NOT_YOURS = '无权操作'
 /** The payment calls under /Tools/. */
 export function registerPayments(tools: FastifyInstance, ctx: ServerContext): void {
   route(tools, '/Tools/CreatePayInfo', async (request) =>
-    ok(payInfo(createCaseFeeOrder(ctx, request.caller, request.body.casein.F_Id))),
+    ok(payInfo(await createCaseFeeOrder(ctx, request.caller, request.body.casein.F_Id))),
   )
 
   route(tools, '/Tools/PayInfoEn', async (request) => {
-    const order = ownOrder(ctx, request.caller, request.body.keyvalue, 'case')
+    const order = await ownOrder(ctx, request.caller, request.body.keyvalue, 'case')
     return order ? ok(payInfo(order)) : ok(null, NO_ORDER)
   })
 
   route(tools, '/Tools/IsHaveYaJin', async (request) => {
     requireSelf(request.caller, [request.body.Sickid], NOT_YOURS)
-    const due = storageFeeDue(ctx, request.caller.Id)
+    const due = await storageFeeDue(ctx, request.caller.Id)
     return due.due ? ok(due.caseId) : ok(1 as const, due.reason)
   })
 
   route(tools, '/Tools/CreateDJPayInfo', async (request) =>
-    ok(djPayInfo(createStorageFeeOrder(ctx, request.caller, request.body.CaseId))),
+    ok(djPayInfo(await createStorageFeeOrder(ctx, request.caller, request.body.CaseId))),
   )
 
   route(tools, '/Tools/PayDJInfoEn', async (request) => {
-    const order = storageOrderOfCase(ctx, request.caller, request.body.CaseId)
+    const order = await storageOrderOfCase(ctx, request.caller, request.body.CaseId)
     return order ? ok(djPayInfo(order)) : ok(null, NO_ORDER)
   })
 
   route(tools, '/Tools/ModifyPayInfo', async (request) =>
-    ok(alipayOrder(ctx, request.caller, request.body.pe, 'case')),
+    ok(await alipayOrder(ctx, request.caller, request.body.pe, 'case')),
   )
   route(tools, '/Tools/WeHZChatPay', async (request) =>
-    ok(wxPayOrder(ctx, request.caller, request.body.pe, 'case')),
+    ok(await wxPayOrder(ctx, request.caller, request.body.pe, 'case')),
   )
   route(tools, '/Tools/UPDateDJPayInfo', async (request) =>
-    ok(alipayOrder(ctx, request.caller, request.body.pe, 'storage')),
+    ok(await alipayOrder(ctx, request.caller, request.body.pe, 'storage')),
   )
   route(tools, '/Tools/WeDJChatPay', async (request) =>
-    ok(wxPayOrder(ctx, request.caller, request.body.pe, 'storage')),
+    ok(await wxPayOrder(ctx, request.caller, request.body.pe, 'storage')),
   )
 
-  route(tools, '/Tools/PayInfoList', (request, reply) => {
+  route(tools, '/Tools/PayInfoList', async (request, reply) => {
     requireSelf(request.caller, [request.body.keyvalue], NOT_YOURS)
-    return sendJsonText(reply, okJson(payHistoryJson(ctx, request.caller.Id)))
+    return sendJsonText(reply, okJson(await payHistoryJson(ctx, request.caller.Id)))
   })
 }

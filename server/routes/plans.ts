@@ -18,11 +18,11 @@ function notFound(reply: FastifyReply): FastifyReply {
 /** The document calls under /Tools/: every signed-in user reads the same documents. */
 export function registerPlans(tools: FastifyInstance, ctx: ServerContext): void {
   route(tools, '/Tools/ZhiLiaoFangAnList', async (request) =>
-    ok(searchPlans(ctx.db, request.body.keyvalue.trim())),
+    ok(await searchPlans(ctx.db, request.body.keyvalue.trim())),
   )
 
   route(tools, '/Tools/ZhiLiaoFangAnEntity', async (request) => {
-    const plan = findPlan(ctx.db, request.body.keyvalue)
+    const plan = await findPlan(ctx.db, request.body.keyvalue)
     if (!plan) throw new Refusal('该方案不存在')
     return ok(plan)
   })

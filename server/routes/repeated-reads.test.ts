@@ -15,19 +15,20 @@ const SHARED_CASE = 'demo-case-shared'
 const DOCTOR_ID = 'acc-doctor-1'
 const PATIENT_ID = 'acc-patient-2'
 
-/** A seeded server on a database file, so that a second connection (the operator's process) can write to it. */
+/** A seeded server on a database file (on PostgreSQL, its schema), so that a second connection (the operator's
+ * process) can write to it. */
 async function fileServer(): Promise<TestServer> {
   const folder = tempFolder('calvessa-reads-')
   return testServer({ dbFile: path.join(folder, 'calvessa.db') })
 }
 
-/** The operator command as another process runs it: on its own connection to the same file. */
+/** The operator command as another process runs it: on its own connection to the same database. */
 async function operatorElsewhere(t: TestServer, ...argv: string[]): Promise<void> {
-  const db = openDatabase(t.ctx.config.dbFile)
+  const db = await openDatabase(t.ctx.config)
   try {
     await runOperator(argv, { ...t.ctx, db }, await loadGroups())
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -40,22 +41,18 @@ async function post(t: TestServer, url: string, body: unknown, token: string) {
   })
 }
 
-function storedCase(t: TestServer, id: string): Record<string, unknown> {
-  return t.db.prepare(`SELECT ${CASE_FIELDS.join(', ')} FROM cases WHERE F_Id = ?`).get(id) as Record<
-    string,
-    unknown
-  >
-}
+const storedCase = (t: TestServer, id: string) =>
+  t.db.get(`SELECT ${CASE_FIELDS.join(', ')} FROM cases WHERE F_Id = ?`, [id])
 
 describe('the case record', () => {
   it.each([OWN_CASE, SHARED_CASE, 'demo-case-completed', 'demo-case-draft'])(
     'of %s is the stored row, in record order, with its numbers and nulls',
     async (id) => {
       const t = await testServer()
-      t.db.prepare('UPDATE cases SET F_Remark1 = NULL, F_Scheme = ? WHERE F_Id = ?').run('引号"\\换行\n', id)
+      await t.db.run('UPDATE cases SET F_Remark1 = NULL, F_Scheme = ? WHERE F_Id = ?', ['引号"\\换行\n', id])
       const reply = await post(t, '/Tools/CaseInfoEn', { Keyvalue: id }, await t.signIn(DOCTOR))
       expect(reply.headers['content-type']).toBe('application/json; charset=utf-8')
-      const envelope = { state: 'success', message: '操作成功', data: storedCase(t, id) }
+      const envelope = { state: 'success', message: '操作成功', data: await storedCase(t, id) }
       expect(reply.body).toBe(JSON.stringify(envelope))
     },
   )
@@ -70,7 +67,7 @@ describe('the case record', () => {
     [
       'a write on the same connection',
       'demo-case-completed',
-      (t) => t.db.prepare("UPDATE cases SET F_Remark1 = 'x' WHERE F_Id = 'demo-case-completed'").run(),
+      (t) => t.db.run("UPDATE cases SET F_Remark1 = 'x' WHERE F_Id = 'demo-case-completed'"),
     ],
     [
       'the operator command in another process',
@@ -82,10 +79,10 @@ describe('the case record', () => {
     const doctor = await t.signIn(DOCTOR)
     const read = async () => (await post(t, '/Tools/CaseInfoEn', { Keyvalue: id }, doctor)).json()
     const before = await read()
-    expect(before.data).toEqual(storedCase(t, id))
+    expect(before.data).toEqual(await storedCase(t, id))
     await change(t, doctor)
     const after = await read()
-    expect(after.data).toEqual(storedCase(t, id))
+    expect(after.data).toEqual(await storedCase(t, id))
     expect(after.data).not.toEqual(before.data)
   })
 

@@ -79,7 +79,7 @@ describe('photo upload', () => {
     expect(reply.state).toBe('success')
     expect(reply.data).toMatch(new RegExp(`^uploads/2026/[0-9a-f]{32}\\.${ext}\\?e=\\d+&s=[0-9a-f]{64}$`))
     const ref = reply.data!.split('?')[0]
-    const row = t.db.prepare('SELECT OwnerId, Mime, Bytes FROM uploads WHERE Ref = ?').get(ref)
+    const row = await t.db.get('SELECT OwnerId, Mime, Bytes FROM uploads WHERE Ref = ?', [ref!])
     expect(row).toEqual({ OwnerId: 'acc-patient-2', Mime: mime, Bytes: bytes.length })
 
     const served = await t.app.inject({ method: 'GET', url: `/${reply.data}` })
@@ -94,11 +94,11 @@ describe('photo upload', () => {
     ['an empty file', photo(Buffer.alloc(0))],
     ['a GIF', photo(Buffer.from('GIF89a' + 'x'.repeat(100)), 'x.gif', 'image/gif')],
   ])('refuses %s and stores nothing', async (_label, parts) => {
-    const before = t.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+    const before = await t.db.value('SELECT COUNT(*) FROM uploads')
     const reply = await upload(parts)
     expect(reply.state).toBe('error')
     expect(reply.message).toMatch(/仅支持JPG、PNG、WebP图片|请选择要上传的图片/)
-    expect(t.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before)
+    expect(await t.db.value('SELECT COUNT(*) FROM uploads')).toBe(before)
   })
 
   it('refuses a photo over 10 MB and accepts one of exactly 10 MB', async () => {

@@ -1,41 +1,41 @@
 import multipart from '@fastify/multipart'
-import { mkdirSync, renameSync, rmSync } from 'node:fs'
+import { mkdir, rename, rm } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { prepared } from '../db/prepared'
 import { ok, Refusal } from '../envelope'
 import { MAX_IMAGE_BYTES, newReference, referencePath } from '../uploads/images'
 import { requireQuotaFor, uploadAllowance } from '../uploads/quota'
 import { NO_IMAGE, receiveImage, type ReceivedImage } from '../uploads/receive'
 import { signedReference } from '../uploads/signing'
 
-const statements = prepared((db) => ({
-  record: db.prepare('INSERT INTO uploads (Ref, OwnerId, Mime, Bytes, CreatedAt) VALUES (?, ?, ?, ?, ?)'),
-}))
+const RECORD = 'INSERT INTO uploads (Ref, OwnerId, Mime, Bytes, CreatedAt) VALUES (?, ?, ?, ?, ?)'
 
 /** Gives a received photo its reference: moved under its random name and recorded with its owner, or removed. */
-function storeImage(ctx: ServerContext, image: ReceivedImage, ownerId: string): string {
+async function storeImage(ctx: ServerContext, image: ReceivedImage, ownerId: string): Promise<string> {
   const now = ctx.now()
   const reference = newReference(image.kind, now)
   const target = referencePath(ctx.config.uploadsDir, reference)!
   try {
-    mkdirSync(path.dirname(target.file), { recursive: true })
-    // In one synchronous step, so that two uploads of one account cannot both pass the last quota check.
-    ctx.db.transaction(() => {
-      requireQuotaFor(ctx, ownerId, image.bytes)
-      renameSync(image.file, target.file)
-      statements(ctx.db).record.run(
+    // The file is in place before its row, so that no recorded reference lacks its file; the move stays
+    // out of the transaction, which may run more than once.
+    await mkdir(path.dirname(target.file), { recursive: true })
+    await rename(image.file, target.file)
+    // The last quota check and the record in one transaction, so that two uploads of one account, in any
+    // process, cannot both pass it.
+    await ctx.db.transaction(async () => {
+      await requireQuotaFor(ctx, ownerId, image.bytes)
+      await ctx.db.run(RECORD, [
         reference,
         ownerId,
         image.kind.mime,
         image.bytes,
         new Date(now).toISOString(),
-      )
-    })()
+      ])
+    })
   } catch (error) {
-    rmSync(image.file, { force: true })
-    rmSync(target.file, { force: true })
+    await rm(image.file, { force: true })
+    await rm(target.file, { force: true })
     throw error
   }
   return reference
@@ -54,9 +54,9 @@ export async function registerUploads(tools: FastifyInstance, ctx: ServerContext
 
     uploads.post('/Uploadimg', async (request) => {
       if (!request.isMultipart()) throw new Refusal(NO_IMAGE)
-      const allowance = uploadAllowance(ctx, request.caller.Id)
+      const allowance = await uploadAllowance(ctx, request.caller.Id)
       const image = await receiveImage(request, ctx.config.uploadsDir, allowance)
-      return ok(signedReference(ctx, storeImage(ctx, image, request.caller.Id)), '上传成功')
+      return ok(signedReference(ctx, await storeImage(ctx, image, request.caller.Id)), '上传成功')
     })
   })
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import type { Store } from '../context'
 import { crc32, deflateSync } from 'node:zlib'
 import { blankCase, formatDateTime, type CaseRow } from '../cases/record'
@@ -47,8 +47,8 @@ export function demoSignature(): string {
   return 'data:image/png;base64,' + png.toString('base64')
 }
 
-function mustAccount(store: Store, id: string): AccountProfile {
-  const account = findAccount(store, id)
+async function mustAccount(store: Store, id: string): Promise<AccountProfile> {
+  const account = await findAccount(store, id)
   if (!account) throw new Error(`演示病例缺少账号 ${id}`)
   return account
 }
@@ -73,21 +73,21 @@ interface DemoCase {
 }
 
 /** Demo cases of the seeded doctors; no untaken submitted case matches the waiting patient, so their next case reaches them. */
-export function seedCases(db: Database, now: number): void {
+export async function seedCases(db: Database, now: number): Promise<void> {
   const store: Store = { db, now: () => now }
-  const doctor = mustAccount(store, demoAccounts.doctor.Id)
-  const otherDoctor = mustAccount(store, demoAccounts.otherDoctor.Id)
-  const patient = mustAccount(store, demoAccounts.patient.Id)
-  const boneFlap = serviceName(store, BONE_FLAP_SERVICE_ID)
+  const doctor = await mustAccount(store, demoAccounts.doctor.Id)
+  const otherDoctor = await mustAccount(store, demoAccounts.otherDoctor.Id)
+  const patient = await mustAccount(store, demoAccounts.patient.Id)
+  const boneFlap = await serviceName(store, BONE_FLAP_SERVICE_ID)
   if (!boneFlap) throw new Error('演示病例缺少服务类型')
-  const size = db
-    .prepare(
-      'SELECT F_Id, F_ItemName FROM service_sizes WHERE ServiceId = ? ORDER BY Position LIMIT 1 OFFSET 1',
-    )
-    .get(BONE_FLAP_SERVICE_ID) as { F_Id: string; F_ItemName: string } | undefined
-  const elsewhere = db
-    .prepare('SELECT Id, name FROM departments WHERE Id <> ? ORDER BY Position LIMIT 1')
-    .get(doctor.KeshiId) as { Id: string; name: string } | undefined
+  const size = await db.get<{ F_Id: string; F_ItemName: string }>(
+    'SELECT F_Id, F_ItemName FROM service_sizes WHERE ServiceId = ? ORDER BY Position LIMIT 1 OFFSET 1',
+    [BONE_FLAP_SERVICE_ID],
+  )
+  const elsewhere = await db.get<{ Id: string; name: string }>(
+    'SELECT Id, name FROM departments WHERE Id <> ? ORDER BY Position LIMIT 1',
+    [doctor.KeshiId],
+  )
   if (!size || !elsewhere) throw new Error('演示病例缺少尺寸或科室')
   const signature = demoSignature()
 
@@ -187,7 +187,7 @@ export function seedCases(db: Database, now: number): void {
   ]
 
   for (const demo of demos) {
-    if (findCase(store, demo.id)) continue
+    if (await findCase(store, demo.id)) continue
     const reg = now - demo.daysAgo * DAY
     const row: CaseRow = {
       ...blankCase(demo.id, demo.doctor.Id, formatDateTime(reg)),
@@ -217,6 +217,6 @@ export function seedCases(db: Database, now: number): void {
     }
     Object.assign(row, demo.extra)
     row.F_Remark3 = caseSummary(row)
-    insertCase(store, row)
+    await insertCase(store, row)
   }
 }

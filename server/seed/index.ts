@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/database'
 import { demoAccounts, type AccountSeed } from './accounts-data'
 import {
   catalogues,
@@ -41,16 +41,25 @@ export function validateSeed(data: SeedData): void {
   }
 }
 
-function seedReference(db: Database, data: SeedData): void {
-  const service = db.prepare(
-    `INSERT INTO services (FId, ServerName, SerCss, AccountType, Position, InFullList, InSignInPopup)
-     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-  )
-  const size = db.prepare(
-    'INSERT INTO service_sizes (F_Id, ServiceId, F_ItemName, Position) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-  )
-  data.services.forEach((s, i) => {
-    service.run(
+const SERVICE = `INSERT INTO services (FId, ServerName, SerCss, AccountType, Position, InFullList, InSignInPopup)
+  VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`
+const SIZE =
+  'INSERT INTO service_sizes (F_Id, ServiceId, F_ItemName, Position) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'
+const DEPARTMENT = 'INSERT INTO departments (Id, name, Position) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'
+const SKILL = 'INSERT INTO skills (DepartmentId, name, Position) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'
+const HOSPITAL =
+  'INSERT INTO hospitals (F_Id, F_HName, City, Position) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'
+const GROUP =
+  'INSERT INTO catalogue_groups (F_Id, Catalogue, F_FullName, Position) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'
+const ITEM =
+  'INSERT INTO catalogue_items (GroupId, F_ItemName, Position) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'
+const ACCOUNT = `INSERT INTO accounts (Id, AccountType, Phone, UserName, Sex, HospitalId, HospitalName, KeshiId, Keshi,
+    ServiceTypeId, ServiceType, CreatedAt, IDCard, Skilled, Introduction, Entrust, Age, LiaisonName, LiaisonPhone)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`
+
+async function seedReference(db: Database, data: SeedData): Promise<void> {
+  for (const [i, s] of data.services.entries()) {
+    await db.run(SERVICE, [
       s.FId,
       s.ServerName,
       s.SerCss,
@@ -58,63 +67,38 @@ function seedReference(db: Database, data: SeedData): void {
       i,
       Number(s.inFullList),
       Number(s.inSignInPopup),
-    )
-    s.sizes.forEach((z, j) => size.run(z.F_Id, s.FId, z.F_ItemName, j))
-  })
-
-  const department = db.prepare(
-    'INSERT INTO departments (Id, name, Position) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  )
-  const skill = db.prepare(
-    'INSERT INTO skills (DepartmentId, name, Position) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  )
-  data.departments.forEach((d, i) => {
-    department.run(d.Id, d.name, i)
-    d.skills.forEach((name, j) => skill.run(d.Id, name, j))
-  })
-
-  const hospital = db.prepare(
-    'INSERT INTO hospitals (F_Id, F_HName, City, Position) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-  )
-  data.hospitals.forEach((h, i) => hospital.run(h.F_Id, h.F_HName, h.City, i))
-
-  const group = db.prepare(
-    'INSERT INTO catalogue_groups (F_Id, Catalogue, F_FullName, Position) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-  )
-  const item = db.prepare(
-    'INSERT INTO catalogue_items (GroupId, F_ItemName, Position) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  )
+    ])
+    for (const [j, z] of s.sizes.entries()) await db.run(SIZE, [z.F_Id, s.FId, z.F_ItemName, j])
+  }
+  for (const [i, d] of data.departments.entries()) {
+    await db.run(DEPARTMENT, [d.Id, d.name, i])
+    for (const [j, name] of d.skills.entries()) await db.run(SKILL, [d.Id, name, j])
+  }
+  for (const [i, h] of data.hospitals.entries()) await db.run(HOSPITAL, [h.F_Id, h.F_HName, h.City, i])
   for (const [catalogue, groups] of Object.entries(data.catalogues)) {
-    groups.forEach((g, i) => {
-      group.run(g.F_Id, catalogue, g.F_FullName, i)
-      g.items.forEach((name, j) => item.run(g.F_Id, name, j))
-    })
+    for (const [i, g] of groups.entries()) {
+      await db.run(GROUP, [g.F_Id, catalogue, g.F_FullName, i])
+      for (const [j, name] of g.items.entries()) await db.run(ITEM, [g.F_Id, name, j])
+    }
   }
 }
 
-function seedAccounts(db: Database, now: number): void {
-  const hospitalName = db.prepare('SELECT F_HName FROM hospitals WHERE F_Id = ?').pluck()
-  const departmentName = db.prepare('SELECT name FROM departments WHERE Id = ?').pluck()
-  const serviceName = db.prepare('SELECT ServerName FROM services WHERE FId = ?').pluck()
-  const insert = db.prepare(
-    `INSERT INTO accounts (Id, AccountType, Phone, UserName, Sex, HospitalId, HospitalName, KeshiId, Keshi,
-       ServiceTypeId, ServiceType, CreatedAt, IDCard, Skilled, Introduction, Entrust, Age, LiaisonName, LiaisonPhone)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-  )
+async function seedAccounts(db: Database, now: number): Promise<void> {
+  const name = async (sql: string, id: string) => (await db.value<string>(sql, [id])) ?? ''
   const createdAt = new Date(now).toISOString()
   for (const a of Object.values(demoAccounts) as AccountSeed[]) {
-    insert.run(
+    await db.run(ACCOUNT, [
       a.Id,
       a.AccountType,
       a.Phone,
       a.UserName,
       a.Sex,
       a.HospitalId,
-      hospitalName.get(a.HospitalId) ?? '',
+      await name('SELECT F_HName FROM hospitals WHERE F_Id = ?', a.HospitalId),
       a.KeshiId,
-      departmentName.get(a.KeshiId) ?? '',
+      await name('SELECT name FROM departments WHERE Id = ?', a.KeshiId),
       a.ServiceTypeId,
-      a.ServiceTypeId ? (serviceName.get(a.ServiceTypeId) ?? '') : '',
+      a.ServiceTypeId ? await name('SELECT ServerName FROM services WHERE FId = ?', a.ServiceTypeId) : '',
       createdAt,
       a.profile.IDCard,
       a.profile.Skilled ?? '',
@@ -123,21 +107,25 @@ function seedAccounts(db: Database, now: number): void {
       a.profile.Age ?? null,
       a.profile.LiaisonName ?? '',
       a.profile.LiaisonPhone ?? '',
-    )
+    ])
   }
 }
 
-/** Fills a migrated database with the reference catalogues, the demo accounts and their cases; a second run changes nothing. */
-export function seed(
+/**
+ * Fills a migrated database with the reference catalogues, the demo accounts and their cases; a second run
+ * changes nothing. All of it is one transaction: nothing half seeded is ever seen, and servers that start
+ * together on one database each seed harmlessly, one after the other.
+ */
+export async function seed(
   db: Database,
   now: number,
   data: SeedData = { services, departments, hospitals, catalogues },
-): void {
+): Promise<void> {
   validateSeed(data)
-  db.transaction(() => {
-    seedReference(db, data)
-    seedAccounts(db, now)
-    seedCases(db, now)
-    seedPlans(db)
-  })()
+  await db.transaction(async () => {
+    await seedReference(db, data)
+    await seedAccounts(db, now)
+    await seedCases(db, now)
+    await seedPlans(db)
+  })
 }

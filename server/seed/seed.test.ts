@@ -1,40 +1,76 @@
-import type { Database } from 'better-sqlite3'
-import { describe, expect, it } from 'vitest'
+import { rmSync } from 'node:fs'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { testConfig } from '../config'
+import type { Database } from '../db/database'
 import { openDatabase } from '../db/open'
+import { onPostgres, tempFolder } from '../testing'
 import { seed, type SeedData } from '.'
 import { catalogues, departments, hospitals, services } from './catalogue-data'
 
 const NOW = Date.UTC(2026, 0, 15)
 
-function snapshot(db: Database): Record<string, unknown[]> {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[]
-  return Object.fromEntries(
-    tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
-  )
+const closing: (() => Promise<void>)[] = []
+afterEach(async () => {
+  for (const close of closing.splice(0)) await close()
+})
+
+/** A migrated, empty database, reached through as many connections as asked for. */
+async function emptyDatabase(connections = 1): Promise<Database[]> {
+  const config = testConfig({ dbFile: path.join(tempFolder('calvessa-seed-'), 'calvessa.db') })
+  const dbs: Database[] = []
+  for (let i = 0; i < connections; i++) dbs.push(await openDatabase(config))
+  closing.push(async () => {
+    if (config.databaseSchema) await dbs[0]!.exec(`DROP SCHEMA IF EXISTS ${config.databaseSchema} CASCADE`)
+    for (const db of dbs) await db.close()
+    rmSync(config.dataDir, { recursive: true, force: true })
+  })
+  return dbs
+}
+
+async function tableNames(db: Database): Promise<string[]> {
+  return db.dialect === 'postgres'
+    ? db.column<string>(
+        `SELECT table_name FROM information_schema.tables
+         WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
+      )
+    : db.column<string>(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND substr(name, 1, 7) <> 'sqlite_' ORDER BY name",
+      )
+}
+
+/** Every row of every table but the migrations', without PostgreSQL's insertion counter. */
+async function snapshot(db: Database): Promise<Record<string, string[]>> {
+  const tables: Record<string, string[]> = {}
+  for (const name of await tableNames(db)) {
+    if (name === 'schema_migrations') continue
+    const rows = await db.all(`SELECT * FROM ${name}`)
+    tables[name] = rows
+      .map((row) =>
+        JSON.stringify(Object.fromEntries(Object.entries(row).filter(([column]) => column !== 'rowid'))),
+      )
+      .sort()
+  }
+  return tables
 }
 
 const base = (): SeedData => structuredClone({ services, departments, hospitals, catalogues })
 
 describe('seed', () => {
-  it('changes nothing when run a second time, even later', () => {
-    const db = openDatabase(':memory:')
-    seed(db, NOW)
-    const first = snapshot(db)
-    seed(db, NOW + 86_400_000)
-    expect(snapshot(db)).toEqual(first)
+  it('changes nothing when run a second time, even later', async () => {
+    const [db] = await emptyDatabase()
+    await seed(db!, NOW)
+    const first = await snapshot(db!)
+    await seed(db!, NOW + 86_400_000)
+    expect(await snapshot(db!)).toEqual(first)
   })
 
-  it('stores hospital, department and service type on patients, so cases can find them', () => {
-    const db = openDatabase(':memory:')
-    seed(db, NOW)
-    const rows = db
-      .prepare(
-        'SELECT Phone, HospitalName, Keshi, ServiceType FROM accounts WHERE AccountType = 2 ORDER BY Phone',
-      )
-      .all()
+  it('stores hospital, department and service type on patients, so cases can find them', async () => {
+    const [db] = await emptyDatabase()
+    await seed(db!, NOW)
+    const rows = await db!.all(
+      'SELECT Phone, HospitalName, Keshi, ServiceType FROM accounts WHERE AccountType = 2 ORDER BY Phone',
+    )
     expect(rows).toEqual([
       {
         Phone: '13800000002',
@@ -51,6 +87,21 @@ describe('seed', () => {
     ])
   })
 
+  /** Seeds run at once, as by servers starting together, leave what one seed leaves. */
+  async function seedsAtOnce(connections: number): Promise<void> {
+    const [alone] = await emptyDatabase()
+    await seed(alone!, NOW)
+    const dbs = await emptyDatabase(connections)
+    await Promise.all([...dbs, ...dbs].map((db) => seed(db, NOW)))
+    expect(await snapshot(dbs[0]!)).toEqual(await snapshot(alone!))
+  }
+
+  it('run twice at once through one connection leaves one seed', () => seedsAtOnce(1))
+
+  // Connections of one process to one SQLite file would wait for each other's lock inside one thread; there
+  // separate processes take turns on the file's write lock.
+  it.skipIf(!onPostgres)('run at once through two connections leaves one seed', () => seedsAtOnce(2))
+
   it.each<[string, (d: SeedData) => void]>([
     ['an item with ","', (d) => d.catalogues.notes1[1]!.items.push('高血压,糖尿病')],
     ['an item with "&"', (d) => d.catalogues.notes3[0]!.items.push('清醒&嗜睡')],
@@ -61,21 +112,23 @@ describe('seed', () => {
       'a hospital in a city the picker does not name',
       (d) => d.hospitals.push({ F_Id: 'x', F_HName: '某医院', City: '上海' }),
     ],
-  ])('refuses %s before writing anything', (_label, spoil) => {
-    const db = openDatabase(':memory:')
+  ])('refuses %s before writing anything', async (_label, spoil) => {
+    const [db] = await emptyDatabase()
     const data = base()
     spoil(data)
-    expect(() => seed(db, NOW, data)).toThrow(/不能|不在|为空/)
-    expect(db.prepare('SELECT COUNT(*) FROM catalogue_items').pluck().get()).toBe(0)
+    await expect(seed(db!, NOW, data)).rejects.toThrow(/不能|不在|为空/)
+    expect(await db!.value('SELECT COUNT(*) FROM catalogue_items')).toBe(0)
   })
 
-  it('database refuses an item name with "," or "&" written past the seed loader', () => {
-    const db = openDatabase(':memory:')
-    seed(db, NOW)
-    const insert = db.prepare(
-      "INSERT INTO catalogue_items (GroupId, F_ItemName, Position) VALUES ('n1-history', ?, 99)",
-    )
-    expect(() => insert.run('甲,乙')).toThrow(/CHECK/)
-    expect(() => insert.run('甲&乙')).toThrow(/CHECK/)
+  it('database refuses an item name with "," or "&" written past the seed loader', async () => {
+    const [db] = await emptyDatabase()
+    await seed(db!, NOW)
+    const insert = (name: string) =>
+      db!.run("INSERT INTO catalogue_items (GroupId, F_ItemName, Position) VALUES ('n1-history', ?, 99)", [
+        name,
+      ])
+    // SQLite names the failed check in capitals, PostgreSQL in lower case.
+    await expect(insert('甲,乙')).rejects.toThrow(/check constraint/i)
+    await expect(insert('甲&乙')).rejects.toThrow(/check constraint/i)
   })
 })

@@ -1,6 +1,4 @@
-import type { Statement } from 'better-sqlite3'
 import type { ServerConfig, Store } from '../context'
-import { prepared } from '../db/prepared'
 import { Refusal } from '../envelope'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -9,14 +7,12 @@ const MB = 1024 * 1024
 /** What the quota needs: the store and the two daily limits. */
 export type QuotaStore = Store & { config: Pick<ServerConfig, 'uploadsPerDay' | 'uploadBytesPerDay'> }
 
-const statements = prepared((db) => ({
-  used: db.prepare(
-    'SELECT COUNT(*) AS count, COALESCE(SUM(Bytes), 0) AS bytes FROM uploads WHERE OwnerId = ? AND CreatedAt > ?',
-  ) as Statement<[string, string], { count: number; bytes: number }>,
-}))
+const USED =
+  'SELECT COUNT(*) AS count, COALESCE(SUM(Bytes), 0) AS bytes FROM uploads WHERE OwnerId = ? AND CreatedAt > ?'
 
-function usedToday(store: QuotaStore, ownerId: string): { count: number; bytes: number } {
-  return statements(store.db).used.get(ownerId, new Date(store.now() - DAY_MS).toISOString())!
+async function usedToday(store: QuotaStore, ownerId: string): Promise<{ count: number; bytes: number }> {
+  const since = new Date(store.now() - DAY_MS).toISOString()
+  return (await store.db.get<{ count: number; bytes: number }>(USED, [ownerId, since]))!
 }
 
 const countRefusal = (store: QuotaStore) => `今日已上传${store.config.uploadsPerDay}张图片，请明天再试`
@@ -27,17 +23,23 @@ const bytesRefusal = (store: QuotaStore) =>
  * How many more bytes the account may upload in this one upload, or a refusal once its uploads of the last
  * 24 hours reach either limit; checked before a byte is read, so a full quota costs no disk.
  */
-export function uploadAllowance(store: QuotaStore, ownerId: string): { bytes: number; refusal: string } {
-  const used = usedToday(store, ownerId)
+export async function uploadAllowance(
+  store: QuotaStore,
+  ownerId: string,
+): Promise<{ bytes: number; refusal: string }> {
+  const used = await usedToday(store, ownerId)
   if (used.count >= store.config.uploadsPerDay) throw new Refusal(countRefusal(store))
   const left = store.config.uploadBytesPerDay - used.bytes
   if (left <= 0) throw new Refusal(bytesRefusal(store))
   return { bytes: left, refusal: bytesRefusal(store) }
 }
 
-/** Checks again, with the photo's own size, just before it is recorded: uploads of one account may run at once. */
-export function requireQuotaFor(store: QuotaStore, ownerId: string, bytes: number): void {
-  const used = usedToday(store, ownerId)
+/**
+ * Checks again, with the photo's own size, just before it is recorded: uploads of one account may run at once,
+ * in this process or another, so this belongs in the transaction that records the photo.
+ */
+export async function requireQuotaFor(store: QuotaStore, ownerId: string, bytes: number): Promise<void> {
+  const used = await usedToday(store, ownerId)
   if (used.count >= store.config.uploadsPerDay) throw new Refusal(countRefusal(store))
   if (used.bytes + bytes > store.config.uploadBytesPerDay) throw new Refusal(bytesRefusal(store))
 }

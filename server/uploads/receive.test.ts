@@ -2,7 +2,10 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { PassThrough } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { testServer } from '../testing'
+import { build } from '../app'
+import { openDatabase } from '../db/open'
+import { MemorySms } from '../sms'
+import { tempFolder, testServer, type TestServer } from '../testing'
 
 const BOUNDARY = 'receive-test'
 const TYPE = `multipart/form-data; boundary=${BOUNDARY}`
@@ -17,8 +20,8 @@ const form = (bytes: Buffer) => Buffer.concat([HEAD, bytes, TAIL])
 async function server(overrides: Parameters<typeof testServer>[0] = {}) {
   const t = await testServer(overrides)
   const token = await t.signIn('13800000002')
-  const upload = async (payload: Buffer | string | PassThrough, type = TYPE) => {
-    const reply = await t.app.inject({
+  const upload = async (payload: Buffer | string | PassThrough, type = TYPE, app = t.app) => {
+    const reply = await app.inject({
       method: 'POST',
       url: '/Tools/Uploadimg',
       headers: { 'content-type': type, authorization: `Bearer ${token}` },
@@ -36,6 +39,19 @@ async function server(overrides: Parameters<typeof testServer>[0] = {}) {
   return { t, upload, files }
 }
 
+/** A second server process on the same database and uploads folder, as an operator runs several. */
+async function secondServer(t: TestServer) {
+  const db = await openDatabase(t.ctx.config)
+  const app = await build({ db, config: t.ctx.config, sms: new MemorySms(), now: () => t.clock.now })
+  return {
+    app,
+    async close() {
+      await app.close()
+      await db.close()
+    },
+  }
+}
+
 describe('a malformed upload form is the request’s fault', () => {
   it.each([
     ['no boundary', 'multipart/form-data', form(jpeg(2000))],
@@ -47,7 +63,7 @@ describe('a malformed upload form is the request’s fault', () => {
     const { t, upload, files } = await server()
     expect(await upload(payload, type)).toEqual({ state: 'error', message: '请求格式有误', data: null })
     expect(files()).toEqual([])
-    expect(t.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    expect(await t.db.value('SELECT COUNT(*) FROM uploads')).toBe(0)
   })
 })
 
@@ -97,8 +113,28 @@ describe('uploads', () => {
       message: '今日上传的图片已达1MB，请明天再试',
     })
     expect(files()).toHaveLength(1)
-    expect(t.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(1)
+    expect(await t.db.value('SELECT COUNT(*) FROM uploads')).toBe(1)
     expect((await upload(form(jpeg(424 * 1024)))).state).toBe('success')
     expect(await upload(form(jpeg(10)))).toMatchObject({ message: '今日上传的图片已达1MB，请明天再试' })
+  })
+
+  it('hold their daily number when one account uploads through two servers at once', async () => {
+    const { t, upload, files } = await server({
+      uploadsPerDay: 2,
+      dbFile: path.join(tempFolder('calvessa-two-'), 'calvessa.db'),
+    })
+    const other = await secondServer(t)
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => upload(form(jpeg(500 + i)), TYPE, i % 2 ? other.app : t.app)),
+      )
+      expect(replies.filter((reply) => reply.state === 'success')).toHaveLength(2)
+      for (const reply of replies.filter((reply) => reply.state !== 'success'))
+        expect(reply).toMatchObject({ state: 'error', message: '今日已上传2张图片，请明天再试' })
+      expect(await t.db.value('SELECT COUNT(*) FROM uploads')).toBe(2)
+      expect(files()).toHaveLength(2)
+    } finally {
+      await other.close()
+    }
   })
 })

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rm } from 'node:fs/promises'
+import { mkdir, readdir, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -11,8 +11,13 @@ import { MAX_IMAGE_BYTES, sniffImage, type ImageKind } from './images'
 
 /** Enough of the start of a file to tell JPEG, PNG and WebP apart. */
 const SNIFF_BYTES = 12
-/** Where a photo is written while it arrives; emptied at every start, when no upload can be under way. */
+/** Where a photo is written while it arrives. */
 export const INCOMING_FOLDER = '.incoming'
+/**
+ * A file there that has not grown for this long was left by a server that stopped: every process of the
+ * server shares the folder, so a younger one may be another process's upload under way.
+ */
+export const STALE_INCOMING_MS = 60 * 60 * 1000
 
 export const TOO_LARGE = `图片不能超过${MAX_IMAGE_BYTES / 1024 / 1024}MB`
 export const NO_IMAGE = '请选择要上传的图片'
@@ -113,5 +118,22 @@ export async function receiveImage(
   } catch (error) {
     if (received) await rm(received.file, { force: true })
     throw readingRefusal(error)
+  }
+}
+
+/** Removes what stopped servers left half written; `now` is on the clock of the files' times. */
+export async function removeStaleIncoming(uploadsDir: string, now: number): Promise<void> {
+  const folder = path.join(uploadsDir, INCOMING_FOLDER)
+  let names: string[]
+  try {
+    names = await readdir(folder)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return
+    throw error
+  }
+  for (const name of names) {
+    const file = path.join(folder, name)
+    const info = await stat(file).catch(() => undefined)
+    if (info && now - info.mtimeMs >= STALE_INCOMING_MS) await rm(file, { recursive: true, force: true })
   }
 }

@@ -8,8 +8,8 @@ const HOUR_MS = 3600 * 1000
 
 async function world() {
   const t = await caseTestServer()
-  const doctor = t.doctor()
-  const patient = t.patient()
+  const doctor = await t.doctor()
+  const patient = await t.patient()
   async function upload(): Promise<string> {
     const boundary = 'signing-test'
     const payload = Buffer.concat([
@@ -32,7 +32,7 @@ async function world() {
     return reply.json<{ data: string }>().data
   }
   const get = (url: string) => t.app.inject({ method: 'GET', url: `/${url}` })
-  const stored = (id: string) => t.db.prepare('SELECT * FROM cases WHERE F_Id = ?').get(id) as CaseRow
+  const stored = (id: string) => t.stored(id)
   return { t, doctor, patient, upload, get, stored }
 }
 
@@ -84,19 +84,23 @@ describe('upload references go out signed and are served only with a valid signa
 describe('a case keeps its references unsigned and hands them out signed', () => {
   it('stores what a save sends back without the signature, and signs every reference in every reply', async () => {
     const { t, doctor, patient, upload, stored } = await world()
-    const id = t.putCase(doctor, { F_CaseState: 2, F_SickId: patient.Id, F_CaseerjiTypeId: 'size-bone-m' })
+    const id = await t.putCase(doctor, {
+      F_CaseState: 2,
+      F_SickId: patient.Id,
+      F_CaseerjiTypeId: 'size-bone-m',
+    })
     const first = await upload()
     const saved = await t.as<CaseRow>(patient, '/Tools/ModifyCaseInfo', {
-      casein: { ...stored(id), F_FristPic: first },
+      casein: { ...(await stored(id)), F_FristPic: first },
       mode1: 3,
     })
     expect(saved.data.F_FristPic).toMatch(SIGNED)
-    expect(stored(id).F_FristPic).toBe(first.split('?')[0])
+    expect((await stored(id)).F_FristPic).toBe(first.split('?')[0])
 
-    t.setCase(id, { F_CaseState: 5 })
+    await t.setCase(id, { F_CaseState: 5 })
     const [a, b] = [await upload(), await upload()]
     await t.as(patient, '/Tools/ModifyCaseInfosPic', { seconpic: `${a},${b},`, files: '', CId: id, utype: 2 })
-    expect(stored(id).F_Remark1).toBe(`${a.split('?')[0]},${b.split('?')[0]},`)
+    expect((await stored(id)).F_Remark1).toBe(`${a.split('?')[0]},${b.split('?')[0]},`)
 
     const replies = [
       (await t.as<CaseRow>(patient, '/Tools/CaseInfoEn', { Keyvalue: id })).data,
@@ -122,7 +126,7 @@ describe('a case keeps its references unsigned and hands them out signed', () =>
   it("gives other doctors' copies of a shared case no photo references", async () => {
     const { t, doctor, patient, upload, stored } = await world()
     const ref = (await upload()).split('?')[0]!
-    const id = t.putCase(doctor, {
+    const id = await t.putCase(doctor, {
       F_CaseState: 8,
       F_IsShare: 1,
       F_SickId: patient.Id,
@@ -130,7 +134,7 @@ describe('a case keeps its references unsigned and hands them out signed', () =>
       F_SecondPic: ref,
       F_Remark1: `${ref},`,
     })
-    const peer = t.doctor()
+    const peer = await t.doctor()
     const copies = [
       (await t.as<CaseRow>(peer, '/Tools/CaseInfoEn', { Keyvalue: id })).data,
       (
@@ -144,6 +148,6 @@ describe('a case keeps its references unsigned and hands them out signed', () =>
     expect(copies[0]).toMatchObject({ F_FristPic: '', F_SecondPic: '', F_Remark1: '' })
     expect(copies[1]).not.toHaveProperty('F_FristPic')
     expect(JSON.stringify(copies)).not.toContain('uploads/')
-    expect(stored(id).F_FristPic).toBe(ref)
+    expect((await stored(id)).F_FristPic).toBe(ref)
   })
 })

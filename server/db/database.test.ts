@@ -1,0 +1,132 @@
+import { randomBytes } from 'node:crypto'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Database } from './database'
+import { openDatabase, type DatabaseSetting } from './open'
+
+const postgresUrl = process.env.DATABASE_URL
+const opened: { db: Database; schema?: string }[] = []
+
+afterEach(async () => {
+  for (const { db, schema } of opened.splice(0)) {
+    if (schema) await db.exec(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+    await db.close()
+  }
+})
+
+async function fresh(kind: 'sqlite' | 'postgres'): Promise<Database> {
+  const schema = kind === 'postgres' ? `test_${randomBytes(8).toString('hex')}` : undefined
+  const setting: DatabaseSetting =
+    kind === 'postgres'
+      ? { dbFile: '', databaseUrl: postgresUrl, databaseSchema: schema, databasePoolSize: 8 }
+      : { dbFile: ':memory:' }
+  const db = await openDatabase(setting)
+  opened.push({ db, schema })
+  await db.exec('CREATE TABLE counters (Name TEXT PRIMARY KEY, Count BIGINT NOT NULL)')
+  await db.run("INSERT INTO counters (Name, Count) VALUES ('visits', 0)")
+  return db
+}
+
+const count = (db: Database) => db.value<number>("SELECT Count FROM counters WHERE Name = 'visits'")
+const bump = (db: Database) =>
+  db.run("UPDATE counters SET Count = Count + 1 WHERE Name = 'visits'").then(() => undefined)
+
+function later(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void
+  const promise = new Promise<void>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+describe.each([
+  ['SQLite', 'sqlite' as const, true],
+  ['PostgreSQL', 'postgres' as const, Boolean(postgresUrl)],
+])('the database on %s', (_, kind, available) => {
+  it.skipIf(!available)('answers rows spelled as the statement writes them, numbers as numbers', async () => {
+    const db = await fresh(kind)
+    expect(
+      await db.get('SELECT Name, Count, COUNT(*) AS Many, 1 = 1 AS Same FROM counters GROUP BY Name, Count'),
+    ).toEqual({
+      Name: 'visits',
+      Count: 0,
+      Many: 1,
+      Same: 1,
+    })
+    expect(
+      await db.column('SELECT Name FROM counters WHERE Name = @name AND Count < @limit OR Name = @name', {
+        name: 'visits',
+        limit: 1,
+      }),
+    ).toEqual(['visits'])
+    expect(await db.run('UPDATE counters SET Count = ?', [5])).toEqual({ changes: 1 })
+  })
+
+  it.skipIf(!available)('lets nobody else see a transaction before it commits', async () => {
+    const db = await fresh(kind)
+    const wrote = later()
+    const finish = later()
+    const inside = db.transaction(async () => {
+      await bump(db)
+      expect(await count(db)).toBe(1)
+      wrote.resolve()
+      await finish.promise
+    })
+    await wrote.promise
+    // On SQLite the outside read waits for the commit; on PostgreSQL it reads what was committed before.
+    const outside = count(db)
+    const seenBeforeCommit = await Promise.race([
+      outside,
+      new Promise((r) => setTimeout(() => r('waiting'), 50)),
+    ])
+    expect([0, 'waiting']).toContain(seenBeforeCommit)
+    finish.resolve()
+    await inside
+    expect(await count(db)).toBe(1)
+  })
+
+  it.skipIf(!available)(
+    'keeps nothing of a transaction that throws, and of a nested one only what held',
+    async () => {
+      const db = await fresh(kind)
+      await expect(
+        db.transaction(async () => {
+          await bump(db)
+          throw new Error('refused')
+        }),
+      ).rejects.toThrow('refused')
+      expect(await count(db)).toBe(0)
+
+      await db.transaction(async () => {
+        await bump(db)
+        await expect(
+          db.transaction(async () => {
+            await bump(db)
+            throw new Error('inner refused')
+          }),
+        ).rejects.toThrow('inner refused')
+        expect(db.inTransaction).toBe(true)
+      })
+      expect(await count(db)).toBe(1)
+      expect(db.inTransaction).toBe(false)
+    },
+  )
+
+  it.skipIf(!available)('runs concurrent read-then-write transactions as if one after another', async () => {
+    const db = await fresh(kind)
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        db.transaction(async () => {
+          const seen = (await count(db))!
+          await new Promise((resolve) => setTimeout(resolve, 1))
+          await db.run("UPDATE counters SET Count = ? WHERE Name = 'visits'", [seen + 1])
+        }),
+      ),
+    )
+    expect(await count(db)).toBe(20)
+  })
+
+  it.skipIf(!available)('applies every migration once, also when opened again', async () => {
+    const db = await fresh(kind)
+    const versions = await db.column<number>('SELECT Version FROM schema_migrations ORDER BY Version')
+    expect(versions.length).toBeGreaterThanOrEqual(8)
+    expect(versions).toEqual([...new Set(versions)])
+  })
+})
