@@ -1,10 +1,9 @@
 import { execFileSync } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import pg from 'pg'
+import { scratchDatabase } from '../server/db/scratchDatabase'
 import { spawnServer, stopSpawnedServers, type SpawnedServer } from '../server/spawnedServer'
 import { load, measureLine, type LoadShape, type Measure } from './_load'
 
@@ -55,23 +54,12 @@ async function measure(setup: Setup): Promise<{ read: Measure; save: Measure }> 
   return { read, save }
 }
 
-async function freshDatabase(adminUrl: string): Promise<string> {
-  const name = `bench_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  await admin.query(`CREATE DATABASE ${name}`)
-  await admin.end()
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  return url.toString()
-}
-
 async function setups(adminUrl: string, folder: string): Promise<Setup[]> {
   const onSqlite = await spawnServer(path.join(folder, 'sqlite'))
   const single = await spawnServer(path.join(folder, 'pg-one'), {
-    DATABASE_URL: await freshDatabase(adminUrl),
+    DATABASE_URL: (await scratchDatabase(adminUrl, 'bench')).url,
   })
-  const shared = await freshDatabase(adminUrl)
+  const shared = (await scratchDatabase(adminUrl, 'bench')).url
   const pair = await Promise.all(
     [0, 1].map(() => spawnServer(path.join(folder, 'pg-two'), { DATABASE_URL: shared })),
   )

@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DJPayInfo } from '../../contract/records'
 import { spawnServer, stopSpawnedServers, type SpawnedServer } from '../spawnedServer'
 import { onPostgres, tempFolder } from '../testing'
+import { scratchDatabase, type ScratchDatabase } from './scratchDatabase'
 
 const DOCTOR = '13800000001'
 const PATIENT = '13800000002'
@@ -11,34 +11,15 @@ const PATIENT = '13800000002'
 const OTHER_PATIENT = { phone: '13800000004', id: 'acc-patient-4' }
 const CASE = 'demo-case-progress'
 
-/** A database of its own, so that the two processes start from the seed as a new operator would. */
-async function freshDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `test_processes_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  await admin.query(`CREATE DATABASE ${name}`)
-  await admin.end()
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  return {
-    url: url.toString(),
-    async drop() {
-      const again = new pg.Client({ connectionString: adminUrl })
-      await again.connect()
-      await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-      await again.end()
-    },
-  }
-}
-
 describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', () => {
-  let database: Awaited<ReturnType<typeof freshDatabase>>
+  // A database of its own, so that the two processes start from the seed as a new operator's would.
+  let database: ScratchDatabase
   let one: SpawnedServer
   let other: SpawnedServer
   let db: pg.Client
 
   beforeAll(async () => {
-    database = await freshDatabase(process.env.DATABASE_URL!)
+    database = await scratchDatabase(process.env.DATABASE_URL!, 'test_processes')
     // One data folder for both, as one operator's processes share their keys and photos.
     const dataDir = tempFolder('calvessa-processes-')
     ;[one, other] = await Promise.all(
