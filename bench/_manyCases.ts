@@ -1,4 +1,5 @@
 import { blankCase, formatDateTime, type CaseRow } from '../server/cases/record'
+import { withTransaction } from '../server/db/transaction'
 import { insertCase } from '../server/cases/repository'
 import { caseSummary } from '../contract/caseSummary'
 import type { ServerContext } from '../server/context'
@@ -31,7 +32,7 @@ export async function addCases(
   const patient = await ctx.db.value<string>('SELECT UserName FROM accounts WHERE Id = ?', [patientId])
   const signature = demoSignature()
   const start = ctx.now() - count * MINUTE
-  await ctx.db.transaction(async () => {
+  await withTransaction(ctx, async (ctx) => {
     const known = Number(await ctx.db.value('SELECT COUNT(*) FROM cases')) + 1
     for (let n = 0; n < count; n++) {
       const state = (n % 10) - 1

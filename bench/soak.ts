@@ -53,7 +53,7 @@ const INSERT_ACCOUNT = `INSERT INTO accounts (Id, AccountType, Phone, UserName, 
 /** One doctor and a row of patients per simulated patient, all of one hospital that nobody else shares. */
 async function accounts(db: Database): Promise<void> {
   const now = new Date().toISOString()
-  await db.transaction(async () => {
+  await db.transaction(async (db) => {
     for (let slot = 0; slot < PATIENTS; slot++) {
       const hospital = `hos-soak-${slot}`
       await db.run(INSERT_ACCOUNT, [

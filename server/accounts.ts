@@ -1,4 +1,5 @@
 import { endSessions } from './auth'
+import { withTransaction } from './db/transaction'
 import type { ServerContext } from './context'
 
 /** An open account as stored. */
@@ -41,7 +42,7 @@ export function accountRecord(account: AccountRow, token: string): AccountRecord
  * number is free again and signs in as unregistered. Every session of the account ends with it.
  */
 export async function closeAccount(ctx: ServerContext, id: string): Promise<void> {
-  await ctx.db.transaction(async () => {
+  await withTransaction(ctx, async (ctx) => {
     await ctx.db.run(CLOSE, [new Date(ctx.now()).toISOString(), id])
     await endSessions(ctx, id)
   })

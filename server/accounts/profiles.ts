@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto'
+import { withTransaction } from '../db/transaction'
 import type { Docter, Sick } from '../../contract/accounts'
 import { AccountType } from '../../contract/states'
 import { accountRecord, openAccountById, openAccountByPhone, type AccountRecord } from '../accounts'
@@ -60,7 +61,7 @@ export async function register(
   role: Role,
 ): Promise<Saved | undefined> {
   if (bodyId !== '') refuseNoAccess()
-  return ctx.db.transaction(async (): Promise<Saved | undefined> => {
+  return withTransaction(ctx, async (ctx): Promise<Saved | undefined> => {
     if (await openAccountByPhone(ctx, registrant.phone)) throw new Refusal(ALREADY_REGISTERED)
     if (!(await redeemRegistration(ctx, registrant))) return undefined
     const id = `acc-${randomUUID()}`
@@ -89,7 +90,7 @@ export async function saveOwn(
   if (caller.AccountType !== role.type) throw new Refusal(WRONG_ROLE)
   if (bodyId !== '' && bodyId !== caller.Id) refuseNoAccess()
   // Together, so that the record answered is the one this save stored.
-  return ctx.db.transaction(async () => {
+  return withTransaction(ctx, async (ctx) => {
     await store(ctx, caller.Id, role)
     return savedRecord(ctx, caller.Id, token, SAVED)
   })

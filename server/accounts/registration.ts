@@ -33,9 +33,9 @@ export async function issueRegistrationToken(ctx: ServerContext, phone: string):
   const token = randomBytes(32).toString('base64url')
   const now = ctx.now()
   // Together, so that two sign-ins of one number at once still leave it one live token.
-  await ctx.db.transaction(async () => {
-    await ctx.db.run(DROP_STALE, [phone, now])
-    await ctx.db.run(ISSUE, [hashToken(token), phone, now, now + REGISTRATION_TTL_MS])
+  await ctx.db.transaction(async (db) => {
+    await db.run(DROP_STALE, [phone, now])
+    await db.run(ISSUE, [hashToken(token), phone, now, now + REGISTRATION_TTL_MS])
   })
   return token
 }

@@ -1,4 +1,5 @@
 import { BackState, CaseState } from '../../contract/states'
+import { withTransaction } from '../db/transaction'
 import type { Store } from '../context'
 import { accountActor, appendHistory, type Actor } from '../evidence/history'
 import type { HistoryStep } from '../evidence/stepNames'
@@ -43,11 +44,11 @@ function changeCase(
   caseId: string,
   step: HistoryStep,
   by: (before: CaseFacts) => Actor,
-  change: () => Promise<boolean>,
+  change: (store: Store) => Promise<boolean>,
 ): Promise<boolean> {
-  return store.db.transaction(async () => {
+  return withTransaction(store, async (store) => {
     const before = await caseFacts(store, caseId)
-    if (!before || !(await change())) return false
+    if (!before || !(await change(store))) return false
     const after = await caseFacts(store, caseId)
     await appendHistory(store, { caseId, step, by: by(before), before, after })
     return true
@@ -64,14 +65,14 @@ async function changedOne(store: Store, sql: string, params: (string | number)[]
 
 /** A paid case fee moves the case on from its first photo; in any other state it changes nothing. */
 export function markCaseFeePaid(store: Store, caseId: string): Promise<boolean> {
-  return changeCase(store, caseId, 'caseFeePaid', payer, () =>
+  return changeCase(store, caseId, 'caseFeePaid', payer, (store) =>
     changedOne(store, SQL.moveState, [CaseState.CaseFeePaid, caseId, CaseState.FirstPhoto]),
   )
 }
 
 /** A paid storage fee is held, unless the fee was already held, claimed or returned. */
 export function holdStorageFee(store: Store, caseId: string): Promise<boolean> {
-  return changeCase(store, caseId, 'storageFeePaid', payer, () =>
+  return changeCase(store, caseId, 'storageFeePaid', payer, (store) =>
     changedOne(store, SQL.moveBackState, [BackState.Held, caseId, BackState.None]),
   )
 }
@@ -89,6 +90,6 @@ export async function setStorageFeeState(
     caseId,
     step,
     () => by,
-    () => changedOne(store, SQL.setBackState, [state, caseId]),
+    (store) => changedOne(store, SQL.setBackState, [state, caseId]),
   )
 }

@@ -1,4 +1,5 @@
 import type { ServerConfig, Store } from '../context'
+import { withTransaction } from '../db/transaction'
 import type { CaseRow } from './record'
 
 /** What the offer rule needs: the store and how long an offer stands. */
@@ -25,12 +26,12 @@ const OFFER = 'INSERT INTO case_offers (CaseId, PatientId, OfferedAt, ExpiresAt)
 export function offeredCase(
   store: OfferStore,
   patientId: string,
-  waiting: () => Promise<CaseRow[]>,
+  waiting: (store: OfferStore) => Promise<CaseRow[]>,
 ): Promise<CaseRow | undefined> {
-  return store.db.transaction(async () => {
+  return withTransaction(store, async (store) => {
     const now = store.now()
     let free: CaseRow | undefined
-    for (const row of await waiting()) {
+    for (const row of await waiting(store)) {
       const offers = await store.db.all<OfferRow>(OFFERS_OF_CASE, [row.F_Id])
       const live = offers.find((o) => o.ExpiresAt > now)
       if (live?.PatientId === patientId) return row

@@ -1,4 +1,5 @@
 import { requireSelf } from '../auth'
+import { withTransaction } from '../db/transaction'
 import type { Caller, ServerContext } from '../context'
 import { accountActor, appendHistory } from '../evidence/history'
 import { forReader, isParty, mustFind, NO_ACCESS, NOT_FOUND, refuse, requireRole, accountOf } from './access'
@@ -65,7 +66,7 @@ export async function removeCase(
   requireRole(caller, DOCTOR)
   requireSelf(caller, [body.UId])
   const filter = filterOf(body.state)
-  await ctx.db.transaction(async () => {
+  await withTransaction(ctx, async (ctx) => {
     const row = await mustFind(ctx, body.CId)
     if (row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
     if (!isDeletable(row.F_CaseState)) refuse(NOT_DELETABLE)

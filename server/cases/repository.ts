@@ -130,7 +130,7 @@ export async function assignedCase(store: OfferStore, patient: AccountProfile): 
   const taken = await store.db.get<CaseRow>(SQL.taken, [patient.Id])
   if (taken) return taken
   if (!patient.HospitalId || !patient.KeshiId || !patient.ServiceTypeId) return undefined
-  return offeredCase(store, patient.Id, () =>
+  return offeredCase(store, patient.Id, (store) =>
     store.db.all<CaseRow>(SQL.waiting, [patient.HospitalId, patient.KeshiId, patient.ServiceTypeId]),
   )
 }

@@ -1,3 +1,4 @@
+import { withTransaction } from '../db/transaction'
 import { caseSummary } from '../../contract/caseSummary'
 import { BackState, CaseState } from '../../contract/states'
 import { randomUUID } from 'node:crypto'
@@ -165,7 +166,7 @@ export function saveCase(
 ): Promise<{ row: CaseRow; message: string }> {
   const input = body.casein
   const id = textOf(input.F_Id)
-  return ctx.db.transaction(async () => {
+  return withTransaction(ctx, async (ctx) => {
     const stored = id ? await mustFind(ctx, id) : undefined
     if (stored ? !(await isParty(ctx, caller, stored)) : caller.AccountType !== DOCTOR) refuse(NO_ACCESS)
     const step = stepFor(caller.AccountType, body.mode1, stored ?? null, digits(input.F_BackState) === 2)
@@ -208,7 +209,7 @@ export function signCase(
   body: { sign: string; CId: string },
   device: SigningDevice,
 ): Promise<CaseRow> {
-  return ctx.db.transaction(async () => {
+  return withTransaction(ctx, async (ctx) => {
     const row = await patientStep(ctx, caller, body.CId, 1, 2)
     const problem = signatureProblem(body.sign)
     if (problem) refuse(problem)
@@ -245,7 +246,7 @@ export function attachPhotos(
   caller: Caller,
   body: { seconpic: string; CId: string; utype: 1 | 2 },
 ): Promise<CaseRow> {
-  return ctx.db.transaction(async () => {
+  return withTransaction(ctx, async (ctx) => {
     const now = formatDateTime(ctx.now())
     if (body.utype === 1) {
       const row = await patientStep(ctx, caller, body.CId, 4)
@@ -265,7 +266,7 @@ export function attachPhotos(
 
 /** `/Tools/ShareCaseInfo`: the case's doctor shares it once its first stage is over; sharing twice is harmless. */
 export function shareCase(ctx: ServerContext, caller: Caller, caseId: string): Promise<CaseRow> {
-  return ctx.db.transaction(async () => {
+  return withTransaction(ctx, async (ctx) => {
     const row = await mustFind(ctx, caseId)
     if (caller.AccountType !== DOCTOR || row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
     if (row.F_CaseState < SHARE_FROM_STATE) refuse(NOT_FINISHED)
@@ -276,7 +277,7 @@ export function shareCase(ctx: ServerContext, caller: Caller, caseId: string): P
 
 /** Operator: a completed case (state 6) is closed (state 7). */
 export function closeCase(ctx: ServerContext, caseId: string): Promise<CaseRow> {
-  return ctx.db.transaction(async () => {
+  return withTransaction(ctx, async (ctx) => {
     const row = await mustFind(ctx, caseId)
     if (row.F_CaseState !== CaseState.Supplemented)
       refuse(`病例 ${caseId} 的状态为 ${row.F_CaseState}，只有已完成（状态6）的病例可以结案`)

@@ -63,9 +63,9 @@ describe.each([
     const db = await fresh(kind)
     const wrote = later()
     const finish = later()
-    const inside = db.transaction(async () => {
-      await bump(db)
-      expect(await count(db)).toBe(1)
+    const inside = db.transaction(async (tx) => {
+      await bump(tx)
+      expect(await count(tx)).toBe(1)
       wrote.resolve()
       await finish.promise
     })
@@ -79,6 +79,7 @@ describe.each([
     expect([0, 'waiting']).toContain(seenBeforeCommit)
     finish.resolve()
     await inside
+    expect(await outside).toBe(kind === 'sqlite' ? 1 : 0)
     expect(await count(db)).toBe(1)
   })
 
@@ -87,36 +88,44 @@ describe.each([
     async () => {
       const db = await fresh(kind)
       await expect(
-        db.transaction(async () => {
-          await bump(db)
+        db.transaction(async (tx) => {
+          await bump(tx)
           throw new Error('refused')
         }),
       ).rejects.toThrow('refused')
       expect(await count(db)).toBe(0)
 
-      await db.transaction(async () => {
-        await bump(db)
+      await db.transaction(async (tx) => {
+        await bump(tx)
         await expect(
-          db.transaction(async () => {
-            await bump(db)
+          tx.transaction(async (inner) => {
+            await bump(inner)
             throw new Error('inner refused')
           }),
         ).rejects.toThrow('inner refused')
-        expect(db.inTransaction).toBe(true)
+        expect(tx.inTransaction).toBe(true)
+        expect(tx.root).toBe(db)
       })
       expect(await count(db)).toBe(1)
       expect(db.inTransaction).toBe(false)
     },
   )
 
+  it.skipIf(!available)('refuses statements through a handle whose transaction has ended', async () => {
+    const db = await fresh(kind)
+    const leaked = await db.transaction((tx) => Promise.resolve(tx))
+    await expect(bump(leaked)).rejects.toThrow('the transaction has ended')
+    expect(await count(db)).toBe(0)
+  })
+
   it.skipIf(!available)('runs concurrent read-then-write transactions as if one after another', async () => {
     const db = await fresh(kind)
     await Promise.all(
       Array.from({ length: 20 }, () =>
-        db.transaction(async () => {
-          const seen = (await count(db))!
+        db.transaction(async (tx) => {
+          const seen = (await count(tx))!
           await new Promise((resolve) => setTimeout(resolve, 1))
-          await db.run("UPDATE counters SET Count = ? WHERE Name = 'visits'", [seen + 1])
+          await tx.run("UPDATE counters SET Count = ? WHERE Name = 'visits'", [seen + 1])
         }),
       ),
     )

@@ -10,6 +10,8 @@ export type Dialect = 'sqlite' | 'postgres'
  *
  * Outside `transaction` every statement stands alone. Anything that reads and then writes on what it read,
  * or makes more than one write, belongs inside `transaction`: between two awaits other requests run.
+ * (The handle is passed by hand rather than found by async context: on Node 20 that context makes every
+ * promise of the process cost about twice as much.)
  */
 export interface Database {
   readonly dialect: Dialect
@@ -23,14 +25,17 @@ export interface Database {
   /** Several statements without parameters, for migrations and tests. */
   exec(script: string): Promise<void>
   /**
-   * Runs `work` as one transaction: everything it writes commits together or not at all. Its statements
-   * see each other and nothing that another transaction writes meanwhile. On PostgreSQL a conflict with a
-   * concurrent transaction runs `work` again, so it must do nothing but database work. Nested calls become
-   * savepoints.
+   * Runs `work` as one transaction and hands it the database as seen inside it: everything written through
+   * that handle commits together or not at all, and sees nothing that another transaction writes meanwhile.
+   * Only the handle reaches the transaction; on SQLite a statement sent past it waits for the transaction to
+   * end. On PostgreSQL a conflict with a concurrent transaction runs `work` again, so it must do nothing but
+   * database work. Called on a handle, it nests as a savepoint.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>
-  /** Whether the caller runs inside `transaction`. */
+  transaction<T>(work: (db: Database) => Promise<T>): Promise<T>
+  /** Whether this is a transaction's handle. */
   readonly inTransaction: boolean
+  /** The database itself, also when reached through a transaction's handle: what memos are kept by. */
+  readonly root: Database
   /**
    * A mark that moves whenever anything in the database may have changed, in this process or another one;
    * undefined where the database cannot tell cheaply, and then nothing may be kept between calls.

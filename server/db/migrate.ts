@@ -49,9 +49,9 @@ async function migrateSqlite(db: SqliteDatabase): Promise<number[]> {
   const applied = new Set(await db.column<number>('SELECT Version FROM schema_migrations'))
   const pending = migrations('sqlite').filter((m) => !applied.has(m.version))
   for (const m of pending) {
-    await db.transaction(async () => {
-      await db.exec(readFileSync(m.file, 'utf8'))
-      await db.run('INSERT INTO schema_migrations (Version, AppliedAt) VALUES (?, ?)', [
+    await db.transaction(async (tx) => {
+      await tx.exec(readFileSync(m.file, 'utf8'))
+      await tx.run('INSERT INTO schema_migrations (Version, AppliedAt) VALUES (?, ?)', [
         m.version,
         new Date().toISOString(),
       ])

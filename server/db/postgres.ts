@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
 import type { Database, Row, SqlParams, SqlValue } from './database'
 import { namesIn, numberParameters, type NumberedSql } from './sqlText'
@@ -24,11 +23,6 @@ interface Prepared extends NumberedSql {
   spelled: Map<string, string>
 }
 
-interface Held {
-  client: pg.PoolClient
-  depth: number
-}
-
 export interface PostgresOptions {
   url: string
   /** Connections this process keeps open at most. */
@@ -39,21 +33,14 @@ export interface PostgresOptions {
   schema?: string
 }
 
-/**
- * PostgreSQL through a pool of connections. Names are written unquoted, so PostgreSQL keeps them in lower
- * case; rows come back with the server's spelling. Transactions are serialisable: whatever runs inside one
- * behaves as if nothing else ran at the same time, in any process, as on SQLite.
- */
-class PostgresDatabase implements Database {
-  readonly dialect = 'postgres'
-  private readonly held = new AsyncLocalStorage<Held>()
+type Runner = pg.Pool | pg.PoolClient
+
+/** Statements to PostgreSQL, prepared once per text: parameters numbered, names spelled back. */
+class Statements {
   private readonly prepared = new Map<string, Prepared>()
   private readonly schemaNames: Map<string, string>
 
-  constructor(
-    readonly pool: pg.Pool,
-    names: Iterable<string>,
-  ) {
+  constructor(names: Iterable<string>) {
     this.schemaNames = new Map([...names].map((name) => [name.toLowerCase(), name]))
   }
 
@@ -68,7 +55,8 @@ class PostgresDatabase implements Database {
     return prepared
   }
 
-  private async query(
+  async query(
+    runner: Runner,
     sql: string,
     params: SqlParams | undefined,
   ): Promise<{ names: string[]; rows: unknown[][]; changes: number }> {
@@ -80,14 +68,25 @@ class PostgresDatabase implements Database {
       if (value === undefined) throw new RangeError(`no value for parameter ${String(slot)}`)
       return value
     })
-    const runner = this.held.getStore()?.client ?? this.pool
     const result = await runner.query({ text, values, rowMode: 'array', types })
     const names = (result.fields ?? []).map((field) => spelled.get(field.name) ?? field.name)
     return { names, rows: (result.rows ?? []) as unknown[][], changes: result.rowCount ?? 0 }
   }
+}
+
+/** What both the database and a transaction's handle answer, through their own connection. */
+abstract class Reachable implements Database {
+  readonly dialect = 'postgres'
+  abstract readonly inTransaction: boolean
+  abstract readonly root: Database
+  protected abstract runner(): Runner
+  abstract transaction<T>(work: (db: Database) => Promise<T>): Promise<T>
+  abstract close(): Promise<void>
+
+  constructor(protected readonly statements: Statements) {}
 
   async all<R = Row>(sql: string, params?: SqlParams): Promise<R[]> {
-    const { names, rows } = await this.query(sql, params)
+    const { names, rows } = await this.statements.query(this.runner(), sql, params)
     return rows.map((row) => {
       const record: Row = {}
       names.forEach((name, i) => (record[name] = row[i]))
@@ -100,38 +99,106 @@ class PostgresDatabase implements Database {
   }
 
   async value<V = unknown>(sql: string, params?: SqlParams): Promise<V | undefined> {
-    const { rows } = await this.query(sql, params)
+    const { rows } = await this.statements.query(this.runner(), sql, params)
     return rows[0]?.[0] as V | undefined
   }
 
   async column<V = unknown>(sql: string, params?: SqlParams): Promise<V[]> {
-    const { rows } = await this.query(sql, params)
+    const { rows } = await this.statements.query(this.runner(), sql, params)
     return rows.map((row) => row[0] as V)
   }
 
   async run(sql: string, params?: SqlParams): Promise<{ changes: number }> {
-    const { changes } = await this.query(sql, params)
+    const { changes } = await this.statements.query(this.runner(), sql, params)
     return { changes }
   }
 
   async exec(script: string): Promise<void> {
-    const runner = this.held.getStore()?.client ?? this.pool
-    await runner.query(script)
+    await this.runner().query(script)
   }
 
-  get inTransaction(): boolean {
-    return this.held.getStore() !== undefined
+  changeMark(): Promise<string | undefined> {
+    // Other processes write without telling this one; what is read is never kept.
+    return Promise.resolve(undefined)
+  }
+}
+
+/** One transaction's connection; unusable once the transaction (or savepoint) has ended. */
+class PostgresTransaction extends Reachable {
+  readonly inTransaction = true
+  private open = true
+
+  constructor(
+    statements: Statements,
+    private readonly client: pg.PoolClient,
+    readonly root: Database,
+    private readonly depth: number,
+  ) {
+    super(statements)
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
-    const outer = this.held.getStore()
-    if (outer) return this.savepoint(outer, work)
+  protected runner(): Runner {
+    if (!this.open) throw new Error('the transaction has ended; its statements cannot run any more')
+    return this.client
+  }
+
+  async transaction<T>(work: (db: Database) => Promise<T>): Promise<T> {
+    const name = `nested_${this.depth + 1}`
+    const inner = new PostgresTransaction(this.statements, this.client, this.root, this.depth + 1)
+    await this.client.query(`SAVEPOINT ${name}`)
+    try {
+      const result = await work(inner)
+      await this.client.query(`RELEASE SAVEPOINT ${name}`)
+      return result
+    } catch (error) {
+      await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
+      await this.client.query(`RELEASE SAVEPOINT ${name}`)
+      throw error
+    } finally {
+      inner.end()
+    }
+  }
+
+  end(): void {
+    this.open = false
+  }
+
+  close(): Promise<void> {
+    return Promise.reject(new Error('a transaction cannot close the database'))
+  }
+}
+
+/**
+ * PostgreSQL through a pool of connections. Names are written unquoted, so PostgreSQL keeps them in lower
+ * case; rows come back with the server's spelling. Transactions are serialisable: whatever runs inside one
+ * behaves as if nothing else ran at the same time, in any process, as on SQLite.
+ */
+class PostgresDatabase extends Reachable {
+  readonly inTransaction = false
+
+  constructor(
+    readonly pool: pg.Pool,
+    names: Iterable<string>,
+  ) {
+    super(new Statements(names))
+  }
+
+  get root(): Database {
+    return this
+  }
+
+  protected runner(): Runner {
+    return this.pool
+  }
+
+  async transaction<T>(work: (db: Database) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect()
+      const handle = new PostgresTransaction(this.statements, client, this, 0)
       let broken = false
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
-        const result = await this.held.run({ client, depth: 0 }, work)
+        const result = await work(handle)
         await client.query('COMMIT')
         return result
       } catch (error) {
@@ -143,30 +210,12 @@ class PostgresDatabase implements Database {
         const code = (error as { code?: string }).code
         if (!code || !RETRY_CODES.has(code) || attempt >= ATTEMPTS) throw error
       } finally {
+        handle.end()
         client.release(broken)
       }
       // Those that lost wait a little, each a different while, so that they do not collide again.
       await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * attempt)))
     }
-  }
-
-  private async savepoint<T>(outer: Held, work: () => Promise<T>): Promise<T> {
-    const name = `nested_${outer.depth + 1}`
-    await outer.client.query(`SAVEPOINT ${name}`)
-    try {
-      const result = await this.held.run({ client: outer.client, depth: outer.depth + 1 }, work)
-      await outer.client.query(`RELEASE SAVEPOINT ${name}`)
-      return result
-    } catch (error) {
-      await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
-      await outer.client.query(`RELEASE SAVEPOINT ${name}`)
-      throw error
-    }
-  }
-
-  changeMark(): Promise<string | undefined> {
-    // Other processes write without telling this one; what is read is never kept.
-    return Promise.resolve(undefined)
   }
 
   async close(): Promise<void> {

@@ -21,7 +21,11 @@ function countedRead(db: Database) {
     reads += 1
     return store.db.value<string>('SELECT v FROM kv WHERE k = ?', [key])
   })
-  return { read: (key: string) => read({ db, now: Date.now }, key), reads: () => reads }
+  // Inside a transaction the read goes through the transaction's handle.
+  return {
+    read: (key: string, through = db) => read({ db: through, now: Date.now }, key),
+    reads: () => reads,
+  }
 }
 
 /** A file database (so that a second connection sees the same data) with one value per key. */
@@ -65,8 +69,8 @@ describe.skipIf(onPostgres)('a result kept until the database changes', () => {
       'a transaction rolled back after writing',
       async (t: Kept) => {
         await expect(
-          t.db.transaction(async () => {
-            await setA(t.db, 'uncommitted')
+          t.db.transaction(async (db) => {
+            await setA(db, 'uncommitted')
             throw new Error('rolled back')
           }),
         ).rejects.toThrow('rolled back')
@@ -90,9 +94,9 @@ describe.skipIf(onPostgres)('a result kept until the database changes', () => {
   it('reads afresh inside a transaction and keeps nothing it saw there', async () => {
     const t = await database()
     await expect(
-      t.db.transaction(async () => {
-        await setA(t.db, 'uncommitted')
-        expect(await t.read('a')).toBe('uncommitted')
+      t.db.transaction(async (db) => {
+        await setA(db, 'uncommitted')
+        expect(await t.read('a', db)).toBe('uncommitted')
         throw new Error('rolled back')
       }),
     ).rejects.toThrow('rolled back')

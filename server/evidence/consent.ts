@@ -4,7 +4,8 @@ import type { DocumentBlock } from '../../contract/documents/blocks'
 import type { Caller, ServerContext, Store } from '../context'
 import type { CaseRow } from '../cases/record'
 import { renderCaseDocuments } from './documents'
-import { accountActor, appendHistory, atomically, sha256, type Stage } from './history'
+import { withTransaction } from '../db/transaction'
+import { accountActor, appendHistory, sha256, type Stage } from './history'
 
 /** Where a signature came from, as the request tells it. */
 export interface SigningDevice {
@@ -109,7 +110,7 @@ export async function recordSigning(
     Blocks: JSON.stringify(doc.blocks),
     Sha256: doc.sha256,
   }))
-  await atomically(ctx.db, async () => {
+  await withTransaction(ctx, async (ctx) => {
     await ctx.db.run(INSERT_EVIDENCE, { ...evidence })
     for (const doc of documents) await ctx.db.run(INSERT_DOCUMENT, { ...doc })
     await appendHistory(ctx, {

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { withTransaction } from '../db/transaction'
 import type { AuditEntry } from '../../contract/calls/evidence'
 import type { PayInfo } from '../../contract/records'
 import { holdStorageFee, markCaseFeePaid } from '../cases/fees'
@@ -234,7 +235,7 @@ describe('a change and its entry', () => {
     [
       'a paid storage fee',
       { F_CaseState: 2 },
-      (c) => t.db.transaction(async () => holdStorageFee(t.ctx, c.id)),
+      (c) => withTransaction(t.ctx, (ctx) => holdStorageFee(ctx, c.id)),
     ],
     ['a closing', { F_CaseState: 6 }, operator(caseCommands, 'close')],
   ])(

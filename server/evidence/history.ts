@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Caller, Store } from '../context'
 import type { Database } from '../db/database'
+import { withTransaction } from '../db/transaction'
 import type { CaseRow } from '../cases/record'
 import { DOCTOR } from '../cases/rules'
 import { STEP_NAMES, type HistoryStep } from './stepNames'
@@ -92,17 +93,12 @@ const INSERT = `INSERT INTO case_history (${COLUMNS}) VALUES (${FIELDS.map((f) =
 const OF_CASE = `SELECT ${COLUMNS} FROM case_history WHERE CaseId = ? ORDER BY Seq`
 const PAGE = `SELECT ${COLUMNS} FROM case_history WHERE Seq > ? ORDER BY Seq LIMIT ${PAGE_SIZE}`
 
-/** Runs `work` in the caller's transaction, or in one of its own when the caller has none. */
-export function atomically<T>(db: Database, work: () => Promise<T>): Promise<T> {
-  return db.inTransaction ? work() : db.transaction(work)
-}
-
 const switchedOff = new WeakSet<Database>()
 
 /** Only the benchmark switches the history off, to measure what it costs a save. */
 export function setHistoryRecording(db: Database, on: boolean): void {
-  if (on) switchedOff.delete(db)
-  else switchedOff.add(db)
+  if (on) switchedOff.delete(db.root)
+  else switchedOff.add(db.root)
 }
 
 export function accountActor(account: Pick<Caller, 'Id' | 'AccountType' | 'UserName'>): Actor {
@@ -131,8 +127,8 @@ export interface CaseChange {
  * in one transaction is what keeps two appends from taking the same number or chaining on the same entry.
  */
 export async function appendHistory(store: Store, change: CaseChange): Promise<void> {
-  if (switchedOff.has(store.db)) return
-  await atomically(store.db, async () => {
+  if (switchedOff.has(store.db.root)) return
+  await withTransaction(store, async (store) => {
     const last = await store.db.get<Pick<HistoryRow, 'Seq' | 'Hash'>>(LAST)
     const content: HistoryContent = {
       Seq: (last?.Seq ?? 0) + 1,

@@ -67,10 +67,10 @@ export function registerRequestKeys(tools: FastifyInstance, ctx: ServerContext):
     const now = ctx.now()
     const account = request.caller.Id
     // The claim is one statement on the key's primary key, so two processes cannot both win it.
-    const first = await ctx.db.transaction(async () => {
-      await ctx.db.run(DROP_OLD, [now - REQUEST_KEY_TTL_MS])
-      const { changes } = await ctx.db.run(CLAIM, [account, path, key, now, now - ABANDONED_MS])
-      return changes === 1 ? undefined : ctx.db.get<KeyRow>(FIND, [account, path, key])
+    const first = await ctx.db.transaction(async (db) => {
+      await db.run(DROP_OLD, [now - REQUEST_KEY_TTL_MS])
+      const { changes } = await db.run(CLAIM, [account, path, key, now, now - ABANDONED_MS])
+      return changes === 1 ? undefined : db.get<KeyRow>(FIND, [account, path, key])
     })
     if (!first) {
       request.requestKey = key

@@ -29,49 +29,42 @@ const WRONG_TRY = 'UPDATE sms_codes SET WrongTries = WrongTries + 1 WHERE Id = ?
 const MARK_USED = 'UPDATE sms_codes SET Used = 1 WHERE Id = ? AND Used = 0'
 const FORGET = 'DELETE FROM sms_codes WHERE SentAt <= ?'
 
-/** Sign-in codes: issue, rate-limit and check. */
-export class SignInCodes {
-  constructor(private readonly db: Database) {}
+/**
+ * A fresh six-digit code for the number, or a refusal when the number asked too often. The limits hold for
+ * every process on the database because the count and the new code are one transaction; send the code only
+ * once the transaction it is part of has committed.
+ */
+export function issueCode(db: Database, phone: string, now: number): Promise<string> {
+  return db.transaction(async (db) => {
+    const last = await db.value<number | null>(LAST_SENT, [phone])
+    if (last != null && now - last < RESEND_INTERVAL_MS) throw new Refusal('请求过于频繁，请60秒后再试')
+    if (((await db.value<number>(SENT_SINCE, [phone, now - DAY_MS])) ?? 0) >= DAILY_CODES_PER_PHONE)
+      throw new Refusal('今日获取验证码次数已达上限，请明天再试')
+    // Rows older than the daily window no longer count for anything.
+    await db.run(FORGET, [now - DAY_MS])
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    await db.run(INSERT, [phone, hashCode(phone, code).toString('hex'), now, now + CODE_LIFETIME_MS])
+    return code
+  })
+}
 
-  /**
-   * A fresh six-digit code for the number, or a refusal when the number asked too often. The limits hold for
-   * every process on the database because the count and the new code are one transaction; send the code only
-   * once the transaction it is part of has committed.
-   */
-  issue(phone: string, now: number): Promise<string> {
-    const { db } = this
-    return db.transaction(async () => {
-      const last = await db.value<number | null>(LAST_SENT, [phone])
-      if (last != null && now - last < RESEND_INTERVAL_MS) throw new Refusal('请求过于频繁，请60秒后再试')
-      if (((await db.value<number>(SENT_SINCE, [phone, now - DAY_MS])) ?? 0) >= DAILY_CODES_PER_PHONE)
-        throw new Refusal('今日获取验证码次数已达上限，请明天再试')
-      // Rows older than the daily window no longer count for anything.
-      await db.run(FORGET, [now - DAY_MS])
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      await db.run(INSERT, [phone, hashCode(phone, code).toString('hex'), now, now + CODE_LIFETIME_MS])
-      return code
-    })
-  }
-
-  /** Consumes the number's newest code when it matches; every wrong guess counts against that code. */
-  async redeem(phone: string, code: string, now: number): Promise<void> {
-    const { db } = this
-    // The refusal is thrown after the transaction, so that a counted wrong guess is not rolled back.
-    const refusal = await db.transaction(async (): Promise<string | undefined> => {
-      const row = await db.get<CodeRow>(LATEST, [phone])
-      if (!row) return '请先获取验证码'
-      if (row.Used) return '验证码已失效，请重新获取'
-      if (row.WrongTries >= WRONG_TRIES_PER_CODE) return '验证码错误次数过多，请重新获取'
-      if (now >= row.ExpiresAt) return '验证码已过期，请重新获取'
-      const matches =
-        /^\d{6}$/.test(code) && timingSafeEqual(hashCode(phone, code), Buffer.from(row.CodeHash, 'hex'))
-      if (matches) {
-        await db.run(MARK_USED, [row.Id])
-        return undefined
-      }
-      await db.run(WRONG_TRY, [row.Id])
-      return row.WrongTries + 1 >= WRONG_TRIES_PER_CODE ? '验证码错误次数过多，请重新获取' : '验证码错误'
-    })
-    if (refusal) throw new Refusal(refusal)
-  }
+/** Consumes the number's newest code when it matches; every wrong guess counts against that code. */
+export async function redeemCode(db: Database, phone: string, code: string, now: number): Promise<void> {
+  // The refusal is thrown after the transaction, so that a counted wrong guess is not rolled back.
+  const refusal = await db.transaction(async (db): Promise<string | undefined> => {
+    const row = await db.get<CodeRow>(LATEST, [phone])
+    if (!row) return '请先获取验证码'
+    if (row.Used) return '验证码已失效，请重新获取'
+    if (row.WrongTries >= WRONG_TRIES_PER_CODE) return '验证码错误次数过多，请重新获取'
+    if (now >= row.ExpiresAt) return '验证码已过期，请重新获取'
+    const matches =
+      /^\d{6}$/.test(code) && timingSafeEqual(hashCode(phone, code), Buffer.from(row.CodeHash, 'hex'))
+    if (matches) {
+      await db.run(MARK_USED, [row.Id])
+      return undefined
+    }
+    await db.run(WRONG_TRY, [row.Id])
+    return row.WrongTries + 1 >= WRONG_TRIES_PER_CODE ? '验证码错误次数过多，请重新获取' : '验证码错误'
+  })
+  if (refusal) throw new Refusal(refusal)
 }

@@ -48,8 +48,7 @@ async function append(
   name: string,
   missing: () => Error,
 ): Promise<void> {
-  const { db } = ctx
-  await db.transaction(async () => {
+  await ctx.db.transaction(async (db) => {
     if (!(await db.get(how.group, [group]))) throw missing()
     const last = await db.value<number | null>(how.last, [group])
     await db.run(how.insert, [group, name, (last ?? -1) + 1])

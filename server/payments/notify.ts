@@ -1,4 +1,5 @@
 import { OrderState } from '../../contract/states'
+import { withTransaction } from '../db/transaction'
 import type { ServerContext } from '../context'
 import { holdStorageFee, markCaseFeePaid } from '../cases/fees'
 import { NOT_APPROVED, orderRefusal } from './due'
@@ -57,7 +58,7 @@ export async function settle(ctx: ServerContext, notification: PaidNotification)
   if (!verifyFields(fields, ctx.config.merchantKey)) return 'bad-signature'
   // Notifications for one order that arrive together are settled one after another: whichever comes
   // second (on PostgreSQL, is run again after its conflict) finds the order paid.
-  return ctx.db.transaction(async (): Promise<SettleOutcome> => {
+  return withTransaction(ctx, async (ctx): Promise<SettleOutcome> => {
     const prepay = await prepayById(ctx, notification.prepay_id)
     const order = prepay && (await orderById(ctx, prepay.OrderId))
     if (!prepay || !order || prepay.Provider !== notification.provider) return 'unknown-prepay'

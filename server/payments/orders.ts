@@ -1,7 +1,8 @@
 import { OrderState } from '../../contract/states'
+import { withTransaction } from '../db/transaction'
 import type { WxPayParams } from '../../contract/records'
 import { fenText } from '../../contract/money'
-import type { Caller, ServerContext } from '../context'
+import type { Caller, ServerContext, Store } from '../context'
 import { Refusal } from '../envelope'
 import { caseFacts, newestCaseOfPatient, type CaseFacts } from '../cases/fees'
 import {
@@ -54,12 +55,12 @@ function openOrder(
   caller: Caller,
   caseId: string,
   kind: OrderKind,
-  refusal: (facts: CaseFacts) => string | null | Promise<string | null>,
+  refusal: (facts: CaseFacts, store: Store) => string | null | Promise<string | null>,
   details: (facts: CaseFacts) => OrderDetails,
 ): Promise<OrderRow> {
-  return ctx.db.transaction(async () => {
+  return withTransaction(ctx, async (ctx) => {
     const facts = await ownCase(ctx, caller, caseId)
-    const reason = await refusal(facts)
+    const reason = await refusal(facts, ctx)
     if (reason) throw new Refusal(reason)
     const existing = await newestOrderOfCase(ctx, facts.F_Id, kind)
     if (existing && existing.F_State === OrderState.Unpaid) return existing
@@ -84,7 +85,7 @@ export function createStorageFeeOrder(ctx: ServerContext, caller: Caller, caseId
     caller,
     caseId,
     'storage',
-    (facts) => storageFeeRefusal(ctx, facts),
+    (facts, store) => storageFeeRefusal(store, facts),
     (facts) => ({
       serviceType: `保存费（${facts.F_CaseType || '病例'}）`,
       amountFen: price(ctx.config.storageFeeFen, facts.F_CaseType),
@@ -131,7 +132,7 @@ async function prepare(
   provider: Provider,
 ): Promise<PrepayTerms> {
   // One transaction, so that no prepay record is issued for an order that was settled or closed meanwhile.
-  const { prepay, order } = await ctx.db.transaction(async () => {
+  const { prepay, order } = await withTransaction(ctx, async (ctx) => {
     const order = await ownOrder(ctx, caller, request.F_Id, kind)
     if (!order) throw new Refusal(NO_ORDER)
     if (order.F_State === OrderState.Paid) throw new Refusal('订单已支付')

@@ -155,12 +155,11 @@ export async function issuePrepay(store: Store, order: OrderRow, provider: Provi
     ExpiresAt: now + PREPAY_TTL_MS,
     Status: 'open',
   }
-  await store.db.transaction(async () => {
-    await store.db.run(
-      "UPDATE payment_prepays SET Status = 'superseded' WHERE OrderId = ? AND Status = 'open'",
-      [order.F_Id],
-    )
-    await store.db.run(
+  await store.db.transaction(async (db) => {
+    await db.run("UPDATE payment_prepays SET Status = 'superseded' WHERE OrderId = ? AND Status = 'open'", [
+      order.F_Id,
+    ])
+    await db.run(
       `INSERT INTO payment_prepays (PrepayId, OrderId, Provider, AmountFen, CreatedAt, ExpiresAt)
        VALUES (?, ?, ?, ?, ?, ?)`,
       [row.PrepayId, row.OrderId, row.Provider, row.AmountFen, row.CreatedAt, row.ExpiresAt],
@@ -253,13 +252,13 @@ export async function refundPaidOrdersOfCase(store: Store, caseId: string, kind:
 
 /** Cancels the unpaid orders of that kind of a case and their open prepay records, so none can be paid any more. */
 export async function cancelOpenOrdersOfCase(store: Store, caseId: string, kind: OrderKind): Promise<void> {
-  await store.db.transaction(async () => {
-    await store.db.run(
+  await store.db.transaction(async (db) => {
+    await db.run(
       `UPDATE payment_prepays SET Status = 'cancelled' WHERE Status = 'open' AND OrderId IN
          (SELECT F_Id FROM payment_orders WHERE F_CaseInfoId = ? AND Kind = ? AND F_State = 0)`,
       [caseId, kind],
     )
-    await store.db.run(
+    await db.run(
       'UPDATE payment_orders SET F_State = 2 WHERE F_CaseInfoId = ? AND Kind = ? AND F_State = 0',
       [caseId, kind],
     )

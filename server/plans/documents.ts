@@ -113,9 +113,9 @@ export async function addPlan(ctx: ServerContext, input: NewPlan): Promise<strin
 export async function removePlanWithFiles(ctx: ServerContext, id: string): Promise<boolean> {
   // Read and removed together, so only the call that removed the row removes its files, once that has
   // committed: a file is not something a transaction can take back.
-  const plan = await ctx.db.transaction(async () => {
-    const found = await findPlan(ctx.db, id)
-    if (found) await removePlan(ctx.db, id)
+  const plan = await ctx.db.transaction(async (db) => {
+    const found = await findPlan(db, id)
+    if (found) await removePlan(db, id)
     return found
   })
   if (!plan) return false

@@ -5,7 +5,8 @@ import { issueRegistrationToken } from '../accounts/registration'
 import { openSession } from '../auth'
 import type { ServerContext } from '../context'
 import { ok, Refusal } from '../envelope'
-import { SignInCodes } from '../login/codes'
+import { issueCode, redeemCode } from '../login/codes'
+import { withTransaction } from '../db/transaction'
 import { admitCode } from '../login/limits'
 import { route } from '../route'
 
@@ -16,15 +17,13 @@ function mobile(phone: string): string {
 
 /** Sign-in by SMS code under /Login/; the catalogue lookups share the prefix but live with the catalogues. */
 export function registerLogin(login: FastifyInstance, ctx: ServerContext): void {
-  const codes = new SignInCodes(ctx.db)
-
   route(login, '/Login/CheckPhone', async (request) => {
     const phone = mobile(request.body.Phone)
     // One transaction: a code the number's own limits refuse is not counted against the address. It may run
     // more than once, so the code goes out only after it has committed.
-    const code = await ctx.db.transaction(async () => {
+    const code = await withTransaction(ctx, async (ctx) => {
       await admitCode(ctx, request.ip)
-      return codes.issue(phone, ctx.now())
+      return issueCode(ctx.db, phone, ctx.now())
     })
     ctx.sms.send(phone, code)
     return ok(null, '验证码发送成功')
@@ -33,7 +32,7 @@ export function registerLogin(login: FastifyInstance, ctx: ServerContext): void 
   route(login, '/Login/PhoneLogin', async (request) => {
     const phone = mobile(request.body.Phone)
     if (request.body.verifycode === '') throw new Refusal('请输入验证码')
-    await codes.redeem(phone, request.body.verifycode, ctx.now())
+    await redeemCode(ctx.db, phone, request.body.verifycode, ctx.now())
     const account = await openAccountByPhone(ctx, phone)
     // No account yet: the app offers registration; no session exists until there is an account, only a
     // token that can create the account of this verified number.

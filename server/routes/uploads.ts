@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart'
+import { withTransaction } from '../db/transaction'
 import { mkdir, rename, rm } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -23,7 +24,7 @@ async function storeImage(ctx: ServerContext, image: ReceivedImage, ownerId: str
     await rename(image.file, target.file)
     // The last quota check and the record in one transaction, so that two uploads of one account, in any
     // process, cannot both pass it.
-    await ctx.db.transaction(async () => {
+    await withTransaction(ctx, async (ctx) => {
       await requireQuotaFor(ctx, ownerId, image.bytes)
       await ctx.db.run(RECORD, [
         reference,

@@ -122,7 +122,7 @@ export async function seed(
   data: SeedData = { services, departments, hospitals, catalogues },
 ): Promise<void> {
   validateSeed(data)
-  await db.transaction(async () => {
+  await db.transaction(async (db) => {
     await seedReference(db, data)
     await seedAccounts(db, now)
     await seedCases(db, now)

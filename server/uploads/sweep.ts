@@ -20,9 +20,8 @@ const FORGET = 'DELETE FROM uploads WHERE Ref = ?'
 
 /** Removes the uploads older than a day that no case refers to, rows and files; gives how many. */
 export async function sweepUploads(ctx: SweepContext): Promise<number> {
-  const { db } = ctx
   // Found and forgotten in one transaction: what goes is what no case referred to at one moment.
-  const refs = await db.transaction(async () => {
+  const refs = await ctx.db.transaction(async (db) => {
     const found = await db.column<string>(UNATTACHED, [
       new Date(ctx.now() - UNATTACHED_UPLOAD_MS).toISOString(),
     ])
