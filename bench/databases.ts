@@ -55,7 +55,8 @@ async function measure(setup: Setup): Promise<{ read: Measure; save: Measure }> 
 }
 
 async function setups(adminUrl: string, folder: string): Promise<Setup[]> {
-  const onSqlite = await spawnServer(path.join(folder, 'sqlite'))
+  // The SQLite server must not inherit the cluster's address from this process's environment.
+  const onSqlite = await spawnServer(path.join(folder, 'sqlite'), { DATABASE_URL: '' })
   const single = await spawnServer(path.join(folder, 'pg-one'), {
     DATABASE_URL: (await scratchDatabase(adminUrl, 'bench')).url,
   })

@@ -4,6 +4,15 @@ export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>
 export type Row = Record<string, unknown>
 export type Dialect = 'sqlite' | 'postgres'
 
+export interface TransactionOptions {
+  /**
+   * A table that every transaction of this kind writes on what it read of it (the case history's chain):
+   * such transactions take their turn on it before they read anything, instead of running side by side and
+   * having all but one run again. SQLite lets one writer at a time anyway and needs nothing.
+   */
+  queueOn?: string
+}
+
 /**
  * The one way the server reaches its database, the same on SQLite and on PostgreSQL. Statements are plain
  * SQL in the subset both understand; where they differ, `dialect` says which one answers.
@@ -31,7 +40,7 @@ export interface Database {
    * end. On PostgreSQL a conflict with a concurrent transaction runs `work` again, so it must do nothing but
    * database work. Called on a handle, it nests as a savepoint.
    */
-  transaction<T>(work: (db: Database) => Promise<T>): Promise<T>
+  transaction<T>(work: (db: Database) => Promise<T>, options?: TransactionOptions): Promise<T>
   /** Whether this is a transaction's handle. */
   readonly inTransaction: boolean
   /** The database itself, also when reached through a transaction's handle: what memos are kept by. */

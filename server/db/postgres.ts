@@ -1,5 +1,5 @@
 import pg from 'pg'
-import type { Database, Row, SqlParams, SqlValue } from './database'
+import type { Database, Row, SqlParams, SqlValue, TransactionOptions } from './database'
 import { namesIn, numberParameters, type NumberedSql } from './sqlText'
 
 /** SQLite's integers and booleans come back as numbers, so PostgreSQL's must too (counts are bigint). */
@@ -34,6 +34,12 @@ export interface PostgresOptions {
 }
 
 type Runner = pg.Pool | pg.PoolClient
+
+/** Other writers of the table wait, readers do not. */
+function queueStatement(table: string): string {
+  if (!/^[a-z_]+$/.test(table)) throw new RangeError(`not a table name: ${table}`)
+  return `LOCK TABLE ${table} IN EXCLUSIVE MODE`
+}
 
 /** Statements to PostgreSQL, prepared once per text: parameters numbered, names spelled back. */
 class Statements {
@@ -191,13 +197,16 @@ class PostgresDatabase extends Reachable {
     return this.pool
   }
 
-  async transaction<T>(work: (db: Database) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (db: Database) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    const queue = options.queueOn && queueStatement(options.queueOn)
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect()
       const handle = new PostgresTransaction(this.statements, client, this, 0)
       let broken = false
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+        // Before anything is read: the transaction's view of the data is fixed by its first read.
+        if (queue) await client.query(queue)
         const result = await work(handle)
         await client.query('COMMIT')
         return result

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Caller, Store } from '../context'
-import type { Database } from '../db/database'
+import type { Database, TransactionOptions } from '../db/database'
 import { withTransaction } from '../db/transaction'
 import type { CaseRow } from '../cases/record'
 import { DOCTOR } from '../cases/rules'
@@ -40,6 +40,9 @@ export type HistoryContent = Omit<HistoryRow, 'PrevHash' | 'Hash'>
 
 /** The previous hash of the first entry. */
 export const GENESIS_HASH = '0'.repeat(64)
+
+/** For transactions that change a case: each appends to the one chain, after the entry before it. */
+export const CASE_CHANGE: TransactionOptions = { queueOn: 'case_history' }
 
 export function sha256(text: string | Buffer): string {
   return createHash('sha256').update(text).digest('hex')
@@ -128,25 +131,29 @@ export interface CaseChange {
  */
 export async function appendHistory(store: Store, change: CaseChange): Promise<void> {
   if (switchedOff.has(store.db.root)) return
-  await withTransaction(store, async (store) => {
-    const last = await store.db.get<Pick<HistoryRow, 'Seq' | 'Hash'>>(LAST)
-    const content: HistoryContent = {
-      Seq: (last?.Seq ?? 0) + 1,
-      CaseId: change.caseId,
-      At: store.now(),
-      Step: STEP_NAMES[change.step],
-      ActorId: change.by.id,
-      ActorRole: change.by.role,
-      ActorName: change.by.name,
-      FromState: change.before?.F_CaseState ?? null,
-      ToState: change.after?.F_CaseState ?? null,
-      FromBackState: change.before?.F_BackState ?? null,
-      ToBackState: change.after?.F_BackState ?? null,
-      Detail: change.detail ?? '',
-    }
-    const prevHash = last?.Hash ?? GENESIS_HASH
-    await store.db.run(INSERT, { ...content, PrevHash: prevHash, Hash: entryHash(prevHash, content) })
-  })
+  await withTransaction(
+    store,
+    async (store) => {
+      const last = await store.db.get<Pick<HistoryRow, 'Seq' | 'Hash'>>(LAST)
+      const content: HistoryContent = {
+        Seq: (last?.Seq ?? 0) + 1,
+        CaseId: change.caseId,
+        At: store.now(),
+        Step: STEP_NAMES[change.step],
+        ActorId: change.by.id,
+        ActorRole: change.by.role,
+        ActorName: change.by.name,
+        FromState: change.before?.F_CaseState ?? null,
+        ToState: change.after?.F_CaseState ?? null,
+        FromBackState: change.before?.F_BackState ?? null,
+        ToBackState: change.after?.F_BackState ?? null,
+        Detail: change.detail ?? '',
+      }
+      const prevHash = last?.Hash ?? GENESIS_HASH
+      await store.db.run(INSERT, { ...content, PrevHash: prevHash, Hash: entryHash(prevHash, content) })
+    },
+    CASE_CHANGE,
+  )
 }
 
 /** Records a step's change and hands back the row the step returns, so a step can record where it returns. */

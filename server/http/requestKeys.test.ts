@@ -59,15 +59,16 @@ describe('a creating call sent again with its request key', () => {
     expect(await casesOf(doctor)).toBe(1)
   })
 
+  // Who repeats is named, not held: the accounts are signed in only once each test starts.
   it.each([
-    ['without a key', doctor, undefined, 0],
-    ['with a new key', doctor, 'key-0000002', 0],
-    ['with the key by another account', otherDoctor, 'key-0000001', 0],
-    ['after ten minutes', doctor, 'key-0000001', REQUEST_KEY_TTL_MS],
-    ['with a key too short to be one', doctor, 'short', 0],
-  ] as const)('acts anew %s', async (_, whoOf, key, later) => {
-    const who = whoOf === doctor ? doctor : otherDoctor
-    await submit(doctor, key ?? 'short')
+    ['without a key', 'same', undefined, 0],
+    ['with a new key', 'same', 'key-0000002', 0],
+    ['with the key by another account', 'other', 'key-0000001', 0],
+    ['after ten minutes', 'same', 'key-0000001', REQUEST_KEY_TTL_MS],
+    ['with a key too short to be one', 'same', 'short', 0],
+  ] as const)('acts anew %s', async (_, account, key, later) => {
+    const who = account === 'same' ? doctor : otherDoctor
+    await submit(doctor, 'key-0000001')
     t.clock.advance(later)
     const before = await casesOf(who)
     const again = await submit(who, key)
