@@ -1,8 +1,6 @@
 /** The evidence of a case: its history and what was signed. Reads only; a refusal leaves the screen as it is. */
 import type { AuditEntry, ConsentEvidence, SignedDocument } from '@contract/calls/evidence'
 import { read } from './request'
-// The session's token is handed to the transport where the stored account lives.
-import './session'
 import { baseUrl } from './transport'
 
 export type { AuditEntry, SignedDocument }

@@ -1,8 +1,6 @@
 /** The treatment-plan documents: the list with its search and one document. */
 import type { PlanSummary, ZhiLiaoFangAnEntity } from '@contract/plans'
 import { read, type Outcome } from './request'
-// The session's token goes with every call once the session module is loaded.
-import './session'
 
 const LOADING = '加载中'
 

@@ -47,7 +47,7 @@ export interface AppRoute extends RouteEntry {
 }
 
 /** What the registration and profile forms carry through the hospital search and back. */
-const CARRIED = [
+export const CARRIED = [
   'backtype',
   'backtype1',
   'Name',
@@ -60,6 +60,8 @@ const CARRIED = [
   'HosName',
   'HId',
 ] as const
+
+export type CarriedName = (typeof CARRIED)[number]
 
 const table = [
   { path: Screens.signIn, title: '', noBounce: true },

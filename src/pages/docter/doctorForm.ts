@@ -4,23 +4,13 @@ import { isMobile } from '@contract/phone'
 import type { Skill } from '@contract/records'
 import { Screens, screenUrl } from '@/app/routes'
 import { isEmpty } from '@/app/validate'
+import { carriedFrom, registrationRows } from '@/pages/index/hospitalSearch'
 
 export type DoctorRecord = Docter
 
 /** The registration form at open: the values a hospital pick carried, every other row empty. */
 export function doctorFromQuery(query: Record<string, string>): DoctorRecord {
-  return {
-    F_Id: '',
-    F_name: query.Name ?? '',
-    F_IDCard: query.IDCard ?? '',
-    F_Phonenum: query.Phonenum ?? '',
-    F_Hospital: query.HosName ?? '',
-    F_HospitalId: query.HId ?? '',
-    F_Departments: '',
-    F_DepartmentsId: '',
-    F_Skilled: '',
-    F_Describe: '',
-  }
+  return { F_Id: '', ...registrationRows(carriedFrom(query)), F_Skilled: '', F_Describe: '' }
 }
 
 /** The first failing check of the registration form; the identity number, phone and skills are not checked. */

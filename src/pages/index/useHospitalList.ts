@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 import type { Hospital } from '@contract/records'
 import { loadHospitals } from '@/api/catalogues'
 import { navigateTo } from '@/platform/navigator'
-import { carriedFrom, pickTarget, type CarriedForm } from './hospitalSearch'
+import { carriedFrom, pickTarget, type CarriedQuery } from './hospitalSearch'
 
 export interface HospitalListState {
   /** The hospitals of the last successful search; a failed one leaves them as they were. */
@@ -17,7 +17,7 @@ export interface HospitalListState {
 /** What both hospital search screens do: look a city's hospitals up and open the form a pick leads to. */
 export function useHospitalList(screen: string): HospitalListState {
   const HosList = ref<Hospital[]>([])
-  let carried: CarriedForm = carriedFrom({})
+  let carried: CarriedQuery = carriedFrom({})
   return {
     HosList,
     carry(query) {

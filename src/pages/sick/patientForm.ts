@@ -6,6 +6,7 @@ import { isMobile } from '@contract/phone'
 import { sameValue } from '@contract/states'
 import { Screens, screenUrl } from '@/app/routes'
 import { isEmpty } from '@/app/validate'
+import { carriedFrom, registrationRows } from '@/pages/index/hospitalSearch'
 
 /** The fifteen fields the registration form sends; the name is `F_name` here, the sex "1" or "0" as text. */
 export interface PatientRegistration {
@@ -45,17 +46,12 @@ export interface PatientFormRecord {
 
 /** The registration form at open: what sign-in or a hospital pick carried, every other field empty. */
 export function registrationFromQuery(query: Record<string, string>): PatientRegistration {
+  const carried = carriedFrom(query)
   return {
-    F_entrust: query.Name1 ?? '',
-    F_name: query.Name ?? '',
-    F_IDCard: query.IDCard ?? '',
-    F_Phonenum: query.Phonenum ?? '',
-    F_Age: query.age ?? '',
-    F_Sex: query.sex ?? '',
-    F_Hospital: query.HosName ?? '',
-    F_HospitalId: query.HId ?? '',
-    F_Departments: '',
-    F_DepartmentsId: '',
+    F_entrust: carried.Name1,
+    ...registrationRows(carried),
+    F_Age: carried.age,
+    F_Sex: carried.sex,
     F_ServiceType: '',
     F_ServiceTypeId: '',
     F_ChuanRan: '',
