@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Caller, ServerContext } from './context'
 import type { Database } from './db/database'
 import { perDatabase } from './db/perDatabase'
@@ -72,14 +72,18 @@ function forget(db: Database, ended: (token: string, entry: KnownSession) => boo
   for (const [token, entry] of known.byToken) if (ended(token, entry)) known.byToken.delete(token)
 }
 
-export async function callerOf(ctx: ServerContext, request: FastifyRequest): Promise<Caller | undefined> {
-  const token = bearer(request)
-  if (!token) return undefined
+/** The caller of a session confirmed in the last second, without asking the database. */
+function recentCaller(ctx: ServerContext, token: string): Caller | undefined {
   const now = ctx.now()
-  const known = knownSessions(ctx.db)
-  const entry = known.byToken.get(token)
+  const entry = knownSessions(ctx.db).byToken.get(token)
   if (entry && now < entry.expiresAt && now >= entry.checkedAt && now - entry.checkedAt < RECHECK_MS)
     return entry.caller
+  return undefined
+}
+
+async function storedCaller(ctx: ServerContext, token: string): Promise<Caller | undefined> {
+  const now = ctx.now()
+  const known = knownSessions(ctx.db)
   const endings = known.endings
   const row = await ctx.db.get<Caller & { ExpiresAt: number }>(CALLER, [hashToken(token), now])
   if (!row) {
@@ -92,6 +96,12 @@ export async function callerOf(ctx: ServerContext, request: FastifyRequest): Pro
     known.byToken.set(token, { caller, expiresAt: ExpiresAt, checkedAt: now })
   }
   return caller
+}
+
+export async function callerOf(ctx: ServerContext, request: FastifyRequest): Promise<Caller | undefined> {
+  const token = bearer(request)
+  if (!token) return undefined
+  return recentCaller(ctx, token) ?? storedCaller(ctx, token)
 }
 
 declare module 'fastify' {
@@ -109,11 +119,35 @@ const admitNobody: SessionlessAdmission = () => Promise.resolve(false)
 /** Hook run before the body of every /Tools/ call is read: no valid session (and nothing `admit` lets through),
  * no answer but "请先登录" (state "relogin"). */
 export function requireCaller(ctx: ServerContext, admit: SessionlessAdmission = admitNobody) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
-    const caller = await callerOf(ctx, request)
+  /** True when it has answered the request itself. */
+  async function lookUp(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    token: string | undefined,
+  ): Promise<boolean> {
+    const caller = token ? await storedCaller(ctx, token) : undefined
     if (caller) request.caller = caller
-    else if (!(await admit(request, bearer(request)))) return reply.send(sessionEnded())
-    return undefined
+    else if (!(await admit(request, token))) {
+      void reply.send(sessionEnded())
+      return true
+    }
+    return false
+  }
+  // Callback style, so that the common case, a session confirmed in the last second, costs no promise.
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+    const token = bearer(request)
+    const recent = token ? recentCaller(ctx, token) : undefined
+    if (recent) {
+      request.caller = recent
+      done()
+      return
+    }
+    lookUp(request, reply, token).then(
+      (answered) => {
+        if (!answered) done()
+      },
+      (error: Error) => done(error),
+    )
   }
 }
 
