@@ -6,9 +6,10 @@ export type Dialect = 'sqlite' | 'postgres'
 
 export interface TransactionOptions {
   /**
-   * A table that every transaction of this kind writes on what it read of it (the case history's chain):
-   * such transactions take their turn on it before they read anything, instead of running side by side and
-   * having all but one run again. SQLite lets one writer at a time anyway and needs nothing.
+   * A table this transaction locks against other writers before it reads anything, so that transactions of
+   * one kind that would collide (the appends to the case history's chain, seeds of processes starting
+   * together) take turns instead of all but one running again. SQLite lets one writer at a time anyway and
+   * needs nothing.
    */
   queueOn?: string
 }

@@ -122,10 +122,15 @@ export async function seed(
   data: SeedData = { services, departments, hospitals, catalogues },
 ): Promise<void> {
   validateSeed(data)
-  await db.transaction(async (db) => {
-    await seedReference(db, data)
-    await seedAccounts(db, now)
-    await seedCases(db, now)
-    await seedPlans(db)
-  })
+  // Processes starting together seed one after another: the later one then finds every row there and adds
+  // nothing, instead of colliding with the first and running its whole seed again.
+  await db.transaction(
+    async (db) => {
+      await seedReference(db, data)
+      await seedAccounts(db, now)
+      await seedCases(db, now)
+      await seedPlans(db)
+    },
+    { queueOn: 'schema_migrations' },
+  )
 }
