@@ -4,7 +4,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { CHROMIUM_FLAGS, chromiumPath } from '../tests/chromium'
 import { signInByCalls, startStack, type RunningStack } from '../tests/harness'
 import { ensureBuild, kb } from './_bundle'
-import { addCases } from './_manyCases'
+import { addCases } from '../tests/manyCases'
 import { loadOnPhone, PHONE_4G, type ScreenLoad, type SentCall } from './_phone'
 
 const DOCTOR = '13800000001'

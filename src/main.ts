@@ -4,4 +4,6 @@ import { startFrame } from './app/frame'
 import './app/palette.css'
 import './app/base.css'
 
-createApp(App, { stack: startFrame() }).mount('#app')
+// The scripts are evaluated in one task and the first screen is laid out in the next: on a slow phone neither
+// holds a tap back for long.
+setTimeout(() => createApp(App, { stack: startFrame() }).mount('#app'))
