@@ -1,3 +1,4 @@
+import { AccountType, sameValue } from '@contract/states'
 import { logout } from '@/api/login'
 import type { UserInfo } from '@/api/records'
 import { forgetUser, holdRegistrationToken, storedUser, storeUser as keepUser } from '@/api/session'
@@ -14,6 +15,18 @@ export function checkSignedIn(): UserInfo | null {
   if (user === undefined) return null
   if (user === null) navigateTo(screenUrl(Screens.signIn))
   return user
+}
+
+/** The home screen of an account type, or null for a number without an account (or an unknown type). */
+export function roleHomeUrl(accountType: unknown): string | null {
+  if (sameValue(accountType, AccountType.Doctor)) return screenUrl(Screens.doctorHome)
+  if (sameValue(accountType, AccountType.Patient)) return screenUrl(Screens.patientHome)
+  return null
+}
+
+/** Where the app starts over: the signed-in role's home screen, or sign-in when nobody is signed in. */
+export function startOverUrl(): string {
+  return roleHomeUrl(storedUser()?.AccountType) ?? screenUrl(Screens.signIn)
 }
 
 /** Keeps the account record exactly as the server sent it. */

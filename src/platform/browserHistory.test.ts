@@ -18,6 +18,8 @@ function fakeBrowser(earlier: HistoryEntry[]) {
     queueMicrotask(() => listeners.forEach((l) => l({ state } as PopStateEvent)))
   }
   const hashOf = (url: string | URL | null | undefined) => String(url ?? '')
+  /** The moves the app itself asked the history for. */
+  const travels: number[] = []
   const port: BrowserPort = {
     location: {
       get hash() {
@@ -35,7 +37,10 @@ function fakeBrowser(earlier: HistoryEntry[]) {
       replaceState(state, _title, url) {
         entries[index] = { state, hash: hashOf(url) }
       },
-      back: () => go(-1),
+      go: (delta = 0) => {
+        travels.push(delta)
+        go(delta)
+      },
     },
     addEventListener: (_type, listener) => listeners.add(listener),
     removeEventListener: (_type, listener) => listeners.delete(listener),
@@ -44,11 +49,17 @@ function fakeBrowser(earlier: HistoryEntry[]) {
     port,
     back: () => go(-1),
     forward: () => go(1),
+    /** A long press on the back button: several entries at once. */
+    goBack: (steps: number) => go(-steps),
+    travels: () => [...travels],
     /** The address bar and the number of history entries. */
     address: () => entries[index]!.hash,
     length: () => entries.length,
     entries: () => entries.map((e) => ({ ...e })),
-    settle: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
+    /** Lets every popstate and every step that waits for one run. */
+    settle: async () => {
+      for (let round = 0; round < 5; round++) await new Promise<void>((resolve) => setTimeout(resolve, 0))
+    },
   }
 }
 
@@ -152,5 +163,120 @@ describe('browser history', () => {
     reloaded.browser.back()
     await reloaded.browser.settle()
     expect(reloaded.urls()).toEqual(['/pages/t/a?CId=3'])
+  })
+})
+
+describe('the browser back over a screen holding unsaved work', () => {
+  /** login, a, b; b holds while `held`, and answers its question with the next of `answers`. */
+  function holding(answers: boolean[], held = true) {
+    const env = setUp()
+    env.stack.navigateTo('/pages/t/a', 'default')
+    env.stack.navigateTo('/pages/t/b', 'default')
+    const ask = vi.fn(() => Promise.resolve(answers.shift() ?? false))
+    env.stack.entries.at(-1)!.context.leaveGuards.add({ holds: () => held, ask })
+    return { ...env, ask }
+  }
+
+  it('lets it go at once, without asking, while nothing is held', async () => {
+    const { browser, urls, ask } = holding([], false)
+    browser.back()
+    await Promise.resolve()
+    expect(urls()).toEqual(['/pages/index/login', '/pages/t/a'])
+    expect(ask).not.toHaveBeenCalled()
+    expect(browser.travels()).toEqual([])
+  })
+
+  it.each([
+    ['"继续编辑" keeps the screen and the history as they were', false, ['/pages/t/a', '/pages/t/b'], [1]],
+    ['"放弃" takes the screen away as the back would have', true, ['/pages/t/a'], [1, -1]],
+  ])('%s', async (_case, answer, shown, travels) => {
+    const { browser, urls, ids, ask } = holding([answer])
+    const before = { ids: ids(), entries: browser.entries() }
+    browser.back()
+    await browser.settle()
+    expect(ask).toHaveBeenCalledOnce()
+    expect(urls()).toEqual(['/pages/index/login', ...shown])
+    expect(ids()).toEqual(before.ids.slice(0, shown.length + 1))
+    expect(browser.address()).toBe(`#${shown.at(-1)}`)
+    expect(browser.entries()).toEqual(before.entries)
+    expect(browser.travels()).toEqual(travels)
+  })
+
+  it('asks again on the next back after "继续编辑", and goes on "放弃"', async () => {
+    const { browser, urls, ask } = holding([false, true])
+    browser.back()
+    await browser.settle()
+    browser.back()
+    await browser.settle()
+    expect(ask).toHaveBeenCalledTimes(2)
+    expect(urls()).toEqual(['/pages/index/login', '/pages/t/a'])
+    expect(browser.address()).toBe('#/pages/t/a')
+  })
+
+  it('asks for a covered screen too when a long press goes back past it', async () => {
+    const { stack, browser, urls, ask } = holding([true])
+    stack.navigateTo('/pages/t/c', 'default')
+    browser.goBack(2)
+    await browser.settle()
+    expect(ask).toHaveBeenCalledOnce()
+    expect(urls()).toEqual(['/pages/index/login', '/pages/t/a'])
+    expect(browser.address()).toBe('#/pages/t/a')
+  })
+
+  it('undoes another back while the question is open, without asking twice', async () => {
+    const env = setUp()
+    env.stack.navigateTo('/pages/t/a', 'default')
+    let answer: (leave: boolean) => void = () => {}
+    const ask = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    env.stack.entries.at(-1)!.context.leaveGuards.add({ holds: () => true, ask })
+    env.browser.back()
+    await env.browser.settle()
+    env.browser.back()
+    await env.browser.settle()
+    expect(ask).toHaveBeenCalledOnce()
+    expect(env.browser.address()).toBe('#/pages/t/a')
+    answer(true)
+    await env.browser.settle()
+    expect(env.urls()).toEqual(['/pages/index/login'])
+    expect(env.browser.address()).toBe('#/pages/index/login')
+  })
+
+  it('keeps the screen when its question fails, and asks again on the next back', async () => {
+    const env = setUp()
+    env.stack.navigateTo('/pages/t/a', 'default')
+    const ask = vi.fn().mockRejectedValueOnce(new Error('gone')).mockResolvedValueOnce(true)
+    env.stack.entries.at(-1)!.context.leaveGuards.add({ holds: () => true, ask })
+    env.browser.back()
+    await env.browser.settle()
+    expect(env.urls()).toEqual(['/pages/index/login', '/pages/t/a'])
+    env.browser.back()
+    await env.browser.settle()
+    expect(ask).toHaveBeenCalledTimes(2)
+    expect(env.urls()).toEqual(['/pages/index/login'])
+  })
+
+  it('drops an answer that comes after the screen has gone its own way', async () => {
+    const { stack, browser, urls } = setUp()
+    stack.navigateTo('/pages/t/a', 'default')
+    stack.navigateTo('/pages/t/b', 'default')
+    stack.entries.at(-1)!.context.leaveGuards.add({
+      holds: () => true,
+      ask: () => {
+        stack.navigateBack()
+        return Promise.resolve(true)
+      },
+    })
+    browser.back()
+    await browser.settle()
+    expect(urls()).toEqual(['/pages/index/login', '/pages/t/a'])
+    expect(browser.address()).toBe('#/pages/t/a')
+  })
+
+  it("lets the app's own back through: the screen asked for it", async () => {
+    const { stack, browser, urls, ask } = holding([])
+    stack.navigateBack()
+    await browser.settle()
+    expect(ask).not.toHaveBeenCalled()
+    expect(urls()).toEqual(['/pages/index/login', '/pages/t/a'])
   })
 })

@@ -7,12 +7,14 @@ export type { Animation }
 export interface NavigationTarget {
   navigateTo(url: string, animation: Animation): void
   reLaunch(url: string): void
-  navigateBack(): void
+  /** With nothing below, restarts at `fallbackUrl` when given, else stays. */
+  navigateBack(fallbackUrl?: string): void
 }
 
 /** One navigation as a screen asked for it. */
 export interface Navigation {
   kind: 'navigateTo' | 'reLaunch' | 'navigateBack'
+  /** The screen opened; for a back, the one restarted at when nothing is below. */
   url?: string
   animation?: Animation
 }
@@ -51,10 +53,10 @@ export function reLaunch(url: string): void {
   current().reLaunch(url)
 }
 
-/** Returns to the screen below the current one. */
-export function navigateBack(): void {
+/** Returns to the screen below the current one; when there is none, restarts at `fallbackUrl` if given. */
+export function navigateBack(fallbackUrl?: string): void {
   asked += 1
-  current().navigateBack()
+  current().navigateBack(fallbackUrl)
 }
 
 /** Each resolves once its step has run, or has been dropped with its screen, so a tap can wait for it. */

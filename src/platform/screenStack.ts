@@ -102,8 +102,11 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
     reLaunch(url) {
       notify('relaunch', replaceAll(url, 'none'))
     },
-    navigateBack() {
-      if (entries.length < 2) return
+    navigateBack(fallbackUrl) {
+      if (entries.length < 2) {
+        if (fallbackUrl) notify('relaunch', replaceAll(fallbackUrl, 'none'))
+        return
+      }
       entries.pop()
       notify('back', entries[entries.length - 1])
     },

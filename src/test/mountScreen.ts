@@ -1,7 +1,13 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component, ComponentPublicInstance } from 'vue'
 import { setNavigationTarget, type Navigation } from '@/platform/navigator'
-import { createPageContext, pageContextKey, runRefreshHandlers, runShownHandlers } from '@/platform/page'
+import {
+  createPageContext,
+  leaveQuestion,
+  pageContextKey,
+  runRefreshHandlers,
+  runShownHandlers,
+} from '@/platform/page'
 
 let recorded: Navigation[] = []
 
@@ -16,7 +22,8 @@ export function recordNavigations(): void {
   setNavigationTarget({
     navigateTo: (url, animation) => recorded.push({ kind: 'navigateTo', url, animation }),
     reLaunch: (url) => recorded.push({ kind: 'reLaunch', url }),
-    navigateBack: () => recorded.push({ kind: 'navigateBack' }),
+    navigateBack: (fallbackUrl) =>
+      recorded.push(fallbackUrl ? { kind: 'navigateBack', url: fallbackUrl } : { kind: 'navigateBack' }),
   })
 }
 
@@ -28,6 +35,8 @@ export type ScreenWrapper = VueWrapper<ComponentPublicInstance> & {
   pullDownRefresh: () => void
   /** Shows the screen again, as when the user comes back to it from a screen it opened. */
   showAgain: () => void
+  /** The browser's back: true when the screen goes at once, else the answer to the question it asks. */
+  browserBack: () => true | Promise<boolean>
 }
 
 /** Mounts a screen as the frame opens it: its onLoad runs with `query` (values as text). */
@@ -42,5 +51,6 @@ export function mountScreen(component: Component, query: Record<string, string> 
     navigations,
     pullDownRefresh: () => runRefreshHandlers(context),
     showAgain: () => runShownHandlers(context),
+    browserBack: () => leaveQuestion([context])?.() ?? true,
   })
 }

@@ -6,6 +6,7 @@ import { reloadApp } from '@/platform/appShell'
 import { navigateTo, setNavigationTarget } from '@/platform/navigator'
 import { onLoad, onPullDownRefresh } from '@/platform/page'
 import { createScreenStack, type Screen, type ScreenStack } from '@/platform/screenStack'
+import { setStorage } from '@/platform/storage'
 import { useTap } from '@/platform/tap'
 import { registerScreens } from '@/app/screens'
 import ScreenStackView from './ScreenStack.vue'
@@ -275,5 +276,32 @@ describe('lazy screens', () => {
     expect(wrapper.find('.load-notice').text()).toContain('网络连接失败')
     await wrapper.find('.load-notice button').trigger('click')
     expect(reloadApp).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['goes back to the screen below it', null, ['/pages/t/below'], '/pages/t/below'],
+    ['alone, starts over at sign-in when nobody is signed in', null, [], '/pages/index/login'],
+    ["alone, starts over at the doctor's home", { AccountType: 1 }, [], '/pages/docter/home'],
+    ["alone, starts over at the patient's home", { AccountType: '2' }, [], '/pages/sick/home'],
+  ])('the back arrow of a screen whose file cannot load %s', async (_case, user, below, expected) => {
+    if (user) setStorage('UserInfo', { Id: 'u1', Token: 't', ...user })
+    const screens = registerScreens(
+      [{ path: 'pages/t/offline', title: '病例笔记' }],
+      { '../pages/t/offline.vue': () => Promise.reject(new TypeError('Failed to fetch')) },
+      (path) => `../${path}.vue`,
+    )
+    const stack = createScreenStack({
+      lookup: (path) => screens.get(path) ?? spyScreen(path.replace('pages/', '')).screen,
+    })
+    const wrapper = mount(ScreenStackView, { props: { stack } })
+    const restore = setNavigationTarget(stack)
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    for (const url of below) stack.start(url)
+    if (below.length) stack.navigateTo('/pages/t/offline', 'none')
+    else stack.start('/pages/t/offline')
+    await flushPromises()
+    await wrapper.find('.top-bar__back').trigger('click')
+    expect(stack.entries.map((entry) => entry.url)).toEqual([expected])
+    restore()
   })
 })

@@ -104,6 +104,28 @@ describe('leaving with unsaved changes', () => {
   })
 })
 
+describe("the browser's back with unsaved changes", () => {
+  it.each(Object.entries(screens))(
+    '%s asks the same question, and only once something is changed',
+    async (_, s) => {
+      const screen = await s.open()
+      expect(screen.browserBack()).toBe(true)
+      await s.change(screen)
+      const kept = screen.browserBack()
+      await flushPromises()
+      expect(question()).toEqual(['放弃未保存的内容？'])
+      await answer('继续编辑')
+      await expect(kept).resolves.toBe(false)
+      const left = screen.browserBack()
+      await flushPromises()
+      await answer('放弃')
+      await expect(left).resolves.toBe(true)
+      // The browser's back takes its own step; the arrow's is not taken as well.
+      expect(navigations()).toEqual([])
+    },
+  )
+})
+
 describe('the signature pad', () => {
   it('"重写" wipes the drawing, so that "保存" asks for a signature again', async () => {
     setStorage('UserInfo', patient)

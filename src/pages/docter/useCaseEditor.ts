@@ -22,7 +22,7 @@ import { checkSignedIn } from '@/app/session'
 import { showActionSheet, showToast } from '@/platform/feedback'
 import { navigateTo, useDelayedNavigation } from '@/platform/navigator'
 import { NotesShown } from './caseNote'
-import { mayLeave } from './unsavedWork'
+import { askBeforeBrowserBack, mayLeave } from './unsavedWork'
 
 export type NotesType = '1' | '2' | 3
 /** The draft button saves as a draft, the submit button submits. */
@@ -92,6 +92,7 @@ export function useCaseEditor() {
   const loadFailure = ref<string | null>(null)
   /** The doctor changed something since the form opened; leaving asks first. */
   const edited = ref(false)
+  askBeforeBrowserBack(() => edited.value)
   const later = useDelayedNavigation()
 
   const boneFlap = computed(() => isBoneFlap(form.record.F_CaseType))
