@@ -6,7 +6,7 @@ import { build } from './app'
 import { testConfig } from './config'
 import type { ServerConfig, ServerContext } from './context'
 import type { Database } from './db/database'
-import { openDatabase } from './db/open'
+import { openDatabase, type DatabaseSetting } from './db/open'
 import type { Envelope } from './envelope'
 import { seed } from './seed'
 import { MemorySms } from './sms'
@@ -45,10 +45,10 @@ export async function cleanUpTestFiles(): Promise<void> {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
 }
 
-/** Closes a test server's database; on PostgreSQL its schema goes with it. */
-async function closeTestDatabase(db: Database, config: ServerConfig): Promise<void> {
+/** Closes a test's database; on PostgreSQL the schema it was given goes with it. */
+export async function closeTestDatabase(db: Database, setting: DatabaseSetting): Promise<void> {
   try {
-    if (config.databaseSchema) await db.exec(`DROP SCHEMA IF EXISTS ${config.databaseSchema} CASCADE`)
+    if (setting.databaseSchema) await db.exec(`DROP SCHEMA IF EXISTS ${setting.databaseSchema} CASCADE`)
   } finally {
     await db.close()
   }

@@ -1,16 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Database } from './database'
+import { closeTestDatabase } from '../testing'
 import { openDatabase, type DatabaseSetting } from './open'
 
 const postgresUrl = process.env.DATABASE_URL
-const opened: { db: Database; schema?: string }[] = []
+const opened: { db: Database; setting: DatabaseSetting }[] = []
 
 afterEach(async () => {
-  for (const { db, schema } of opened.splice(0)) {
-    if (schema) await db.exec(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
-    await db.close()
-  }
+  for (const { db, setting } of opened.splice(0)) await closeTestDatabase(db, setting)
 })
 
 async function fresh(kind: 'sqlite' | 'postgres'): Promise<Database> {
@@ -20,7 +18,7 @@ async function fresh(kind: 'sqlite' | 'postgres'): Promise<Database> {
       ? { dbFile: '', databaseUrl: postgresUrl, databaseSchema: schema, databasePoolSize: 8 }
       : { dbFile: ':memory:' }
   const db = await openDatabase(setting)
-  opened.push({ db, schema })
+  opened.push({ db, setting })
   await db.exec('CREATE TABLE counters (Name TEXT PRIMARY KEY, Count BIGINT NOT NULL)')
   await db.run("INSERT INTO counters (Name, Count) VALUES ('visits', 0)")
   return db

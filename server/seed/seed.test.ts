@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { testConfig } from '../config'
 import type { Database } from '../db/database'
 import { openDatabase } from '../db/open'
-import { onPostgres, tempFolder } from '../testing'
+import { closeTestDatabase, onPostgres, tempFolder } from '../testing'
 import { seed, type SeedData } from '.'
 import { catalogues, departments, hospitals, services } from './catalogue-data'
 
@@ -21,8 +21,8 @@ async function emptyDatabase(connections = 1): Promise<Database[]> {
   const dbs: Database[] = []
   for (let i = 0; i < connections; i++) dbs.push(await openDatabase(config))
   closing.push(async () => {
-    if (config.databaseSchema) await dbs[0]!.exec(`DROP SCHEMA IF EXISTS ${config.databaseSchema} CASCADE`)
-    for (const db of dbs) await db.close()
+    for (const db of dbs.slice(1)) await db.close()
+    await closeTestDatabase(dbs[0]!, config)
     rmSync(config.dataDir, { recursive: true, force: true })
   })
   return dbs
