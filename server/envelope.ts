@@ -1,10 +1,10 @@
 import type { FastifyReply } from 'fastify'
-import { SESSION_ENDED } from '../contract/envelope'
+import { SERVER_FAULT, SESSION_ENDED } from '../contract/envelope'
 
-/** The reply envelope of every call: `state` "success", "error" or (no valid session) "relogin", a Chinese
- * `message`, and `data`. */
+/** The reply envelope of every call: `state` "success", "error", (no valid session) "relogin" or (a fault of
+ * the server's own) "fault", a Chinese `message`, and `data`. */
 export interface Envelope<D = unknown> {
-  state: 'success' | 'error' | typeof SESSION_ENDED
+  state: 'success' | 'error' | typeof SESSION_ENDED | typeof SERVER_FAULT
   message: string
   data: D
 }
@@ -26,6 +26,13 @@ export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
 export function fail(message: string): Envelope<null> {
   return { state: 'error', message, data: null }
 }
+
+/** The answer to a call that failed on a fault of the server's own (a database gone, a bug). */
+export const serverFault = (): Envelope<null> => ({
+  state: SERVER_FAULT,
+  message: '服务器繁忙，请稍后再试',
+  data: null,
+})
 
 /** The answer to a /Tools/ call without a valid session; the app tells it apart by its `state`. */
 export const sessionEnded = (): Envelope<null> => ({ state: SESSION_ENDED, message: '请先登录', data: null })

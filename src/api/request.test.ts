@@ -30,6 +30,7 @@ const silent: Fetch = (_input, init) =>
   })
 
 const refusal = { state: 'error', message: '病例不存在', data: null }
+const fault = { state: 'fault', message: '服务器繁忙，请稍后再试', data: null }
 const ended = { state: 'relogin', message: '登录已过期，请重新登录', data: null }
 const signIn = [{ kind: 'reLaunch', url: '/pages/index/login' }]
 
@@ -41,7 +42,7 @@ type Row = [
   toasts: string[],
   navigations: unknown[],
   userKept: boolean,
-  failure: 'refused' | 'lost' | 'session' | null,
+  failure: 'refused' | 'lost' | 'fault' | 'session' | null,
 ]
 
 beforeEach(() => {
@@ -76,6 +77,8 @@ describe('the feedback policy of every call', () => {
       true,
       'refused',
     ],
+    ['a read the server fails on', 'read', true, replying(fault), [fault.message], [], true, 'fault'],
+    ['a write the server fails on', 'write', true, replying(fault), [fault.message], [], true, 'fault'],
     ['a read whose reply is lost', 'read', true, failing, [TRANSPORT_MESSAGE], [], true, 'lost'],
     ['a write whose reply is lost', 'write', true, failing, [TRANSPORT_MESSAGE], [], true, 'lost'],
     ['a write that times out', 'write', true, silent, [TRANSPORT_MESSAGE], [], true, 'lost'],

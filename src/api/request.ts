@@ -1,11 +1,18 @@
 /** The feedback policy, written once for every call the app makes:
  * - the loading indicator, when a call names one, is closed on every outcome;
  * - a read refused by the server is silent (the screen decides), a write the user asked for shows why;
- * - a lost reply (none came, it timed out, or it was no envelope) shows one toast, never two;
+ * - a lost reply (none came, it timed out, or it was no envelope) shows one toast, never two; a fault of the
+ *   server's own (state "fault") shows its message the same way, for reads and writes alike;
  * - an ended session (state "relogin" while an account is stored) forgets the stored account, says so, and
  *   hands over to the app, which restarts at sign-in. Without a stored account it is an ordinary refusal. */
 import type { Body, CallPath, Data } from '@contract/calls'
-import { REQUEST_KEY_HEADER, SESSION_ENDED, SUCCESS, type ApiResponse } from '@contract/envelope'
+import {
+  REQUEST_KEY_HEADER,
+  SERVER_FAULT,
+  SESSION_ENDED,
+  SUCCESS,
+  type ApiResponse,
+} from '@contract/envelope'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { debugLog } from '@/platform/log'
 import { requestKeyFor, settleRequestKey, type CallSample } from './requestKeys'
@@ -19,7 +26,7 @@ export const SESSION_ENDED_MESSAGE = '登录已失效，请重新登录'
 export type Outcome<D> =
   | { ok: true; data: D; message: string }
   | { ok: false; failure: 'refused'; message: string; data: unknown }
-  | { ok: false; failure: 'lost' | 'session'; message: string }
+  | { ok: false; failure: 'lost' | 'fault' | 'session'; message: string }
 
 export type CallKind = 'read' | 'write'
 
@@ -46,6 +53,11 @@ function settle<D>(kind: CallKind, options: CallOptions, sent: Sent<D>): Outcome
     return { ok: false, failure: 'lost', message }
   }
   if (sent.state === SUCCESS) return { ok: true, data: sent.data, message: sent.message }
+  if (sent.state === SERVER_FAULT) {
+    const message = sent.message || TRANSPORT_MESSAGE
+    showToast(message)
+    return { ok: false, failure: 'fault', message }
+  }
   if (sent.state === SESSION_ENDED && storedUser()) {
     forgetUser()
     showToast(SESSION_ENDED_MESSAGE)

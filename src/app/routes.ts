@@ -84,6 +84,8 @@ const table = [
     pullDownRefresh: true,
     noBounce: true,
     query: ['CId'],
+    // The patient home's step button: the step to scroll to.
+    optional: ['step'],
   },
   { path: Screens.doctorRegistration, title: '个人信息', animation: 'fade-in', optional: CARRIED },
   { path: Screens.caseEditor, title: '病例笔记', optional: ['CId'] },

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showToast } from '@/platform/feedback'
 import type * as Feedback from '@/platform/feedback'
 import { requestPayment } from '@/platform/payment'
-import { fakeServer, type Envelope } from '@/test/fakeServer'
+import { fakeServer, type Envelope, type Handler } from '@/test/fakeServer'
 import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen'
 import Pay from './Pay.vue'
 import PayWaySheet from './components/PayWaySheet.vue'
@@ -29,7 +29,10 @@ const theCase = (F_CaseState: number | string): Envelope => ({
   data: { F_Id: 'c1', F_CaseState },
 })
 
-async function open(orderReply: Envelope, caseReply: Envelope = theCase(3)) {
+const lostReply = () => Promise.reject(new TypeError('Failed to fetch'))
+const serverFault: Envelope = { state: 'fault', message: '服务器繁忙，请稍后再试' }
+
+async function open(orderReply: Handler<unknown>, caseReply: Envelope = theCase(3)) {
   const server = fakeServer({ '/Tools/PayInfoEn': orderReply, '/Tools/CaseInfoEn': caseReply })
   const screen = mountScreen(Pay, { PId: 'o1', CId: 'c1' })
   await flush()
@@ -115,13 +118,26 @@ describe('case fee payment screen', () => {
     expect(navigations()).toEqual([{ kind: 'navigateTo', url: '/pages/sick/home', animation: 'default' }])
   })
 
-  it('keeps the empty order, unapproved, when the order cannot be loaded', async () => {
+  it('shows no amount and no approval it did not read when the server refuses the order', async () => {
     const { screen } = await open({ state: 'error', message: '请先登录' }, { state: 'error' })
-    expect(screen.findAll('.detail__amount').map((row) => row.text())).toEqual(['￥', '￥', '￥'])
-    expect(screen.find('.pay__approval').text()).toBe('未审核')
-    await button(screen, '确认缴费').trigger('click')
-    expect(toasts()).toEqual(['支付订单未审核，请联系管理员审核'])
+    expect(screen.findAll('.detail__amount')).toHaveLength(0)
+    expect(screen.text()).not.toContain('未审核')
+    expect(screen.find('[role="alert"]').exists()).toBe(false)
     expect(navigations()).toEqual([])
+  })
+
+  it.each([
+    { name: 'a lost reply', reply: lostReply, notice: '网络连接失败，请检查网络后重试' },
+    { name: 'a server fault', reply: serverFault, notice: '服务器繁忙，请稍后再试' },
+  ])('says why the order did not load after $name, and "重试" loads it', async ({ reply, notice }) => {
+    const { screen, server } = await open(reply, { state: 'error' })
+    expect(screen.find('[role="alert"]').text()).toContain(notice)
+    expect(screen.text()).not.toContain('未审核')
+    server.on('/Tools/PayInfoEn', { state: 'success', data: order() })
+    await button(screen, '重试').trigger('click')
+    await flush()
+    expect(screen.find('[role="alert"]').exists()).toBe(false)
+    expect(screen.find('.pay__approval').text()).toBe('已审核')
   })
 
   it('returns to the previous screen from the back arrow', async () => {

@@ -459,7 +459,7 @@ describe('case detail screen: the end of the course', () => {
     expect(navigations()).toEqual([go('/pages/sick/home')])
   })
 
-  it('a refused claim still shows it as submitted', async () => {
+  it('a refused claim is not shown as submitted: the claim stays on offer', async () => {
     const { screen } = await open(
       patient,
       boneFlapCase({ F_CaseState: 6, F_Remark1: 'a,', F_BackState: 1 }),
@@ -468,7 +468,8 @@ describe('case detail screen: the end of the course', () => {
       },
     )
     await tap(screen, '申请保存费退回')
-    expect(screen.find('.course-end__framed').text()).toBe('保存费申请退回已提交')
+    expect(screen.text()).not.toContain('保存费申请退回已提交')
+    expect(screen.findAll('button').some((b) => b.text() === '申请保存费退回')).toBe(true)
     expect(toasts()).toEqual([])
   })
 

@@ -45,6 +45,7 @@ export function useCaseinfo() {
   const supplementConfirmDisabled = ref(true)
   /** The signed case's storage fee is still to be paid ("暂不缴纳" after signing, say). */
   const storageFeeOwed = ref(false)
+  const sizeMissing = ref(false)
   const storageFeeOffered = ref(false)
   const later = useDelayedNavigation()
 
@@ -136,6 +137,7 @@ export function useCaseinfo() {
     if (!chosen) return
     caseinfo.value.F_CaseerjiType = chosen.name
     caseinfo.value.F_CaseerjiTypeId = chosen.id
+    sizeMissing.value = false
   }
 
   function agree(checked: boolean): void {
@@ -165,15 +167,22 @@ export function useCaseinfo() {
     navigateTo(screenUrl(Screens.patientHome))
   }
 
+  /** Refuses a step for want of a size, also at the size field (far above the buttons), which the screen shows. */
+  function sizeLacking(): boolean {
+    sizeMissing.value = !caseinfo.value.F_CaseerjiType
+    if (sizeMissing.value) showToast('尺寸大小不能为空！')
+    return sizeMissing.value
+  }
+
   async function saveRecord(): Promise<void> {
-    if (!caseinfo.value.F_CaseerjiType) return showToast('尺寸大小不能为空！')
+    if (sizeLacking()) return
     caseinfo.value.F_CaseState = CaseState.Taken
     takeOver()
     await saveThenHome(CaseState.Taken)
   }
 
   async function confirmAndSign(): Promise<void> {
-    if (!caseinfo.value.F_CaseerjiType) return showToast('尺寸大小不能为空！')
+    if (sizeLacking()) return
     if (!caseinfo.value.F_EnabledMark) return showToast('请确认并同意签署协议！')
     takeOver()
     caseinfo.value.F_EnabledMark = null
@@ -212,8 +221,13 @@ export function useCaseinfo() {
     if (num(caseinfo.value.F_CaseState) < CaseState.Supplemented) {
       return showToast('当前病例还在进行中，暂无法申请退回保存费')
     }
+    const before = caseinfo.value.F_BackState
     caseinfo.value.F_BackState = BackState.Claimed
-    if (!(await save(CaseState.Supplemented, '加载中...')).ok) return
+    if (!(await save(CaseState.Supplemented, '加载中...')).ok) {
+      // A refused claim is not submitted: the screen keeps offering it.
+      caseinfo.value.F_BackState = before
+      return
+    }
     showToast('提交成功')
     await later.navigateTo(screenUrl(Screens.patientHome), CLAIM_DELAY_MS)
   }
@@ -250,6 +264,7 @@ export function useCaseinfo() {
     loaded,
     loadFailure,
     storageFeeOwed,
+    sizeMissing,
     storageFeeOffered,
     open,
     load,

@@ -140,7 +140,7 @@ describe('case library', () => {
   })
 
   it('no results, or a refused search, shows the placeholder', async () => {
-    fakeServer({ '/Tools/SearchCaseInfoList': { state: 'error', data: null } })
+    fakeServer({ '/Tools/SearchCaseInfoList': { state: 'error', message: '无权查看', data: null } })
     const screen = await open()
     expect(screen.text()).toContain('当前没有符合条件的数据')
   })

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorage } from '@/platform/storage'
-import { fakeServer, type Envelope } from '@/test/fakeServer'
+import { fakeServer, type Handler } from '@/test/fakeServer'
 import { mountScreen, navigations } from '@/test/mountScreen'
 import Payinfolist from './Payinfolist.vue'
 
 const patient = { Id: 'p1', AccountType: 2, UserName: '王建国', Token: 't' }
 
-async function open(reply: Envelope) {
+async function open(reply: Handler<unknown>) {
   setStorage('UserInfo', patient)
   const server = fakeServer({ '/Tools/PayInfoList': reply })
   const screen = mountScreen(Payinfolist)
@@ -24,6 +24,8 @@ const rows = (screen: Awaited<ReturnType<typeof open>>['screen']) =>
       ? (order.find('.order__state').element as HTMLElement).style.color
       : null,
     time: order.find('.order__time').text(),
+    paid: order.find('.order__paid').exists() ? order.find('.order__paid').text() : null,
+    number: order.find('.order__number').text(),
   }))
 
 beforeEach(() => {
@@ -31,7 +33,7 @@ beforeEach(() => {
 })
 
 describe('payment history', () => {
-  it('lists the orders in the order received with pay way, two-decimal amount, state and creation time', async () => {
+  it('lists the orders in the order received with pay way, two-decimal amount, state, times and number', async () => {
     const { server, screen } = await open({
       state: 'success',
       data: [
@@ -42,6 +44,7 @@ describe('payment history', () => {
           F_Amount: 120,
           F_State: 1,
           F_ActinTime: '2026-01-05 09:03:07',
+          F_PayTime: '2026-01-05 09:05:00',
         },
         {
           F_Id: 'b',
@@ -71,6 +74,8 @@ describe('payment history', () => {
         state: '支付成功',
         color: 'var(--green)',
         time: '创建时间：2026-01-05 09:03:07',
+        paid: '支付时间：2026-01-05 09:05:00',
+        number: '订单号：a',
       },
       {
         title: '保存费',
@@ -79,6 +84,8 @@ describe('payment history', () => {
         state: '未支付',
         color: '#606266',
         time: '创建时间：2026-01-04 10:00:00',
+        paid: null,
+        number: '订单号：b',
       },
       {
         title: '退',
@@ -87,8 +94,19 @@ describe('payment history', () => {
         state: '已退款',
         color: 'var(--red-muted)',
         time: '创建时间：2025-12-31 23:59:59',
+        paid: null,
+        number: '订单号：c',
       },
-      { title: '其他', way: '支付宝付款金额', money: '￥1.00', state: null, color: null, time: '创建时间：' },
+      {
+        title: '其他',
+        way: '支付宝付款金额',
+        money: '￥1.00',
+        state: null,
+        color: null,
+        time: '创建时间：',
+        paid: null,
+        number: '订单号：d',
+      },
     ])
     expect(screen.text()).not.toContain('当前没有缴费记录')
   })
@@ -101,6 +119,23 @@ describe('payment history', () => {
     const { screen } = await open(reply)
     expect(screen.findAll('.order')).toHaveLength(0)
     expect(screen.text()).toContain('当前没有缴费记录')
+  })
+
+  it.each([
+    {
+      name: 'a lost reply',
+      reply: () => Promise.reject(new TypeError('Failed to fetch')),
+      notice: '网络连接失败',
+    },
+    {
+      name: 'a server fault',
+      reply: { state: 'fault', message: '服务器繁忙，请稍后再试' },
+      notice: '服务器繁忙',
+    },
+  ])('after $name says why, not "当前没有缴费记录"', async ({ reply, notice }) => {
+    const { screen } = await open(reply)
+    expect(screen.find('[role="alert"]').text()).toContain(notice)
+    expect(screen.text()).not.toContain('当前没有缴费记录')
   })
 
   it('opens the sign-in screen and asks nothing without a stored user', async () => {

@@ -1,0 +1,21 @@
+import { nextTick, watch, type Ref } from 'vue'
+import { stepSections } from '@/pages/sick/nextStep'
+
+/** Brings the section where a step is done into view once the case has arrived: the patient home's step button
+ * opens the case detail screen for that step, and its place may lie far below the record. */
+export function useStepScroll(root: Ref<HTMLElement | null>, arrived: Ref<boolean>): (step?: string) => void {
+  let pending: readonly string[] = []
+  watch(arrived, async (now) => {
+    if (!now || pending.length === 0) return
+    const names = pending
+    pending = []
+    await nextTick()
+    const target = names
+      .map((name) => root.value?.querySelector<HTMLElement>(`[data-section="${name}"]`))
+      .find((element) => element)
+    target?.scrollIntoView({ block: 'center' })
+  })
+  return (step) => {
+    pending = stepSections(step)
+  }
+}
