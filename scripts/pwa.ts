@@ -1,8 +1,5 @@
 import { VitePWA } from 'vite-plugin-pwa'
-
-/** Addresses the app's shell never answers: the server's calls, stored uploads, documents, share and sandbox
- * pages. A navigation there goes to the server, and nothing under them is ever kept by the service worker. */
-const SERVER_PATHS = /^\/(Tools|Login|uploads|Content|share|sandbox)(\/|$)/
+import { SERVER_PATH } from '../contract/serverPaths'
 
 /**
  * The installable app: its manifest, and a service worker that keeps the app's own files (the page, every
@@ -36,7 +33,8 @@ export function installableApp() {
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [SERVER_PATHS],
+      // A navigation to the server's own addresses goes to the server, and nothing under them is ever kept.
+      navigateFallbackDenylist: [SERVER_PATH],
       // Takes over the page it was installed from, so the screens opened next come from it already.
       clientsClaim: true,
       cleanupOutdatedCaches: true,

@@ -79,12 +79,21 @@ describe('the evidence of a signed case', () => {
     await phone.shot('evidence-consent-footer')
   })
 
-  it('"下载PDF" opens the signed copy outside the app, without the session', async () => {
+  it('"下载PDF" opens the signed copy outside the app, without the session, and both tabs stay signed in', async () => {
+    // The new tab is one the service worker controls: it must hand the address to the server, not the app.
+    await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null)
     const popup = phone.page.context().waitForEvent('page')
     await phone.tap('下载PDF')
     const opened = await popup
+    await opened.waitForLoadState()
     const address = opened.url()
+    expect(await opened.evaluate(() => document.contentType)).toBe('application/pdf')
+    expect(await opened.evaluate(() => localStorage.getItem('UserInfo'))).not.toBeNull()
     await opened.close()
+    // The first tab too: a reload stays on the consent form, not the sign-in screen.
+    await phone.page.reload()
+    await phone.at('pages/docter/tongyishu')
+    await phone.see('下载PDF')
     expect(address).toMatch(new RegExp(`^${stack.url}/signed-copies/${caseId}/[^/]+/consent\\.pdf\\?`))
     const reply = await fetch(address)
     expect(reply.headers.get('content-type')).toBe('application/pdf')

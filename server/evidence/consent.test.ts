@@ -137,7 +137,6 @@ describe('signed copies', () => {
     'document %i: the whole text, the case and the fingerprint extract from the PDF',
     async (n) => {
       const c = await signedCase()
-      const phone = await phoneOf(c.patient)
       const document = (await evidenceOf(c.patient, c.id)).data!.F_Documents[n]!
       const reply = await get(document.F_PdfUrl)
       expect(reply.statusCode).toBe(200)
@@ -148,7 +147,7 @@ describe('signed copies', () => {
       expect(lines[0]).toBe(document.F_Name)
       expect(lines).toEqual(
         expect.arrayContaining([
-          `签署人：${phone.slice(0, 8)}****`,
+          '签署人：王建国',
           `病例编号：${c.id}`,
           '服务类型：自体颅骨组织处理与储存',
           '患者：王**',
@@ -162,6 +161,33 @@ describe('signed copies', () => {
       for (const block of shown.blocks) expect(flat).toContain(block.text)
     },
   )
+
+  it.each([
+    {
+      name: 'a relative the patient entrusted',
+      entrust: '孙强',
+      userName: '王建国',
+      signer: '签署人：王建国（委托人：孙强）',
+    },
+    {
+      name: 'the patient entrusting themselves',
+      entrust: '王建国',
+      userName: '王建国',
+      signer: '签署人：王建国',
+    },
+    { name: 'an account without a name', entrust: '', userName: '', signer: 'masked' },
+  ])('names the signer from the account: $name', async ({ entrust, userName, signer }) => {
+    const c = await signedCase()
+    await t.db.run('UPDATE accounts SET Entrust = ?, UserName = ? WHERE Id = ?', [
+      entrust,
+      userName,
+      c.patient.Id,
+    ])
+    const url = (await evidenceOf(c.patient, c.id)).data!.F_Documents[0]!.F_PdfUrl
+    const lines = pdfText((await get(url)).rawPayload).split('\n')
+    const phone = await phoneOf(c.patient)
+    expect(lines).toContain(signer === 'masked' ? `签署人：${phone.slice(0, 8)}****` : signer)
+  })
 
   it('is a valid address for ten minutes by the server clock, then answers 403 with nothing', async () => {
     const c = await signedCase()

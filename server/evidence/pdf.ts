@@ -15,7 +15,7 @@ export interface SignedCopyContent {
   signature: string
   /** Milliseconds since the epoch. */
   signedAt: number
-  /** The signer's number, masked. */
+  /** The signer's name as the account holds it (with the entrusted relative), or the masked number. */
   signer: string
   caseId: string
   serviceType: string

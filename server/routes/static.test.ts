@@ -53,10 +53,20 @@ describe('the built app', () => {
     expect(decode(reply.rawPayload)).toBe(SCRIPT)
   })
 
-  it.each(['/Tools/CaseInfoEn', '/Login/PhoneLogin', '/uploads/2026/missing.jpg'])(
+  it.each(['/Tools/CaseInfoEn', '/Login/PhoneLogin', '/uploads/2026/missing.jpg', '/share/missing'])(
     'does not answer a GET of %s with the app page',
     async (url) => {
       expect((await get(url)).statusCode).toBe(404)
+    },
+  )
+
+  // These are refused by their own routes (an unsigned address): whatever they answer, it is not the app.
+  it.each(['/Content/plans/missing.png', '/signed-copies/c1/e1/consent.pdf'])(
+    'answers a GET of %s with its own refusal, not the app page',
+    async (url) => {
+      const reply = await get(url)
+      expect(reply.statusCode).toBeGreaterThanOrEqual(400)
+      expect(reply.body).not.toBe(INDEX)
     },
   )
 })

@@ -4,6 +4,7 @@ import { createReadStream, existsSync } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { SERVER_PATH } from '../../contract/serverPaths'
 import type { ServerContext } from '../context'
 import { fail } from '../envelope'
 import { appPageHeaders } from '../http/headers'
@@ -11,8 +12,6 @@ import { referencePath } from '../uploads/images'
 import { validSignature } from '../uploads/signing'
 
 const YEAR_SECONDS = 365 * 24 * 3600
-/** Calls and uploads never fall back to the app page. */
-const NO_FALLBACK = /^\/(Login|Tools|uploads)(\/|$)/
 
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
@@ -73,7 +72,7 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
     site.setNotFoundHandler((request, reply) => {
       if (request.method === 'POST') return reply.status(200).send(fail('接口不存在'))
       const url = request.url.split('?')[0] ?? '/'
-      if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !NO_FALLBACK.test(url)) {
+      if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATH.test(url)) {
         reply.header('Cache-Control', 'no-cache')
         return reply.sendFile('index.html')
       }
