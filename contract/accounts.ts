@@ -15,6 +15,9 @@ export const Docter = T.Object({
   /** The ticked skill names joined by ",". */
   F_Skilled: T.String(),
   F_Describe: T.String(),
+  /** 1 once the operator has approved the doctor; until then no submitted case is assigned to a patient.
+   * The server's, ignored in a save. */
+  F_Approved: T.Optional(NumLike),
 })
 export type Docter = Static<typeof Docter>
 

@@ -153,3 +153,18 @@ describe('a read that fails is a failure, not "no data"', () => {
     await expect.poll(() => shown(phone, '.note-card').count()).toBeGreaterThan(0)
   })
 })
+
+describe('a saved draft can be finished', () => {
+  it('"继续编辑" on the case detail screen of a draft opens the editor, which submits it', async () => {
+    await openFresh('pages/docter/caseinfo?CId=demo-case-draft')
+    await phone.tap('继续编辑')
+    await phone.at('pages/docter/addbiji')
+    await phone.see('生明体征是否平稳:')
+    await settled(phone)
+    await phone.page.getByRole('button', { name: '提交', exact: true }).tap()
+    await phone.at('pages/docter/home')
+    await expect
+      .poll(() => stack.db.value<number>("SELECT F_CaseState FROM cases WHERE F_Id = 'demo-case-draft'"))
+      .toBe(0)
+  })
+})

@@ -36,7 +36,13 @@ describe('reading the own record', () => {
       F_DepartmentsId: 'dep-neurosurgery',
       F_Skilled: '颅脑损伤,颅骨修补',
       F_Describe: '神经外科副主任医师，从事颅脑创伤救治与颅骨修补二十年。',
+      F_Approved: 1,
     })
+  })
+
+  it('tells a doctor awaiting approval so', async () => {
+    await t.db.run('UPDATE accounts SET Approved = 0 WHERE Id = ?', [DOCTOR.id])
+    expect(await doctorProfile()).toMatchObject({ F_Approved: 0 })
   })
 
   it('gives the patient the record with the name as F_Name and the sex as a number', async () => {

@@ -120,6 +120,7 @@ export function doctorRecord(row: ProfileRow): Docter {
     F_DepartmentsId: row.KeshiId,
     F_Skilled: row.Skilled,
     F_Describe: row.Introduction,
+    F_Approved: row.Approved,
   }
 }
 

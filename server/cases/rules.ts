@@ -6,8 +6,8 @@ export const PATIENT = AccountType.Patient
 
 /** What a `ModifyCaseInfo` save does, once the mode has been matched against the case and the caller's role. */
 export type Step =
-  | 'draft' // doctor: new case or state 0 → -1
-  | 'submit' // doctor: new case or state 0 → 0
+  | 'draft' // doctor: new case, draft or state 0 → -1
+  | 'submit' // doctor: new case, draft or state 0 → 0
   | 'edit' // doctor: editor save of a confirmed case (mode = loaded state 1), state unchanged
   | 'takeOver' // patient: state 0 or 1 → 1
   | 'firstPhoto' // patient: 2 → 3
@@ -29,8 +29,10 @@ export function stepFor(
 ): Step | null {
   const state = stage?.F_CaseState
   if (role === DOCTOR) {
-    if (mode === S.Draft && (stage === null || state === S.Submitted)) return 'draft'
-    if (mode === S.Submitted && (stage === null || state === S.Submitted)) return 'submit'
+    // A saved draft is opened in the editor again, to be saved once more or submitted.
+    const editable = stage === null || state === S.Draft || state === S.Submitted
+    if (mode === S.Draft && editable) return 'draft'
+    if (mode === S.Submitted && editable) return 'submit'
     if (stage === null) return null
     if (mode === S.Taken && state === S.Taken) return 'edit'
     if (mode === S.Shared && (unclaimedFinished(stage) || (state === S.Closed && stage.F_IsShare === 0)))

@@ -18,7 +18,8 @@ const CALLS: Call[] = ['D-1', 'D0', 'D1', 'D3', 'D6', 'D8', 'P-1', 'P0', 'P1', '
 
 /** Every stage of a case, with the calls that move it; each one not listed must be refused. */
 const ALLOWED: [string, Stage, Partial<Record<Call, Partial<CaseRow>>>][] = [
-  ['draft', { F_CaseState: -1 }, {}],
+  // A saved draft is saved again or submitted from the editor.
+  ['draft', { F_CaseState: -1 }, { 'D-1': { F_CaseState: -1 }, D0: { F_CaseState: 0 } }],
   [
     'awaiting patient',
     { F_CaseState: 0 },

@@ -1,6 +1,7 @@
 /** The calls of the account screens: registration and profiles, and account closing. Their forms' lookups are
  * catalogues; the patient account screen's shortcuts are case and payment calls. */
 import type { Body } from '@contract/calls'
+import { Approval, sameValue } from '@contract/states'
 import { read, write } from './request'
 import { holdRegistrationToken } from './session'
 
@@ -9,6 +10,13 @@ const SUBMITTING = '提交中...'
 
 export const loadDoctorProfile = (userId: string) =>
   read('/Tools/DocterEntityInfo', { Key: userId }, { loading: LOADING })
+
+/** Whether the operator has approved the doctor: true, false, or null when the read did not come. */
+export async function doctorApproved(userId: string): Promise<boolean | null> {
+  const outcome = await read('/Tools/DocterEntityInfo', { Key: userId })
+  if (!outcome.ok || !outcome.data) return null
+  return sameValue(outcome.data.F_Approved, Approval.Approved)
+}
 
 export const loadPatientProfile = (userId: string) =>
   read('/Tools/SickEntityInfo', { Key: userId }, { loading: LOADING })

@@ -36,7 +36,8 @@ describe('what a screen shows for a read that did not bring its data', () => {
       refusalSilent: true,
       notice: null,
     },
-    { name: 'a refusal without a reason', outcome: refused(''), refusalSilent: true, notice: '加载失败' },
+    { name: 'a refusal without a reason', outcome: refused(''), refusalSilent: false, notice: '加载失败' },
+    { name: 'a silent refusal without a reason', outcome: refused(''), refusalSilent: true, notice: null },
     {
       name: 'an ended session',
       outcome: { ok: false, failure: 'session', message: '登录已失效，请重新登录' },

@@ -1,7 +1,7 @@
 import type { Outcome } from './request'
 
 export interface ReadFailureOptions {
-  /** The screen keeps silent when the server refuses this read on purpose (state "error" with a message). */
+  /** The screen keeps silent when the server refuses this read on purpose (state "error"). */
   refusalSilent?: boolean
 }
 
@@ -22,7 +22,6 @@ export function readFailureNotice(
     case 'fault':
       return outcome.message
     case 'refused':
-      if (options.refusalSilent && outcome.message) return null
-      return outcome.message || '加载失败'
+      return options.refusalSilent ? null : outcome.message || '加载失败'
   }
 }

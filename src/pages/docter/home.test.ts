@@ -216,3 +216,15 @@ describe('deleting a case note', () => {
     expect(screen.text()).toContain('1篇')
   })
 })
+
+describe('doctor home: approval', () => {
+  it.each([
+    { name: 'awaiting approval', approved: 0, banner: true },
+    { name: 'approved', approved: 1, banner: false },
+  ])('$name', async ({ approved, banner }) => {
+    const { screen } = await openHome({
+      '/Tools/DocterEntityInfo': ok({ F_Id: 'd1', F_Approved: approved }),
+    })
+    expect(screen.text().includes('账号审核中，审核通过后病例才会分配给患者')).toBe(banner)
+  })
+})
