@@ -91,6 +91,19 @@ describe('the patient home names the next step and leads to it', () => {
   })
 })
 
+describe('a storage fee left unpaid', () => {
+  it('shows on the patient home with its amount, and "去缴纳" offers it naming the amount', async () => {
+    await stack.db.run('UPDATE cases SET F_CaseState = 2, F_BackState = 0 WHERE F_Id = ?', [CASE])
+    await openFresh('pages/sick/home')
+    await phone.see('待缴保存费 ￥200.00')
+    await phone.tap('去缴纳')
+    await phone.see('保存费：￥200.00')
+    await settled(phone)
+    await phone.shot('patient-home-storage-fee')
+    await phone.tap('暂不缴纳')
+  })
+})
+
 describe('a read that fails is a failure, not "no data"', () => {
   it('the patient home, offline and with the database failing', async () => {
     await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null)
@@ -106,7 +119,7 @@ describe('a read that fails is a failure, not "no data"', () => {
       await failsWith(FAULT, ['没有匹配到病例笔记'])
     })
     await shown(phone, '.load-notice button').tap()
-    await phone.see('服务已完成')
+    await phone.see('第3步/共6步：上传颅骨照片')
     expect(await shown(phone, '.load-notice').count()).toBe(0)
   })
 

@@ -19,6 +19,8 @@ export const paymentCalls = {
   '/Tools/WeHZChatPay': call(payOrder(PayInfo), WxPayParams),
   /** The id of the case whose storage fee is due, or 1 with the reason in `message`. */
   '/Tools/IsHaveYaJin': call(T.Object({ Sickid: id }), T.Union([T.String(), T.Literal(1)])),
+  /** The storage fee of the caller's case in yuan, as its order would charge it: the offer names the amount. */
+  '/Tools/StorageFeeAmount': call(T.Object({ CaseId: id }), T.Number()),
   '/Tools/CreateDJPayInfo': call(T.Object({ CaseId: id }), DJPayInfo),
   '/Tools/PayDJInfoEn': call(T.Object({ CaseId: id }), T.Union([DJPayInfo, T.Null()])),
   '/Tools/UPDateDJPayInfo': call(payOrder(DJPayInfo), T.String()),

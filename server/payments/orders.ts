@@ -95,6 +95,12 @@ export function createStorageFeeOrder(ctx: ServerContext, caller: Caller, caseId
   )
 }
 
+/** What the storage fee of the caller's case comes to, in fen: the price its order would be made with. */
+export async function storageFeeFen(ctx: ServerContext, caller: Caller, caseId: string): Promise<number> {
+  const facts = await ownCase(ctx, caller, caseId)
+  return price(ctx.config.storageFeeFen, facts.F_CaseType)
+}
+
 /** The storage-fee order of the caller's case, newest first. */
 export async function storageOrderOfCase(
   ctx: ServerContext,

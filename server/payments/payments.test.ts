@@ -339,6 +339,21 @@ describe('storage fee due check and history', () => {
     expect(await ask(PATIENT, patient)).toMatchObject({ data: 1, message: '保存费已缴纳' })
   })
 
+  it('names the amount of the storage fee, as its order charges it, to the case’s patient only', async () => {
+    expect(await t.call('/Tools/StorageFeeAmount', { CaseId: CASE }, patient)).toMatchObject({
+      state: 'success',
+      data: 200,
+    })
+    await storageFeeOrder()
+    const reply = await t.call<DJPayInfo>('/Tools/PayDJInfoEn', { CaseId: CASE }, patient)
+    expect(reply.data.F_Amount).toBe(200)
+    const other = await t.signIn(OTHER_PATIENT)
+    expect(await t.call('/Tools/StorageFeeAmount', { CaseId: CASE }, other)).toMatchObject({
+      state: 'error',
+      message: '病例不存在',
+    })
+  })
+
   it.each([
     [1, '保存费已缴纳'],
     [2, '保存费退回申请处理中'],

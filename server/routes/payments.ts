@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { fenToYuan } from '../../contract/money'
 import { requireSelf } from '../auth'
 import type { ServerContext } from '../context'
 import { ok, okJson, sendJsonText } from '../envelope'
@@ -10,6 +11,7 @@ import {
   NO_ORDER,
   ownOrder,
   storageFeeDue,
+  storageFeeFen,
   storageOrderOfCase,
   wxPayOrder,
 } from '../payments/orders'
@@ -34,6 +36,10 @@ export function registerPayments(tools: FastifyInstance, ctx: ServerContext): vo
     const due = await storageFeeDue(ctx, request.caller.Id)
     return due.due ? ok(due.caseId) : ok(1 as const, due.reason)
   })
+
+  route(tools, '/Tools/StorageFeeAmount', async (request) =>
+    ok(fenToYuan(await storageFeeFen(ctx, request.caller, request.body.CaseId))),
+  )
 
   route(tools, '/Tools/CreateDJPayInfo', async (request) =>
     ok(djPayInfo(await createStorageFeeOrder(ctx, request.caller, request.body.CaseId))),

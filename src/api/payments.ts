@@ -42,6 +42,11 @@ export async function storageFeeDue(patientId: string): Promise<StorageFeeDue> {
     : { due: false, reason: outcome.message }
 }
 
+/** The storage fee of the patient's case, in yuan. */
+export function storageFeeAmount(caseId: string) {
+  return read('/Tools/StorageFeeAmount', { CaseId: caseId })
+}
+
 export function createStorageFeeOrder(caseId: string) {
   return write('/Tools/CreateDJPayInfo', { CaseId: caseId }, { keyed: true })
 }

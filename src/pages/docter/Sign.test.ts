@@ -47,7 +47,7 @@ async function tap(text: string) {
 const dialogText = () =>
   [...document.querySelectorAll<HTMLElement>('.van-dialog')]
     .filter((d) => d.style.display !== 'none')
-    .map((d) => d.querySelector('.van-dialog__message')?.textContent?.trim())
+    .map((d) => d.querySelector('.van-dialog__message, .storage-fee__message')?.textContent?.trim())
 const back = (screen: ScreenWrapper) => screen.find('.top-bar__back').trigger('click')
 
 async function saved() {
