@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { isPaymentCancel, orderStateLabel, orderTimeText, providerOf } from './orderState'
+import {
+  isPaymentCancel,
+  orderStateLabel,
+  orderTimeText,
+  paymentFailureWords,
+  providerOf,
+} from './orderState'
 
 describe('orderStateLabel', () => {
   it.each([
@@ -53,5 +59,20 @@ describe('orderTimeText', () => {
     [null, ''],
   ])('shows %j as "%s"', (input, expected) => {
     expect(orderTimeText(input)).toBe(expected)
+  })
+})
+
+describe('paymentFailureWords', () => {
+  it.each([
+    {
+      name: 'a coded failure',
+      text: '[Payment微信:-3]模拟支付失败',
+      words: '模拟支付失败（Payment微信:-3）',
+    },
+    { name: 'a code alone', text: '[Payment支付宝:4000]', words: '未知原因（Payment支付宝:4000）' },
+    { name: 'words alone', text: '余额不足', words: '余额不足' },
+    { name: 'nothing', text: '', words: '未知原因' },
+  ])('$name', ({ text, words }) => {
+    expect(paymentFailureWords(text)).toBe(words)
   })
 })

@@ -42,3 +42,13 @@ export function orderTimeText(value: unknown): string {
   const time = dayjs(value)
   return value !== '' && time.isValid() ? time.format('YYYY-MM-DD HH:mm:ss') : String(value)
 }
+
+const SERVICE_CODE = /\[[^\]]*\]/g
+
+/** A payment service's failure text as the patient reads it: its words first, the service's codes after them
+ * in brackets ("模拟支付失败（Payment微信:-3）"); a text of codes only reads "未知原因". */
+export function paymentFailureWords(failureText: string): string {
+  const codes = [...failureText.matchAll(SERVICE_CODE)].map(([code]) => code.slice(1, -1))
+  const words = failureText.replace(SERVICE_CODE, '').trim() || '未知原因'
+  return codes.length === 0 ? words : `${words}（${codes.join('，')}）`
+}

@@ -1,3 +1,4 @@
+import { SETTLE_MS } from '@/platform/settling'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { requestPayment, type OrderInfo, type PaymentResult } from '@/platform/payment'
@@ -53,10 +54,27 @@ async function checkout(provider: 'alipay' | 'wxpay', orderInfo: OrderInfo = 'ap
   let result: PaymentResult | undefined
   void requestPayment(provider, orderInfo, sandboxCheckout(provider, orderInfo)).then((r) => (result = r))
   await flushPromises()
+  // The checkout ignores taps while it settles, as the tap that opened it may come again.
+  vi.advanceTimersByTime(SETTLE_MS)
   return { result: async () => (await flushPromises(), result) }
 }
 
 describe("sandbox checkout with the local server's sandbox provider", () => {
+  it('ignores a tap that comes while it is still opening: the tap that opened it, repeated', async () => {
+    let result: PaymentResult | undefined
+    void requestPayment('alipay', 'app_id=1&sign=S', sandboxCheckout('alipay', 'app_id=1&sign=S')).then(
+      (r) => (result = r),
+    )
+    await flushPromises()
+    tap('模拟失败')
+    await flushPromises()
+    expect(result).toBeUndefined()
+    vi.advanceTimersByTime(SETTLE_MS)
+    tap('取消')
+    await flushPromises()
+    expect(result).toMatchObject({ ok: false, errMsg: '[Payment支付宝:6001]用户中途取消' })
+  })
+
   it('shows provider, amount and service item of the prepay record and pays it as the signed-in patient', async () => {
     const { result } = await checkout('alipay')
     expect(sheet().textContent).toContain('支付宝')

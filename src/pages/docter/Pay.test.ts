@@ -1,3 +1,4 @@
+import { SETTLE_MS } from '@/platform/settling'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showToast } from '@/platform/feedback'
 import type * as Feedback from '@/platform/feedback'
@@ -86,6 +87,7 @@ describe('case fee payment screen', () => {
     screen.pullDownRefresh()
     await flush()
     await screen.find('.payway__row[data-way="微信"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await button(screen, '确认').trigger('click')
     await flush()
     expect(toasts()).toEqual(['当前支付未审核，请联系管理员审核!'])

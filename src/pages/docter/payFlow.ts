@@ -1,6 +1,12 @@
 import { OrderState, sameValue } from '@contract/states'
 import type { StateLabel } from '@/api/caseState'
-import { isPaymentCancel, orderStateLabel, orderTimeText, providerOf } from '@/api/orderState'
+import {
+  isPaymentCancel,
+  orderStateLabel,
+  orderTimeText,
+  paymentFailureWords,
+  providerOf,
+} from '@/api/orderState'
 import { orderInfoOf, sandboxCheckout } from '@/api/payments'
 import type { WxPayParams } from '@/api/records'
 import type { Outcome } from '@/api/request'
@@ -57,7 +63,7 @@ export async function submitPayment(
   }
   const text = result.errMsg ?? ''
   void showModal({
-    content: isPaymentCancel(provider, text) ? cancelNotice : '支付失败,原因为: ' + text,
+    content: isPaymentCancel(provider, text) ? cancelNotice : '支付失败,原因为: ' + paymentFailureWords(text),
     showCancel: false,
   })
   return false

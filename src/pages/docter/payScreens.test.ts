@@ -1,3 +1,4 @@
+import { SETTLE_MS } from '@/platform/settling'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { CallPath } from '@/api/calls'
@@ -105,9 +106,20 @@ describe.each(screens)('$name', (s) => {
   }
 
   async function confirm(screen: ScreenWrapper) {
+    // The sheet ignores taps while it settles, as a finger's repeated tap would land on it.
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await button(screen, '确认').trigger('click')
     await flush()
   }
+
+  it('ignores "确认" tapped while the sheet is still opening, as a repeated tap of "确认缴费" would', async () => {
+    const { screen } = await open()
+    await choose(screen, '微信')
+    await button(screen, '确认').trigger('click')
+    await flush()
+    expect(requestPayment).not.toHaveBeenCalled()
+    expect(sheet(screen).props('show')).toBe(true)
+  })
 
   it('shows the server amount with two decimals in all three rows and sends that text back', async () => {
     vi.mocked(requestPayment).mockResolvedValue({ ok: true })
@@ -181,18 +193,19 @@ describe.each(screens)('$name', (s) => {
 
   it.each([
     ['alipay', '支付宝', '[Payment支付宝:6001]用户中途取消', 'cancel'],
-    ['alipay', '支付宝', '[Payment支付宝:4000]订单支付失败', 'failure'],
+    ['alipay', '支付宝', '[Payment支付宝:4000]订单支付失败', '订单支付失败（Payment支付宝:4000）'],
     ['wxpay', '微信', '[Payment微信:-1]用户取消支付', 'cancel'],
     ['wxpay', '微信', '支付未完成', 'cancel'],
-    ['wxpay', '微信', '[Payment微信:-3]模拟支付失败', 'failure'],
+    ['wxpay', '微信', '[Payment微信:-3]模拟支付失败', '模拟支付失败（Payment微信:-3）'],
   ] as const)(
-    '%s answering "%s" is told as a %s, and the patient stays and can pay again',
-    async (provider, way, errMsg, kind) => {
+    '%s answering "%s" is told as "%s" (the words first), and the patient stays and can pay again',
+    async (provider, way, errMsg, told) => {
+      const kind = told === 'cancel' ? 'cancel' : 'failure'
       vi.mocked(requestPayment).mockResolvedValue({ ok: false, errMsg })
       const { server, screen } = await open()
       await choose(screen, way)
       await confirm(screen)
-      const content = kind === 'cancel' ? s.cancelNotices[provider] : `支付失败,原因为: ${errMsg}`
+      const content = kind === 'cancel' ? s.cancelNotices[provider] : `支付失败,原因为: ${told}`
       expect(notices()).toEqual([{ content, showCancel: false }])
       await vi.advanceTimersByTimeAsync(5000)
       expect(navigations()).toEqual([])
@@ -229,6 +242,7 @@ describe('after a successful payment', () => {
       .find((b) => b.text() === '确认缴费')!
       .trigger('click')
     await screen.find(`.payway__row[data-way="${way}"]`).trigger('click')
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await screen
       .findAll('button')
       .find((b) => b.text() === '确认')!
