@@ -1,6 +1,7 @@
 import type { JSHandle, Locator } from 'playwright-core'
 import { checkAccessibility } from './axe'
 import type { Phone } from './driver'
+import { SETTLE_MS } from '../src/platform/settling'
 
 // Steps that several browser tests take the same way, found by what a user sees.
 
@@ -171,12 +172,20 @@ export async function tapPayButton(phone: Phone): Promise<void> {
 export async function chooseAndConfirm(phone: Phone, way: '微信支付' | '支付宝支付'): Promise<void> {
   await tapPayButton(phone)
   await phone.tap(way)
+  await settledSheet(phone, '.payway')
   await shown(phone, '.payway button', '确认').tap()
 }
 
 /** Answers the sandbox checkout sheet with one of its buttons. */
 export async function answerCheckout(phone: Phone, answer: '支付' | '取消' | '模拟失败'): Promise<void> {
+  await settledSheet(phone, '.checkout')
   await shown(phone, '.checkout').getByRole('button', { name: answer, exact: true }).tap()
+}
+
+/** A sheet ignores taps for a moment after it opens (a repeated tap of the finger that opened it). */
+async function settledSheet(phone: Phone, selector: string): Promise<void> {
+  await shown(phone, selector).waitFor()
+  await phone.page.waitForTimeout(SETTLE_MS)
 }
 
 async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {

@@ -112,6 +112,19 @@ describe.each(screens)('$name', (s) => {
     await flush()
   }
 
+  it('keeps the sheet open when a repeated tap of "确认缴费" lands on its overlay, and closes it later', async () => {
+    const { screen } = await open()
+    await choose(screen)
+    const overlay = () => document.querySelector<HTMLElement>('.van-overlay')!
+    overlay().click()
+    await flush()
+    expect(sheet(screen).props('show')).toBe(true)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    overlay().click()
+    await flush()
+    expect(sheet(screen).props('show')).toBe(false)
+  })
+
   it('ignores "确认" tapped while the sheet is still opening, as a repeated tap of "确认缴费" would', async () => {
     const { screen } = await open()
     await choose(screen, '微信')
