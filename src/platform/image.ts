@@ -15,12 +15,24 @@ export function fitWithin(
   return { width: Math.max(1, Math.round(width * ratio)), height: Math.max(1, Math.round(height * ratio)) }
 }
 
+/** JPEG has no transparency: what was transparent (a PNG's corners, say) turns white, not black. */
+function drawOnWhite(
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  bitmap: ImageBitmap,
+  width: number,
+  height: number,
+): void {
+  context.fillStyle = '#fff'
+  context.fillRect(0, 0, width, height)
+  context.drawImage(bitmap, 0, 0, width, height)
+}
+
 async function encodeJpeg(bitmap: ImageBitmap, width: number, height: number): Promise<Blob | null> {
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(width, height)
     const context = canvas.getContext('2d')
     if (!context) return null
-    context.drawImage(bitmap, 0, 0, width, height)
+    drawOnWhite(context, bitmap, width, height)
     return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY })
   }
   const canvas = document.createElement('canvas')
@@ -28,7 +40,7 @@ async function encodeJpeg(bitmap: ImageBitmap, width: number, height: number): P
   canvas.height = height
   const context = canvas.getContext('2d')
   if (!context) return null
-  context.drawImage(bitmap, 0, 0, width, height)
+  drawOnWhite(context, bitmap, width, height)
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
 }
 

@@ -61,7 +61,7 @@ const tickedBoxes = (screen: ReturnType<typeof mountScreen>) =>
 beforeEach(() => vi.mocked(showToast).mockClear())
 
 describe('the doctor profile at open', () => {
-  it('loads the own record, then its department’s skills ticked by text, and the departments', async () => {
+  it('loads the own record, then its department’s skills ticked as whole items, and the departments', async () => {
     setStorage('UserInfo', user)
     const server = serve()
     const screen = await open()
@@ -69,7 +69,7 @@ describe('the doctor profile at open', () => {
     expect(server.sent('/Login/SkillbyDepartment')).toEqual([{ departId: 'dep1' }])
     expect(server.sent('/Login/DepartmentList')).toEqual([{}])
     expect(valueOf(screen, '例如张大夫')).toBe('张明远')
-    expect(tickedBoxes(screen)).toEqual(['脑血管病', '血管病'])
+    expect(tickedBoxes(screen)).toEqual(['脑血管病'])
   })
 
   it('without a stored user opens sign-in and asks for no record', async () => {
@@ -91,7 +91,7 @@ describe('the doctor profile at open', () => {
 describe('the doctor profile', () => {
   beforeEach(() => setStorage('UserInfo', user))
 
-  it('keeps the ticks in the record when another department replaces the boxes', async () => {
+  it('keeps no skill of the old department when another department replaces the boxes', async () => {
     const server = serve()
     const screen = await open()
     await chooseInSheet(screen, '请选择科室', '神经内科')
@@ -99,7 +99,7 @@ describe('the doctor profile', () => {
     await press(screen, '提交')
     expect(server.sent('/Tools/ModifyDocter')[0]?.docter).toMatchObject({
       F_DepartmentsId: 'dep2',
-      F_Skilled: '脑血管病',
+      F_Skilled: '',
     })
   })
 

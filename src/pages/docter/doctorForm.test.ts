@@ -40,8 +40,10 @@ describe('profile checks, in order', () => {
 describe('ticked skills of a stored record', () => {
   const skills = [{ name: '脑血管病' }, { name: '血管病' }, { name: '癫痫' }]
   it.each([
-    ['脑血管病', ['脑血管病', '血管病']],
-    ['癫痫,脑血管病', ['脑血管病', '血管病', '癫痫']],
+    ['脑血管病', ['脑血管病']],
+    ['癫痫,脑血管病', ['脑血管病', '癫痫']],
+    ['血管病', ['血管病']],
+    ['小儿癫痫', []],
     ['', []],
     [null, []],
   ])('%j ticks %j', (stored, ticked) => {

@@ -29,9 +29,10 @@ export function profileProblem(doctor: DoctorRecord): string | null {
   return null
 }
 
-/** The skills whose names occur anywhere in the stored text, as pieces of text, not only as whole items. */
+/** The skills the stored text names as whole items: "脑血管病" ticks that box, not the one of "血管病" too. */
 export function tickedSkills(skills: readonly Skill[], stored: string | null | undefined): string[] {
-  return skills.map((skill) => skill.name).filter((name) => (stored ?? '').includes(name))
+  const items = new Set((stored ?? '').split(',').map((item) => item.trim()))
+  return skills.map((skill) => skill.name).filter((name) => items.has(name))
 }
 
 /** The hospital list of the city chosen in the form's region picker, carrying what survives the pick. */

@@ -53,6 +53,14 @@ describe('photo upload screen', () => {
     ])
   })
 
+  it('choosing 41 photos keeps 40 and says "最多选择40张"', async () => {
+    const names = Array.from({ length: 41 }, (_, i) => `p${i}`)
+    const { screen } = await open('2', { '/Tools/Uploadimg': storesAs(...names) })
+    await pickPictures(screen, names)
+    expect(screen.findAll('.van-uploader__preview')).toHaveLength(40)
+    expect(toasts()).toEqual(['最多选择40张'])
+  })
+
   it('deleting the second of three sends the first and the third', async () => {
     const { server, screen } = await open('2', { '/Tools/Uploadimg': storesAs('A', 'B', 'C') })
     await pickPictures(screen, ['a', 'b', 'c'])

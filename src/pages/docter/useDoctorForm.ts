@@ -11,7 +11,7 @@ export interface DoctorFormState {
   record: Ref<DoctorRecord>
   departments: Ref<Department[]>
   skills: Ref<Skill[]>
-  /** The ticked boxes; `F_Skilled` follows them only when the user ticks, so a new department keeps it. */
+  /** The ticked boxes; `F_Skilled` follows them when the user ticks, and is emptied with a new department. */
   ticked: Ref<string[]>
   loadDepartmentList(): void
   /** The skills of the record's department, ticked as the stored record names them. */
@@ -55,6 +55,8 @@ export function useDoctorForm(): DoctorFormState {
       if (!department) return
       record.value.F_Departments = department.name
       record.value.F_DepartmentsId = department.Id
+      // No skill of the old department stays behind, ticked or stored.
+      record.value.F_Skilled = ''
       await showSkills(department.Id, '')
     },
     tick(names) {
