@@ -41,7 +41,10 @@ describe('treatment plans in the browser', () => {
     await phone.shot('plans-list')
   })
 
-  it('searches by a keyword of the title', async () => {
+  it('searches by a keyword of the title, with the button and with the keyboard’s Enter', async () => {
+    await phone.fill('治疗方案', '服务费用')
+    await phone.page.getByPlaceholder('治疗方案', { exact: true }).press('Enter')
+    await expect.poll(() => shown(phone, '.plan-card__title').allInnerTexts()).toHaveLength(1)
     await phone.fill('治疗方案', '储存条件')
     await phone.tap('搜索')
     await expect.poll(() => shown(phone, '.plan-card__title').allInnerTexts()).toEqual([STORAGE_TITLE])
@@ -55,6 +58,11 @@ describe('treatment plans in the browser', () => {
       .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
       .toBeGreaterThan(0)
     expect(await shown(phone, '.plan-body table').count()).toBe(1)
+    // At 390 px no column is squeezed to a character or two.
+    const narrowest = await shown(phone, '.plan-body table').evaluate((table) =>
+      Math.min(...[...table.querySelectorAll('th, td')].map((cell) => cell.getBoundingClientRect().width)),
+    )
+    expect(narrowest).toBeGreaterThanOrEqual(48)
     await phone.shot('plans-document')
   })
 
