@@ -44,7 +44,12 @@ export const CASE_STEPS = {
   edit: { role: AccountType.Doctor, mode: S.Taken, from: at(S.Taken), to: S.Taken },
   takeOver: { role: AccountType.Patient, mode: S.Taken, from: at(S.Submitted, S.Taken), to: S.Taken },
   /** Again while signed: the signature screen lets the patient save a new signature before the first photo. */
-  sign: { role: AccountType.Patient, call: '/Tools/ModifyCaseInfoSign', from: at(S.Taken, S.Signed), to: S.Signed },
+  sign: {
+    role: AccountType.Patient,
+    call: '/Tools/ModifyCaseInfoSign',
+    from: at(S.Taken, S.Signed),
+    to: S.Signed,
+  },
   firstPhoto: { role: AccountType.Patient, mode: S.FirstPhoto, from: at(S.Signed), to: S.FirstPhoto },
   /** The order is opened here; the payment moves the case on once it is paid. */
   caseFeePaid: {
@@ -65,7 +70,12 @@ export const CASE_STEPS = {
     from: at(S.ConfirmPhoto),
     to: S.ConfirmPhoto,
   },
-  confirmRecord: { role: AccountType.Patient, mode: S.Supplemented, from: at(S.ConfirmPhoto), to: S.Supplemented },
+  confirmRecord: {
+    role: AccountType.Patient,
+    mode: S.Supplemented,
+    from: at(S.ConfirmPhoto),
+    to: S.Supplemented,
+  },
   claim: {
     role: AccountType.Patient,
     mode: S.Supplemented,
@@ -95,11 +105,11 @@ export const MODE_STEPS = (Object.keys(CASE_STEPS) as CaseStep[]).filter(
   (name): name is ModeStep => 'mode' in CASE_STEPS[name],
 )
 
-/** Where a case stands, as numbers; null for a case that does not exist yet. */
+/** Where a case stands, as numbers. A start that names a side state the stage does not tell never fits. */
 export interface CaseStage {
   state: number
-  back: number
-  shared: number
+  back?: number
+  shared?: number
 }
 
 /** Whether a step may start from this stage. */
@@ -117,7 +127,12 @@ export function stepFits(step: CaseStep, stage: CaseStage | null): boolean {
  * The save a `mode1` names for this role and stage, or null when it fits none. `claimed` is the `F_BackState`
  * the record sent carries: a step that moves the claim must be asked for by naming the claim state it moves to.
  */
-export function modeStepFor(role: number, mode: number, stage: CaseStage | null, claimed: number): ModeStep | null {
+export function modeStepFor(
+  role: number,
+  mode: number,
+  stage: CaseStage | null,
+  claimed: number,
+): ModeStep | null {
   return (
     MODE_STEPS.find((name) => {
       const row: StepRow & { mode: number } = CASE_STEPS[name]

@@ -10,9 +10,9 @@ export type Step = ModeStep
 
 export type CaseStage = Pick<CaseRow, 'F_CaseState' | 'F_BackState' | 'F_IsShare'>
 
-/** The stage of a stored case as the step table reads it; null for a case that does not exist yet. */
-export function stageOf(row: CaseStage | null): StepStage | null {
-  return row && { state: row.F_CaseState, back: row.F_BackState, shared: row.F_IsShare }
+/** The stage of a stored case as the step table reads it. */
+export function stageOf(row: Pick<CaseRow, 'F_CaseState' | 'F_BackState'> & Partial<CaseStage>): StepStage {
+  return { state: row.F_CaseState, back: row.F_BackState, shared: row.F_IsShare }
 }
 
 /**
@@ -20,7 +20,7 @@ export function stageOf(row: CaseStage | null): StepStage | null {
  * `stage` is null for a case that does not exist yet; `claimed` is the `F_BackState` the body carries.
  */
 export function stepFor(role: number, mode: number, stage: CaseStage | null, claimed: number): Step | null {
-  return modeStepFor(role, mode, stageOf(stage), claimed)
+  return modeStepFor(role, mode, stage && stageOf(stage), claimed)
 }
 
 /** Drafts and cases no patient has taken are the only ones a doctor may delete. */

@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import { CASE_STEPS } from '@contract/caseSteps'
 import { CaseState, num } from '@contract/states'
 import { loadNotesCatalogue, loadServiceTypes } from '@/api/catalogues'
 import { loadCase, saveCaseStep } from '@/api/cases'
@@ -26,7 +27,7 @@ import { askBeforeBrowserBack, mayLeave } from './unsavedWork'
 
 export type NotesType = '1' | '2' | 3
 /** The draft button saves as a draft, the submit button submits. */
-export type SaveButton = typeof CaseState.Draft | typeof CaseState.Submitted
+export type SaveButton = 'draft' | 'submit'
 export type NumericVital = 'feverDays' | 'gcs' | 'leftPupil' | 'rightPupil'
 export type ChoiceVital = 'stable' | 'vasopressors' | 'ventilator' | 'temperature'
 
@@ -52,10 +53,10 @@ export function newCaseRecord(): Partial<Caseinfo> {
   }
 }
 
-/** The button's step, unless the loaded case is already past submitted: then the save keeps its state. */
+/** The button's step, unless the loaded case is already past submitted: then the save names the state it keeps. */
 export function saveMode(button: SaveButton, state: unknown): CaseState {
   const loaded = num(state)
-  return loaded > CaseState.Submitted ? (loaded as CaseState) : button
+  return loaded > CaseState.Submitted ? (loaded as CaseState) : CASE_STEPS[button].mode
 }
 
 /** The record as sent: encoded selections, and the signed-in doctor's hospital and department. */
