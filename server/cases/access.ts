@@ -1,20 +1,16 @@
 import type { Caller, ServerContext } from '../context'
-import { Refusal } from '../envelope'
+import { NO_ACCESS, Refusal } from '../envelope'
 import type { CaseRow } from './record'
 import { assignedCase, findAccount, findCase, type AccountProfile, type CaseListRow } from './repository'
 import { DOCTOR } from './rules'
 import { maskName } from '../../contract/caseSummary'
 
-export const NO_ACCESS = '无权访问'
+export { NO_ACCESS }
 export const NOT_FOUND = '病例不存在'
 export const STATE_REFUSED = '当前病例状态不允许此操作'
 
 export function refuse(message: string): never {
   throw new Refusal(message)
-}
-
-export function requireRole(caller: Caller, role: number): void {
-  if (caller.AccountType !== role) refuse(NO_ACCESS)
 }
 
 export async function accountOf(ctx: ServerContext, caller: Caller): Promise<AccountProfile> {

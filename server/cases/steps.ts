@@ -199,7 +199,8 @@ export function saveCase(
   )
 }
 
-/** A step of a call of its own, which only the case's own patient takes, where the step table lets it start. */
+/** A step of a call of its own, which only the case's own patient takes (the call is the patients'), where the
+ * step table lets it start. */
 async function patientStep(
   ctx: ServerContext,
   caller: Caller,
@@ -207,7 +208,7 @@ async function patientStep(
   step: 'sign' | 'confirmPhoto' | 'recordPhotos',
 ): Promise<CaseRow> {
   const row = await mustFind(ctx, caseId)
-  if (caller.AccountType !== CASE_STEPS[step].role || row.F_SickId !== caller.Id) refuse(NO_ACCESS)
+  if (row.F_SickId !== caller.Id) refuse(NO_ACCESS)
   if (!stepFits(step, stageOf(row))) refuse(STATE_REFUSED)
   return row
 }
@@ -291,7 +292,7 @@ export function shareCase(ctx: ServerContext, caller: Caller, caseId: string): P
     ctx,
     async (ctx) => {
       const row = await mustFind(ctx, caseId)
-      if (caller.AccountType !== DOCTOR || row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
+      if (row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
       if (row.F_CaseState < SHARE_FROM_STATE) refuse(NOT_FINISHED)
       const shared = await store(ctx, row, { F_IsShare: 1 }, false)
       return recorded(ctx, 'share', accountActor(caller), row, shared)
