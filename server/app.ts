@@ -21,6 +21,7 @@ import { registerSandbox } from './payments/sandbox'
 import { registerStatic } from './routes/static'
 import { registerUploads } from './routes/uploads'
 import { scheduleUploadSweep } from './uploads/sweep'
+import { scheduleOfferSweep } from './cases/offers'
 
 export interface BuildOptions {
   db: Database
@@ -99,6 +100,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   )
   registerShareCode(app, ctx)
   scheduleUploadSweep(app, ctx)
+  scheduleOfferSweep(app, ctx)
   await registerSandbox(app, ctx)
   registerPlanFiles(app, ctx)
   registerSignedCopies(app, ctx)

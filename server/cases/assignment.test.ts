@@ -99,29 +99,54 @@ describe('an untaken case is offered to one patient at a time', () => {
     const id = await waiting()
     expect(await assigned(first)).toBe(id)
     t.clock.advance(DAY_MS - 1)
+    await t.sweepOffers()
     expect(await assigned(second)).toBeNull()
     t.clock.advance(1)
+    await t.sweepOffers()
     expect(await assigned(second)).toBe(id)
     expect(await assigned(first)).toBeNull()
     t.clock.advance(DAY_MS)
+    await t.sweepOffers()
     expect([await assigned(first), await assigned(second)]).toEqual([null, null])
     expect(await assigned(third)).toBe(id)
     await takeOver(third, id)
   })
 
-  it('of matching patients asking at the same moment, exactly one is offered the case', async () => {
+  it('of matching patients, exactly one is offered the case, however many sweeps run at once', async () => {
     const patients = await Promise.all(Array.from({ length: 6 }, () => t.patient({ hospitalId })))
     const id = await waiting()
+    await Promise.all([t.sweepOffers(), t.sweepOffers(), t.sweepOffers()])
     const answers = await Promise.all(patients.map(assigned))
     expect(answers.filter((answer) => answer === id)).toHaveLength(1)
     expect(answers.filter((answer) => answer === null)).toHaveLength(patients.length - 1)
   })
 
-  it('the first patient to open the case by its address holds the offer as if they had opened the home', async () => {
+  it('goes to the matching patient who registered first, when the case is submitted', async () => {
     const [first, second] = [await t.patient({ hospitalId }), await t.patient({ hospitalId })]
     const id = await waiting()
-    expect((await t.as(second, '/Tools/CaseInfoEn', { Keyvalue: id })).state).toBe('success')
-    expect(await assigned(first)).toBeNull()
-    expect(await assigned(second)).toBe(id)
+    expect(await assigned(second)).toBeNull()
+    expect(await assigned(first)).toBe(id)
+  })
+})
+
+describe('a read never writes', () => {
+  const TABLES = ['cases', 'case_offers', 'case_history'] as const
+  const counts = () =>
+    Promise.all(TABLES.map(async (table) => [table, await t.db.value(`SELECT COUNT(*) FROM ${table}`)]))
+
+  it.each([
+    ['a patient the case is offered to', true],
+    ['a patient it is not offered to', false],
+  ])('reading an untaken case as %s changes no row', async (_name, holder) => {
+    const [first, second] = [await t.patient({ hospitalId }), await t.patient({ hospitalId })]
+    const id = await waiting()
+    const reader = holder ? first : second
+    const before = await counts()
+    await t.as(reader, '/Tools/CaseInfoEnBySick', { DId: reader.Id })
+    await t.as(reader, '/Tools/CaseInfoEn', { Keyvalue: id })
+    t.clock.advance(2 * 24 * 60 * 60 * 1000)
+    await t.as(reader, '/Tools/CaseInfoEnBySick', { DId: reader.Id })
+    await t.as(reader, '/Tools/CaseInfoEn', { Keyvalue: id })
+    expect(await counts()).toEqual(before)
   })
 })

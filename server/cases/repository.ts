@@ -3,7 +3,7 @@ import { approvedAccount } from '../accounts/repository'
 import type { Store } from '../context'
 import type { SqlValue } from '../db/database'
 import { keptUntilChange } from '../db/unchanged'
-import { offeredCase, type OfferStore } from './offers'
+import { heldOffer, type OfferStore } from './offers'
 import { CASE_FIELDS, type CaseRow } from './record'
 import { IN_TREATMENT_STATES, type ListFilter } from './rules'
 
@@ -123,14 +123,14 @@ export async function countDoctorCases(store: Store, doctorId: string, filter: L
 
 /**
  * The case that belongs to a patient: the newest one they have taken over; without one, the submitted case
- * offered to them (`offeredCase`) among those nobody has taken whose hospital, department and service type are
- * the patient's.
+ * offered to them (`heldOffer`) among those nobody has taken whose hospital, department and service type are
+ * the patient's. Only reads.
  */
 export async function assignedCase(store: OfferStore, patient: AccountProfile): Promise<CaseRow | undefined> {
   const taken = await store.db.get<CaseRow>(SQL.taken, [patient.Id])
   if (taken) return taken
   if (!patient.HospitalId || !patient.KeshiId || !patient.ServiceTypeId) return undefined
-  return offeredCase(store, patient.Id, (store) =>
+  return heldOffer(store, patient.Id, (store) =>
     store.db.all<CaseRow>(SQL.waiting, [patient.HospitalId, patient.KeshiId, patient.ServiceTypeId]),
   )
 }

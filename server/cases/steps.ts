@@ -10,6 +10,7 @@ import { accountOf, isParty, mustFind, NO_ACCESS, refuse, STATE_REFUSED } from '
 import { blankCase, formatDateTime, type CaseRow } from './record'
 import { findCase, insertCase, ownsUpload, serviceName, sizeName, updateCase } from './repository'
 import { DOCTOR, SHARE_FROM_STATE, stageOf, stepFor, takenTermsChange, type Step } from './rules'
+import { offerWaitingCases } from './offers'
 import { signatureProblem } from './signature'
 
 export const NOT_FINISHED = '当前病例尚未处理完结，无法分享'
@@ -192,6 +193,8 @@ export function saveCase(
         F_Docter: (await accountOf(ctx, caller)).UserName,
       }
       const saved = await store(ctx, base, { ...patch, ...stepResult(step) }, !stored)
+      // A submitted case is offered to its patient at once, in the same transaction as the save.
+      if (saved.F_CaseState === CaseState.Submitted) await offerWaitingCases(ctx)
       const row = await recorded(ctx, step, accountActor(caller), stored, saved)
       return { row, message: STEP_MESSAGES[step] }
     },
