@@ -42,9 +42,9 @@ describe('a route registered from the contract', () => {
             request.caller = { Id: 'u1', AccountType: role, UserName: '', Phone: '' }
           })
           route(tools, path, () => {
-          handled += 1
-          return ok(null)
-        })
+            handled += 1
+            return ok(null)
+          })
         },
         { prefix: '/Tools' },
       )
