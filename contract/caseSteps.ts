@@ -1,24 +1,25 @@
 /** The steps of a case, written once: who takes each, how the app asks for it, the stages it fits and where it
  * leads. The server accepts a step only where its row fits, and the screens offer it only there. Adding a
- * step is one row here; the screens and the server then fail the type check until they know it. */
+ * step is one row here: the app fails the type check until a screen offers it, and the server until it
+ * stores a new save (a step of a call of its own needs that call's route). */
 import type { CallPath } from './calls'
 import { AccountType, BackState, CaseState as S } from './states'
 
 /** The two roles that take steps. */
-export type StepRole = typeof AccountType.Doctor | typeof AccountType.Patient
+type StepRole = typeof AccountType.Doctor | typeof AccountType.Patient
 
 /** A case that does not exist yet: the editor's first save. */
-export const NEW_CASE = 'new'
+const NEW_CASE = 'new'
 
 /** A stage a step starts from: the case state and, where it matters, the storage-fee claim or the shared flag. */
-export interface StepStart {
+interface StepStart {
   state: S | typeof NEW_CASE
   back?: BackState
   shared?: 0 | 1
 }
 
 /** What a step does to the side states besides moving the case state. */
-export interface SideStates {
+interface SideStates {
   /** The claim state the step moves to; the save names it in the record it sends (`F_BackState`). */
   back?: BackState
   shared?: 1
