@@ -79,7 +79,7 @@ type OfferedHere = (typeof ACTION_SECTIONS)[ActionName]['step']
 
 /** The steps other screens offer: the editor's saves, and the signature that the take-over goes on to. A step of
  * the table that neither this screen nor another offers is missing here, and fails the type check. */
-export const OFFERED_ELSEWHERE = {
+const OFFERED_ELSEWHERE = {
   draft: 'editor',
   submit: 'editor',
   edit: 'editor',
