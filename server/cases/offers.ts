@@ -12,10 +12,12 @@ const OFFER_SWEEP_MS = 60 * 1000
 
 const LIVE_OFFERS_OF_PATIENT = 'SELECT CaseId FROM case_offers WHERE PatientId = ? AND ExpiresAt > ?'
 const OFFER = 'INSERT INTO case_offers (CaseId, PatientId, OfferedAt, ExpiresAt) VALUES (?, ?, ?, ?)'
-// Oldest first, as the lists order cases.
+// Oldest first, as the lists order cases; a case no patient matches at all is not looked at further.
 const UNOFFERED = `SELECT F_Id, F_HopHospitalId, F_KeshiId, F_CaseTypeId FROM cases
   WHERE F_CaseState = 0 AND F_SickId = '' AND ${approvedAccount('F_DocterId')}
     AND NOT EXISTS (SELECT 1 FROM case_offers o WHERE o.CaseId = cases.F_Id AND o.ExpiresAt > ?)
+    AND EXISTS (SELECT 1 FROM accounts m WHERE m.AccountType = 2 AND m.ClosedAt IS NULL
+      AND m.HospitalId = cases.F_HopHospitalId AND m.KeshiId = cases.F_KeshiId AND m.ServiceTypeId = cases.F_CaseTypeId)
   ORDER BY F_RegDate ASC, rowid ASC`
 // The matching patient who registered first, has no case of their own, holds no live offer and was never
 // offered this case.
