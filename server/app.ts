@@ -22,7 +22,6 @@ import { registerSandbox } from './payments/sandbox'
 import { registerStatic } from './routes/static'
 import { registerUploads } from './routes/uploads'
 import { scheduleUploadSweep } from './uploads/sweep'
-import { scheduleOfferSweep } from './cases/offers'
 
 export interface BuildOptions {
   db: Database
@@ -102,7 +101,6 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await registerOffice(app, ctx)
   registerShareCode(app, ctx)
   scheduleUploadSweep(app, ctx)
-  scheduleOfferSweep(app, ctx)
   await registerSandbox(app, ctx)
   registerPlanFiles(app, ctx)
   registerSignedCopies(app, ctx)

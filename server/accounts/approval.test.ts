@@ -36,9 +36,8 @@ const sharedTab = async (who: TestAccount) =>
 
 describe('a doctor registered in the app, before the operator approves the account', () => {
   it('has submitted cases that no patient is given, until the approval', async () => {
-    // A hospital of their own: the demo patients of the seeded hospital registered first.
-    const submitted = await t.putCase(newcomer, { F_CaseState: 0, F_HopHospitalId: 'hos-approval' })
-    const patient = await t.patient({ hospitalId: 'hos-approval' })
+    const submitted = await t.putCase(newcomer, { F_CaseState: 0 })
+    const patient = await t.patient()
     expect(await assignedTo(patient)).toBeNull()
     await approve(NEW_DOCTOR)
     expect(await assignedTo(patient)).toBe(submitted)
@@ -65,11 +64,8 @@ describe('the approval', () => {
     const server = await caseTestServer()
     server.ctx.config.autoApproveDoctors = true
     const doctor = await registered(server, NEW_DOCTOR, 'doctor')
-    const submitted = await server.putCase(asTestAccount(doctor), {
-      F_CaseState: 0,
-      F_HopHospitalId: 'hos-approval',
-    })
-    const patient = await server.patient({ hospitalId: 'hos-approval' })
+    const submitted = await server.putCase(asTestAccount(doctor), { F_CaseState: 0 })
+    const patient = await server.patient()
     expect(
       (await server.as<CaseRow>(patient, '/Tools/CaseInfoEnBySick', { DId: patient.Id })).data.F_Id,
     ).toBe(submitted)

@@ -1,7 +1,14 @@
 import type { Caller, ServerContext } from '../context'
 import { NO_ACCESS, Refusal } from '../envelope'
 import type { CaseRow } from './record'
-import { assignedCase, findAccount, findCase, type AccountProfile, type CaseListRow } from './repository'
+import {
+  assignedCase,
+  findAccount,
+  findCase,
+  heldCase,
+  type AccountProfile,
+  type CaseListRow,
+} from './repository'
 import { DOCTOR } from './rules'
 import { maskName } from '../../contract/caseSummary'
 
@@ -21,16 +28,29 @@ export async function mustFind(ctx: ServerContext, id: string): Promise<CaseRow>
   return (id ? await findCase(ctx, id) : undefined) ?? refuse(NOT_FOUND)
 }
 
-/** The patient's own case, or the untaken case that the assignment rule currently gives them. */
-async function patientReaches(ctx: ServerContext, caller: Caller, row: CaseRow): Promise<boolean> {
+/** The patient's own case, or the untaken case that the assignment rule gives them (`find`). */
+async function patientReaches(
+  ctx: ServerContext,
+  caller: Caller,
+  row: CaseRow,
+  find: typeof heldCase,
+): Promise<boolean> {
   if (row.F_SickId !== '') return row.F_SickId === caller.Id
-  return (await assignedCase(ctx, await accountOf(ctx, caller)))?.F_Id === row.F_Id
+  return (await find(ctx, await accountOf(ctx, caller)))?.F_Id === row.F_Id
 }
 
-/** May the caller change this case at all: its doctor, or the patient it belongs to. */
+/** Is the caller a party of this case: its doctor, or the patient it belongs to. Only reads: an untaken case
+ * is the patient's only while its offer to them stands. */
 export async function isParty(ctx: ServerContext, caller: Caller, row: CaseRow): Promise<boolean> {
   if (caller.AccountType === DOCTOR) return row.F_DocterId === caller.Id
-  return patientReaches(ctx, caller, row)
+  return patientReaches(ctx, caller, row, heldCase)
+}
+
+/** May the caller change this case: as `isParty`, but a take-over assigns an untaken case as the patient home
+ * does, so a patient may take over the case the assignment gives them now. */
+export async function mayChange(ctx: ServerContext, caller: Caller, row: CaseRow): Promise<boolean> {
+  if (caller.AccountType === DOCTOR) return row.F_DocterId === caller.Id
+  return patientReaches(ctx, caller, row, assignedCase)
 }
 
 function isPeerRead(caller: Caller, row: Pick<CaseRow, 'F_DocterId'>): boolean {

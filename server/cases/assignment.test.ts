@@ -73,9 +73,9 @@ describe('CaseInfoEnBySick', () => {
   })
 })
 
-describe('an untaken case is offered to one patient at a time', () => {
-  const DAY_MS = 24 * 60 * 60 * 1000
+const DAY_MS = 24 * 60 * 60 * 1000
 
+describe('an untaken case is offered to one patient at a time', () => {
   it('no other matching patient reads or takes the case while the offer stands', async () => {
     const [first, second] = [await t.patient({ hospitalId }), await t.patient({ hospitalId })]
     const id = await waiting()
@@ -99,54 +99,58 @@ describe('an untaken case is offered to one patient at a time', () => {
     const id = await waiting()
     expect(await assigned(first)).toBe(id)
     t.clock.advance(DAY_MS - 1)
-    await t.sweepOffers()
     expect(await assigned(second)).toBeNull()
     t.clock.advance(1)
-    await t.sweepOffers()
     expect(await assigned(second)).toBe(id)
     expect(await assigned(first)).toBeNull()
     t.clock.advance(DAY_MS)
-    await t.sweepOffers()
     expect([await assigned(first), await assigned(second)]).toEqual([null, null])
     expect(await assigned(third)).toBe(id)
     await takeOver(third, id)
   })
 
-  it('of matching patients, exactly one is offered the case, however many sweeps run at once', async () => {
+  it('of matching patients asking at the same moment, exactly one is offered the case', async () => {
     const patients = await Promise.all(Array.from({ length: 6 }, () => t.patient({ hospitalId })))
     const id = await waiting()
-    await Promise.all([t.sweepOffers(), t.sweepOffers(), t.sweepOffers()])
     const answers = await Promise.all(patients.map(assigned))
     expect(answers.filter((answer) => answer === id)).toHaveLength(1)
     expect(answers.filter((answer) => answer === null)).toHaveLength(patients.length - 1)
-  })
-
-  it('goes to the matching patient who registered first, when the case is submitted', async () => {
-    const [first, second] = [await t.patient({ hospitalId }), await t.patient({ hospitalId })]
-    const id = await waiting()
-    expect(await assigned(second)).toBeNull()
-    expect(await assigned(first)).toBe(id)
   })
 })
 
 describe('a read never writes', () => {
   const TABLES = ['cases', 'case_offers', 'case_history'] as const
-  const counts = () =>
-    Promise.all(TABLES.map(async (table) => [table, await t.db.value(`SELECT COUNT(*) FROM ${table}`)]))
+  const counts = () => Promise.all(TABLES.map((table) => t.db.value(`SELECT COUNT(*) FROM ${table}`)))
+  const reads = (who: TestAccount, id: string) => [
+    t.as(who, '/Tools/CaseInfoEn', { Keyvalue: id }),
+    t.as(who, '/Tools/CaseAuditTrail', { CId: id }),
+  ]
 
-  it.each([
-    ['a patient the case is offered to', true],
-    ['a patient it is not offered to', false],
-  ])('reading an untaken case as %s changes no row', async (_name, holder) => {
+  it('reading an untaken case by its address offers it to nobody and changes no row', async () => {
     const [first, second] = [await t.patient({ hospitalId }), await t.patient({ hospitalId })]
     const id = await waiting()
-    const reader = holder ? first : second
     const before = await counts()
-    await t.as(reader, '/Tools/CaseInfoEnBySick', { DId: reader.Id })
-    await t.as(reader, '/Tools/CaseInfoEn', { Keyvalue: id })
-    t.clock.advance(2 * 24 * 60 * 60 * 1000)
-    await t.as(reader, '/Tools/CaseInfoEnBySick', { DId: reader.Id })
-    await t.as(reader, '/Tools/CaseInfoEn', { Keyvalue: id })
+    const refused = await Promise.all(reads(second, id))
+    expect(refused.map((reply) => reply.message)).toEqual(['无权访问', '无权访问'])
+    expect(await counts()).toEqual(before)
+    expect(await assigned(first)).toBe(id)
+    expect(await assigned(second)).toBeNull()
+  })
+
+  it('the patient holding the offer reads the case, and after it lapses no longer, without a row changing', async () => {
+    const patient = await t.patient({ hospitalId })
+    const id = await waiting()
+    expect(await assigned(patient)).toBe(id)
+    const before = await counts()
+    expect((await Promise.all(reads(patient, id))).map((reply) => reply.state)).toEqual([
+      'success',
+      'success',
+    ])
+    t.clock.advance(DAY_MS)
+    expect((await Promise.all(reads(patient, id))).map((reply) => reply.message)).toEqual([
+      '无权访问',
+      '无权访问',
+    ])
     expect(await counts()).toEqual(before)
   })
 })

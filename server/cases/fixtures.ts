@@ -4,7 +4,6 @@ import type { Envelope } from '../envelope'
 import { BONE_FLAP_SERVICE_ID, HOSPITAL_A_ID, NEUROSURGERY_ID } from '../seed/catalogue-data'
 import { testServer, type TestServer } from '../testing'
 import { blankCase, formatDateTime, type CaseRow } from './record'
-import { offerWaitingCases } from './offers'
 import { findCase, insertCase, updateCase } from './repository'
 
 export interface TestAccount {
@@ -25,15 +24,13 @@ export interface CaseTestServer extends TestServer {
   doctor(options?: AccountOptions): Promise<TestAccount>
   patient(options?: AccountOptions): Promise<TestAccount>
   upload(owner: TestAccount): Promise<string>
-  /** A bone-flap case of `doctor`, stored directly with the given fields; a waiting one is offered at once. */
+  /** A bone-flap case of `doctor`, stored directly with the given fields. */
   putCase(doctor: TestAccount, fields?: Partial<CaseRow>): Promise<string>
   setCase(id: string, fields: Partial<CaseRow>): Promise<void>
   /** The stored case, every field of the record; throws if there is none. */
   stored(id: string): Promise<CaseRow>
   /** The stored row exactly as the database holds it, for "nothing changed" checks. */
   snapshot(id: string): Promise<string>
-  /** What the server's sweep does every minute: lapsed offers pass on, waiting cases are offered. */
-  sweepOffers(): Promise<void>
   /** POSTs with the account's session. */
   as<D = unknown>(who: TestAccount, path: string, body: unknown): Promise<Envelope<D>>
 }
@@ -62,8 +59,6 @@ export async function caseTestServer(): Promise<CaseTestServer> {
         new Date(ctx.now()).toISOString(),
       ],
     )
-    // As a registration does, a new patient is offered a waiting case that matches.
-    await offerWaitingCases(ctx)
     return { Id: id, token: await openSession(ctx, id), UserName: name }
   }
 
@@ -79,8 +74,6 @@ export async function caseTestServer(): Promise<CaseTestServer> {
       F_KeshiId: NEUROSURGERY_ID,
       ...fields,
     })
-    // Stored as if submitted: a waiting case is offered at once.
-    await offerWaitingCases(ctx)
     return id
   }
 
@@ -107,7 +100,6 @@ export async function caseTestServer(): Promise<CaseTestServer> {
       return row
     },
     snapshot: async (id) => JSON.stringify(await findCase(ctx, id)),
-    sweepOffers: () => offerWaitingCases(ctx),
     as: <D>(who: TestAccount, path: string, body: unknown) => server.call<D>(path, body, who.token),
   }
 }

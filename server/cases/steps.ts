@@ -6,11 +6,10 @@ import { randomUUID } from 'node:crypto'
 import type { Caller, ServerContext } from '../context'
 import { recordSigning, type SigningDevice } from '../evidence/consent'
 import { accountActor, CASE_CHANGE, operatorActor, recorded } from '../evidence/history'
-import { accountOf, isParty, mustFind, NO_ACCESS, refuse, STATE_REFUSED } from './access'
+import { accountOf, mayChange, mustFind, NO_ACCESS, refuse, STATE_REFUSED } from './access'
 import { blankCase, formatDateTime, type CaseRow } from './record'
 import { findCase, insertCase, ownsUpload, serviceName, sizeName, updateCase } from './repository'
 import { DOCTOR, SHARE_FROM_STATE, stageOf, stepFor, takenTermsChange, type Step } from './rules'
-import { offerWaitingCases } from './offers'
 import { signatureProblem } from './signature'
 
 export const NOT_FINISHED = '当前病例尚未处理完结，无法分享'
@@ -181,7 +180,7 @@ export function saveCase(
     ctx,
     async (ctx) => {
       const stored = id ? await mustFind(ctx, id) : undefined
-      if (stored ? !(await isParty(ctx, caller, stored)) : caller.AccountType !== DOCTOR) refuse(NO_ACCESS)
+      if (stored ? !(await mayChange(ctx, caller, stored)) : caller.AccountType !== DOCTOR) refuse(NO_ACCESS)
       const step = stepFor(caller.AccountType, body.mode1, stored ?? null, digits(input.F_BackState))
       if (!step) refuse(STATE_REFUSED)
       const now = formatDateTime(ctx.now())
@@ -193,8 +192,6 @@ export function saveCase(
         F_Docter: (await accountOf(ctx, caller)).UserName,
       }
       const saved = await store(ctx, base, { ...patch, ...stepResult(step) }, !stored)
-      // A submitted case is offered to its patient at once, in the same transaction as the save.
-      if (saved.F_CaseState === CaseState.Submitted) await offerWaitingCases(ctx)
       const row = await recorded(ctx, step, accountActor(caller), stored, saved)
       return { row, message: STEP_MESSAGES[step] }
     },

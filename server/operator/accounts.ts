@@ -1,6 +1,5 @@
 import { closeAccount, openAccountByPhone } from '../accounts'
 import { approveDoctor, pendingDoctors } from '../accounts/repository'
-import { offerWaitingCases } from '../cases/offers'
 import type { OperatorCommand } from './dispatch'
 
 /** Account commands. */
@@ -33,8 +32,6 @@ export const commands: Record<string, OperatorCommand> = {
       if (!phone) throw new Error('参数不足：approve <手机号>')
       if (!(await approveDoctor(ctx.db, phone)))
         throw new Error(`没有使用该号码、等待审核的医生账户：${phone}`)
-      // The doctor's waiting cases are offered from now on.
-      await offerWaitingCases(ctx)
       console.log(`已审核通过：${phone}`)
     },
   },

@@ -13,7 +13,6 @@ import {
   type Saved,
 } from '../accounts/profiles'
 import { doctorFields, patientFields } from '../accounts/rules'
-import { offerWaitingCases } from '../cases/offers'
 import { route } from '../route'
 
 /** A registration token creates the account of its number; a session saves its own record. */
@@ -28,10 +27,7 @@ async function save(
   const saved: Saved | undefined = request.registrant
     ? await register(ctx, request.registrant, id, role)
     : await saveOwn(ctx, request.caller, bearer(request)!, id, role)
-  if (!saved) return reply.send(sessionEnded())
-  // A new or moved patient, or a doctor approved at once, may match a waiting case.
-  await offerWaitingCases(ctx)
-  return ok(saved.record, saved.message)
+  return saved ? ok(saved.record, saved.message) : reply.send(sessionEnded())
 }
 
 /** The doctor's and the patient's own records under /Tools/. */
