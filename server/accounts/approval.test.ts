@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UserInfo } from '../../contract/records'
-import { caseTestServer, type CaseTestServer, type TestAccount } from '../cases/fixtures'
-import type { CaseRow } from '../cases/record'
+import { caseTestServer, type CaseTestServer, type TestAccount } from '../test/caseFixtures'
+import type { CaseRow } from '../caseRow'
 import { commands } from '../operator/accounts'
-import { registered } from './fixtures'
+import { registered } from '../test/accountFixtures'
 
 const NEW_DOCTOR = '13912345678'
 

@@ -1,9 +1,9 @@
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DJPayInfo } from '../../contract/records'
-import { spawnServer, stopSpawnedServers, type SpawnedServer } from '../spawnedServer'
-import { onPostgres, tempFolder } from '../testing'
-import { scratchDatabase, type ScratchDatabase } from './scratchDatabase'
+import { spawnServer, stopSpawnedServers, type SpawnedServer } from '../test/spawnedServer'
+import { onPostgres, tempFolder } from '../test/testServer'
+import { scratchDatabase, type ScratchDatabase } from '../test/scratchDatabase'
 
 const DOCTOR = '13800000001'
 const PATIENT = '13800000002'

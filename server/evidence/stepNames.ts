@@ -1,20 +1,6 @@
-import type { Step } from '../cases/rules'
-
-/** Steps that are not a `ModifyCaseInfo` save. */
-export type OtherStep =
-  | 'sign'
-  | 'confirmPhoto'
-  | 'recordPhotos'
-  | 'caseFeePaid'
-  | 'storageFeePaid'
-  | 'storageFeeReturned'
-  | 'close'
-  | 'delete'
-
-export type HistoryStep = Step | OtherStep
-
-/** Each step as the case's history names it to people. */
-export const STEP_NAMES: Record<HistoryStep, string> = {
+/** Each step as the case's history names it to people. A case step without a name here cannot be recorded:
+ * the history takes only these. */
+export const STEP_NAMES = {
   draft: '保存草稿',
   submit: '提交病历',
   edit: '修改病历',
@@ -31,4 +17,6 @@ export const STEP_NAMES: Record<HistoryStep, string> = {
   close: '结案',
   share: '分享病例',
   delete: '删除病例',
-}
+} as const satisfies Record<string, string>
+
+export type HistoryStep = keyof typeof STEP_NAMES

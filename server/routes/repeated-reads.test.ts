@@ -1,10 +1,11 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { PayInfo } from '../../contract/records'
-import { CASE_FIELDS, formatDateTime } from '../cases/record'
+import { CASE_FIELDS } from '../caseRow'
+import { formatDateTime } from '../time'
 import { openDatabase } from '../db/open'
 import { loadGroups, runOperator } from '../operator/dispatch'
-import { TEST_START, tempFolder, testServer, type TestServer } from '../testing'
+import { TEST_START, tempFolder, testServer, type TestServer } from '../test/testServer'
 
 const DOCTOR = '13800000001'
 const PATIENT = '13800000002'

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { StaffMember, StaffRole } from '../../contract/staff'
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 
 const COLUMNS = 'Id, Phone, Name, Role, CreatedAt, LastSignInAt'
 
@@ -37,7 +37,7 @@ export async function addStaff(
   }
   await store.db.run(
     'INSERT INTO staff (Id, Phone, Name, Role, CreatedAt) VALUES (@Id, @Phone, @Name, @Role, @CreatedAt)',
-    row,
+    { ...row },
   )
   return row
 }
