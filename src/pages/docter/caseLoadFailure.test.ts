@@ -28,7 +28,10 @@ const failures: [what: string, reply: Handler<unknown>, reason: string][] = [
   // Never answers: only the client's time-out ends it.
   ['times out', () => new Promise(() => {}), TRANSPORT_MESSAGE],
 ]
-const rows = screens.flatMap((screen) => failures.map((failure) => [...screen, ...failure] as const))
+// The names first, so that the title prints them and never a component.
+const rows = screens.flatMap(([name, component, user, shows]) =>
+  failures.map(([what, reply, reason]) => [name, what, component, user, shows, reply, reason] as const),
+)
 
 const buttons = (screen: ScreenWrapper) =>
   screen.findAll('button:not(.top-bar__back)').map((button) => button.text())
@@ -38,7 +41,7 @@ beforeEach(() => vi.useFakeTimers())
 describe('a case that cannot be loaded', () => {
   it.each(rows)(
     '%s: a load that %s shows why with "重试" and nothing to act on; "重试" loads it',
-    async (_screen, component, user, shows, _what, reply, reason) => {
+    async (_screen, _what, component, user, shows, reply, reason) => {
       setStorage('UserInfo', user)
       const server = fakeServer({ '/Tools/CaseInfoEn': reply as Handler<{ Keyvalue: string }> })
       const screen = mountScreen(component, { CId: 'c1' })
