@@ -23,6 +23,9 @@ export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(text)
 }
 
+/** What a call answers when it broke on something other than a refusal. */
+export const SERVER_BUSY = '服务器繁忙，请稍后再试'
+
 export function fail(message: string): Envelope<null> {
   return { state: REFUSED, message, data: null }
 }
