@@ -7,7 +7,7 @@ import type { Caseinfo, CatalogueGroup, UserInfo } from '@/api/records'
 import { isLoading, showActionSheet, showLoading, showToast } from '@/platform/feedback'
 import type * as Feedback from '@/platform/feedback'
 import { setStorage } from '@/platform/storage'
-import { fakeServer, type Envelope, type Handlers } from '@/test/fakeServer'
+import { fakeServer, type Handlers, type Reply } from '@/test/fakeServer'
 import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen'
 import caseinfo from './caseinfo.vue'
 import { emptyCaseinfo } from './caseinfoCopy'
@@ -394,13 +394,13 @@ describe('case detail screen: photos and fees', () => {
 })
 
 describe('case detail screen: a storage fee left unpaid', () => {
-  const due = (data: unknown) => ({
+  const due = (data: string | 1) => ({
     '/Tools/IsHaveYaJin': { state: 'success', message: '保存费已缴纳', data },
   })
 
   it.each([
     ['due for this case', patient, 'c1', true],
-    ['paid or held', patient, 1, false],
+    ['paid or held', patient, 1 as const, false],
     ['due for another case', patient, 'c2', false],
     ['seen by the doctor', doctor, 'c1', false],
   ])('is offered on a signed case while %s: %s', async (_, user, answer, offered) => {
@@ -508,12 +508,12 @@ describe('case detail screen: loading and leaving', () => {
   })
 
   it('shows what lies under the size only once the case and its record catalogues have all come', async () => {
-    let answerNotes: (reply: Envelope) => void = () => undefined
+    let answerNotes: (reply: Reply<'/Tools/BinglibijiLists'>) => void = () => undefined
     const { screen } = await open(patient, boneFlapCase({ F_CaseState: 3 }), {
       '/Tools/BinglibijiLists': ({ type }) =>
         type === 3
           ? { state: 'success', message: '', data: notes3 }
-          : new Promise<Envelope>((resolve) => (answerNotes = resolve)),
+          : new Promise<Reply<'/Tools/BinglibijiLists'>>((resolve) => (answerNotes = resolve)),
     })
     expect(screen.find('.case-notes').exists()).toBe(false)
     expect(screen.find('.caseinfo__arriving').exists()).toBe(true)
