@@ -17,6 +17,10 @@ export const STEP_NAMES = {
   close: '结案',
   share: '分享病例',
   delete: '删除病例',
+  // Back-office actions on what is not a case; their entry's subject is the account, member or entry.
+  staffAdded: '添加工作人员',
+  staffRoleChanged: '变更工作人员角色',
+  staffRemoved: '移除工作人员',
 } as const satisfies Record<string, string>
 
 export type HistoryStep = keyof typeof STEP_NAMES
