@@ -125,6 +125,8 @@ const UPDATE_DOCTOR = `UPDATE accounts SET ${assignments(DOCTOR_COLUMNS)} WHERE 
 const UPDATE_PATIENT = `UPDATE accounts SET ${assignments(PATIENT_COLUMNS)} WHERE Id = @Id AND ClosedAt IS NULL`
 const APPROVE =
   'UPDATE accounts SET Approved = 1 WHERE Phone = ? AND AccountType = 1 AND ClosedAt IS NULL AND Approved = 0'
+const OPEN_ACCOUNTS = `SELECT Id, AccountType, Phone, UserName, HospitalName, Keshi, ServiceType FROM accounts
+  WHERE ClosedAt IS NULL ORDER BY AccountType, Phone`
 const PENDING = `SELECT Id, Phone, UserName, HospitalName, Keshi, CreatedAt FROM accounts
   WHERE AccountType = 1 AND Approved = 0 AND ClosedAt IS NULL ORDER BY CreatedAt`
 
@@ -164,6 +166,11 @@ export async function updatePatient(store: Store, id: string, fields: PatientFie
 /** Approves the open doctor account of a number; false when there is no such account awaiting approval. */
 export async function approveDoctor(store: Store, phone: string): Promise<boolean> {
   return (await store.db.run(APPROVE, [phone])).changes === 1
+}
+
+/** Every open account, doctors first, each by number; for the operator. */
+export function openAccounts(store: Store): Promise<Record<string, string | number>[]> {
+  return store.db.all<Record<string, string | number>>(OPEN_ACCOUNTS)
 }
 
 export function pendingDoctors(store: Store): Promise<Record<string, string>[]> {

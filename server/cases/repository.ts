@@ -40,7 +40,6 @@ const SQL = {
        AND (F_DocterId = @doctorId OR ${approvedAccount('@doctorId')}) ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
   all: `SELECT ${COLUMNS} FROM cases ${NEWEST_FIRST}`,
   inState: `SELECT ${COLUMNS} FROM cases WHERE F_CaseState = ? ${NEWEST_FIRST}`,
-  upload: 'SELECT 1 FROM uploads WHERE Ref = ? AND OwnerId = ?',
 } as const
 
 export function findCase(store: Store, id: string): Promise<CaseRow | undefined> {
@@ -134,8 +133,4 @@ export function searchCases(store: Store, q: SearchQuery): Promise<CaseListRow[]
 /** Every case, or those in one state, newest first; for the operator. */
 export function listAllCases(store: Store, state?: number): Promise<CaseRow[]> {
   return state === undefined ? store.db.all<CaseRow>(SQL.all) : store.db.all<CaseRow>(SQL.inState, [state])
-}
-
-export async function ownsUpload(store: Store, ref: string, ownerId: string): Promise<boolean> {
-  return (await store.db.value(SQL.upload, [ref, ownerId])) !== undefined
 }

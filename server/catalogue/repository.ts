@@ -1,4 +1,15 @@
+import type {
+  CatalogueGroup,
+  Department,
+  Hospital,
+  ServiceEntry,
+  SizeEntry,
+  Skill,
+} from '../../contract/records'
 import type { Store } from '../db/store'
+
+/** The catalogues of record notes and of the clinical record, each a list of groups of items. */
+export type Catalogue = 'notes1' | 'notes2' | 'notes3' | 'record'
 
 // Names of catalogue entries by id, so that a stored name always matches its id.
 const HOSPITAL_NAME = 'SELECT F_HName FROM hospitals WHERE F_Id = ?'
@@ -26,4 +37,56 @@ export function listedServiceName(store: Store, serviceId: string): Promise<stri
 
 export function sizeName(store: Store, serviceId: string, sizeId: string): Promise<string | undefined> {
   return store.db.value<string>(SIZE_NAME, [sizeId, serviceId])
+}
+
+const SERVICES = `SELECT FId, ServerName, SerCss, AccountType FROM services
+  WHERE (? = 1 AND InFullList = 1) OR (? = 0 AND InSignInPopup = 1) ORDER BY Position`
+const SERVICE_EXISTS = 'SELECT 1 FROM services WHERE FId = ? AND InFullList = 1'
+const SIZES = 'SELECT F_Id, F_ItemName FROM service_sizes WHERE ServiceId = ? ORDER BY Position'
+const DEPARTMENTS = 'SELECT Id, name FROM departments ORDER BY Position'
+const DEPARTMENT_EXISTS = 'SELECT 1 FROM departments WHERE Id = ?'
+const SKILLS = 'SELECT name FROM skills WHERE DepartmentId = ? ORDER BY Position'
+const HOSPITALS = 'SELECT F_Id, F_HName FROM hospitals WHERE City = ? ORDER BY Position'
+const GROUPS = 'SELECT F_Id, F_FullName FROM catalogue_groups WHERE Catalogue = ? ORDER BY Position'
+const ITEMS = `SELECT i.GroupId, i.F_ItemName FROM catalogue_items i JOIN catalogue_groups g ON g.F_Id = i.GroupId
+  WHERE g.Catalogue = ? ORDER BY i.GroupId, i.Position`
+
+/** The full list (`full` 1) or the sign-in popup's (0), in their order. */
+export function services(store: Store, full: 0 | 1): Promise<ServiceEntry[]> {
+  return store.db.all<ServiceEntry>(SERVICES, [full, full])
+}
+
+export async function serviceListed(store: Store, serviceId: string): Promise<boolean> {
+  return (await store.db.value(SERVICE_EXISTS, [serviceId])) !== undefined
+}
+
+export function sizesOf(store: Store, serviceId: string): Promise<SizeEntry[]> {
+  return store.db.all<SizeEntry>(SIZES, [serviceId])
+}
+
+export function departments(store: Store): Promise<Department[]> {
+  return store.db.all<Department>(DEPARTMENTS)
+}
+
+export async function departmentExists(store: Store, departmentId: string): Promise<boolean> {
+  return (await store.db.value(DEPARTMENT_EXISTS, [departmentId])) !== undefined
+}
+
+export function skillsOf(store: Store, departmentId: string): Promise<Skill[]> {
+  return store.db.all<Skill>(SKILLS, [departmentId])
+}
+
+export function hospitalsIn(store: Store, city: string): Promise<Hospital[]> {
+  return store.db.all<Hospital>(HOSPITALS, [city])
+}
+
+export async function catalogueGroups(store: Store, catalogue: Catalogue): Promise<CatalogueGroup[]> {
+  const [groupRows, items] = await Promise.all([
+    store.db.all<{ F_Id: string; F_FullName: string }>(GROUPS, [catalogue]),
+    store.db.all<{ GroupId: string; F_ItemName: string }>(ITEMS, [catalogue]),
+  ])
+  const groups = groupRows.map((g) => ({ IE: g, IDE: [] as { F_ItemName: string }[] }))
+  const byId = new Map(groups.map((g) => [g.IE.F_Id, g.IDE]))
+  for (const item of items) byId.get(item.GroupId)?.push({ F_ItemName: item.F_ItemName })
+  return groups
 }

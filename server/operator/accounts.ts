@@ -1,5 +1,5 @@
 import { closeAccount } from '../accounts/closing'
-import { approveDoctor, openAccountByPhone, pendingDoctors } from '../accounts/repository'
+import { approveDoctor, openAccountByPhone, openAccounts, pendingDoctors } from '../accounts/repository'
 import type { OperatorCommand } from './dispatch'
 
 /** Account commands. */
@@ -7,11 +7,7 @@ export const commands: Record<string, OperatorCommand> = {
   list: {
     help: 'list  列出未注销的账户（1 医生，2 患者）',
     async run(ctx) {
-      const rows = await ctx.db.all<Record<string, string | number>>(
-        `SELECT Id, AccountType, Phone, UserName, HospitalName, Keshi, ServiceType FROM accounts
-         WHERE ClosedAt IS NULL ORDER BY AccountType, Phone`,
-      )
-      for (const r of rows)
+      for (const r of await openAccounts(ctx))
         console.log(
           [r.Id, r.AccountType, r.Phone, r.UserName, r.HospitalName, r.Keshi, r.ServiceType || '-'].join(
             '\t',
