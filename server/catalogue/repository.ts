@@ -7,6 +7,7 @@ import type {
   Skill,
 } from '../../contract/records'
 import type { Store } from '../db/store'
+import { withTransaction } from '../db/transaction'
 
 /** The catalogues of record notes and of the clinical record, each a list of groups of items. */
 export type Catalogue = 'notes1' | 'notes2' | 'notes3' | 'record'
@@ -89,4 +90,65 @@ export async function catalogueGroups(store: Store, catalogue: Catalogue): Promi
   const byId = new Map(groups.map((g) => [g.IE.F_Id, g.IDE]))
   for (const item of items) byId.get(item.GroupId)?.push({ F_ItemName: item.F_ItemName })
   return groups
+}
+
+/** A group of a catalogue with how many items it holds; for the operator. */
+export interface GroupSummary {
+  Catalogue: string
+  Position: number
+  F_Id: string
+  F_FullName: string
+  items: number
+}
+
+const GROUP_SUMMARIES = `SELECT g.Catalogue, g.Position, g.F_Id, g.F_FullName, COUNT(i.F_ItemName) AS items
+  FROM catalogue_groups g LEFT JOIN catalogue_items i ON i.GroupId = g.F_Id
+  GROUP BY g.F_Id, g.Catalogue, g.Position, g.F_FullName ORDER BY g.Catalogue, g.Position`
+const ADD_HOSPITAL =
+  'INSERT INTO hospitals (F_Id, F_HName, City, Position) VALUES (?, ?, ?, (SELECT COUNT(*) FROM hospitals))'
+
+/** How an entry is added at the end of its group: whether the group exists, its last position, the insert. */
+interface Appending {
+  group: string
+  last: string
+  insert: string
+}
+
+const ITEMS_APPEND: Appending = {
+  group: 'SELECT 1 FROM catalogue_groups WHERE F_Id = ?',
+  last: 'SELECT MAX(Position) FROM catalogue_items WHERE GroupId = ?',
+  insert: 'INSERT INTO catalogue_items (GroupId, F_ItemName, Position) VALUES (?, ?, ?)',
+}
+const SKILLS_APPEND: Appending = {
+  group: 'SELECT 1 FROM departments WHERE Id = ?',
+  last: 'SELECT MAX(Position) FROM skills WHERE DepartmentId = ?',
+  insert: 'INSERT INTO skills (DepartmentId, name, Position) VALUES (?, ?, ?)',
+}
+
+/** One transaction, so that two additions to one group at once cannot take the same position. False when
+ * there is no such group. */
+function append(store: Store, how: Appending, group: string, name: string): Promise<boolean> {
+  return withTransaction(store, async (store) => {
+    if (!(await store.db.get(how.group, [group]))) return false
+    const last = await store.db.value<number | null>(how.last, [group])
+    await store.db.run(how.insert, [group, name, (last ?? -1) + 1])
+    return true
+  })
+}
+
+export function groupSummaries(store: Store): Promise<GroupSummary[]> {
+  return store.db.all<GroupSummary>(GROUP_SUMMARIES)
+}
+
+/** Adds an item at the end of a group of a catalogue; false when there is no such group. */
+export const appendItem = (store: Store, groupId: string, name: string) =>
+  append(store, ITEMS_APPEND, groupId, name)
+
+/** Adds a skill at the end of a department's; false when there is no such department. */
+export const appendSkill = (store: Store, departmentId: string, name: string) =>
+  append(store, SKILLS_APPEND, departmentId, name)
+
+/** Adds a hospital of a city at the end of the list. */
+export async function addHospital(store: Store, id: string, name: string, city: string): Promise<void> {
+  await store.db.run(ADD_HOSPITAL, [id, name, city])
 }
