@@ -32,11 +32,6 @@ export interface CallMeta {
 }
 
 /** One server call: its body schema (validated by the server), the `data` of its reply, and what it is. */
-export interface CallSpec extends CallMeta {
-  body: TSchema
-  data: TSchema
-}
-
 export const call = <B extends TSchema, D extends TSchema>(body: B, data: D, meta: CallMeta = {}) => ({
   body,
   data,

@@ -1,14 +1,8 @@
 import type { Caller, ServerContext } from '../context'
 import { NO_ACCESS, Refusal } from '../envelope'
-import type { CaseRow } from './record'
-import {
-  assignedCase,
-  findAccount,
-  findCase,
-  heldCase,
-  type AccountProfile,
-  type CaseListRow,
-} from './repository'
+import type { CaseRow } from '../caseRow'
+import { findAccount, type AccountProfile } from '../accounts/repository'
+import { assignedCase, findCase, heldCase, type CaseListRow } from './repository'
 import { DOCTOR } from './rules'
 import { maskName } from '../../contract/caseSummary'
 

@@ -1,6 +1,6 @@
 import { modeStepFor, type CaseStage as StepStage, type ModeStep } from '../../contract/caseSteps'
 import { AccountType, CaseState as S } from '../../contract/states'
-import type { CaseRow } from './record'
+import type { CaseRow } from '../caseRow'
 
 export const DOCTOR = AccountType.Doctor
 export const PATIENT = AccountType.Patient

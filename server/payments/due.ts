@@ -1,6 +1,6 @@
 import { stepFits } from '../../contract/caseSteps'
 import { Approval, BackState, CaseState, OrderState } from '../../contract/states'
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 import { caseFacts, type CaseFacts } from '../cases/fees'
 import { stageOf } from '../cases/rules'
 import { newestOrderOfCase, type OrderRow } from './repository'
