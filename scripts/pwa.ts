@@ -32,6 +32,8 @@ export function installableApp() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      // The back office is a build of its own; the phone keeps nothing of it.
+      globIgnores: ['admin/**'],
       navigateFallback: '/index.html',
       // A navigation to the server's own addresses goes to the server, and nothing under them is ever kept.
       navigateFallbackDenylist: [SERVER_PATH],

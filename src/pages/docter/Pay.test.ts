@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showToast } from '@/platform/feedback'
 import type * as Feedback from '@/platform/feedback'
 import { requestPayment } from '@/platform/payment'
-import { fakeServer, type Envelope, type Handler } from '@/test/fakeServer'
+import { fakeServer, type Handlers, type Reply } from '@/test/fakeServer'
 import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen'
 import Pay from './Pay.vue'
 import PayWaySheet from './components/PayWaySheet.vue'
@@ -25,15 +25,18 @@ const order = (changes: Record<string, unknown> = {}) => ({
   F_Shenpi: 1,
   ...changes,
 })
-const theCase = (F_CaseState: number | string): Envelope => ({
+const theCase = (F_CaseState: number | string): Reply<'/Tools/CaseInfoEn'> => ({
   state: 'success',
   data: { F_Id: 'c1', F_CaseState },
 })
 
 const lostReply = () => Promise.reject(new TypeError('Failed to fetch'))
-const serverFault: Envelope = { state: 'fault', message: '服务器繁忙，请稍后再试' }
+const serverFault: Reply<'/Tools/PayInfoEn'> = { state: 'fault', message: '服务器繁忙，请稍后再试' }
 
-async function open(orderReply: Handler<unknown>, caseReply: Envelope = theCase(3)) {
+async function open(
+  orderReply: NonNullable<Handlers['/Tools/PayInfoEn']>,
+  caseReply: Reply<'/Tools/CaseInfoEn'> = theCase(3),
+) {
   const server = fakeServer({ '/Tools/PayInfoEn': orderReply, '/Tools/CaseInfoEn': caseReply })
   const screen = mountScreen(Pay, { PId: 'o1', CId: 'c1' })
   await flush()
