@@ -14,14 +14,29 @@ import {
 const groups = [{ IE: { F_Id: 'g', F_FullName: '既往病史' }, IDE: [{ F_ItemName: '高血压病史' }] }]
 
 describe('catalogues', () => {
-  it('asks the server once for a catalogue it has served, also for callers waiting at the same time', async () => {
+  it('shares one call among callers waiting at the same time, and asks again at the next opening', async () => {
     const server = fakeServer({ '/Tools/BinglibijiLists': { state: 'success', data: groups } })
     const [first, second] = await Promise.all([loadNotesCatalogue('1'), loadNotesCatalogue('1')])
+    expect(server.sent('/Tools/BinglibijiLists')).toEqual([{ type: '1' }])
     const third = await loadNotesCatalogue('1', { quiet: true })
     expect([first, second, third].map((o) => o.ok && o.data)).toEqual([groups, groups, groups])
-    expect(server.sent('/Tools/BinglibijiLists')).toEqual([{ type: '1' }])
-    await loadNotesCatalogue(3)
-    expect(server.sent('/Tools/BinglibijiLists')).toEqual([{ type: '1' }, { type: 3 }])
+    expect(server.sent('/Tools/BinglibijiLists')).toEqual([{ type: '1' }, { type: '1' }])
+  })
+
+  it('shows a hospital the operator added meanwhile: no stale copy is kept', async () => {
+    const server = fakeServer({
+      '/Login/HospitalList': { state: 'success', data: [{ F_Id: 'h1', F_HName: '第一医院' }] },
+    })
+    await loadHospitals('上海市')
+    server.on('/Login/HospitalList', {
+      state: 'success',
+      data: [
+        { F_Id: 'h1', F_HName: '第一医院' },
+        { F_Id: 'h2', F_HName: '新医院' },
+      ],
+    })
+    const again = await loadHospitals('上海市')
+    expect(again.ok && again.data).toHaveLength(2)
   })
 
   it.each([

@@ -1,7 +1,7 @@
 /**
  * The catalogues: service types, sizes, the clinical-record and notes catalogues, and the registration lists.
- * None of them changes while the app runs, so a served, non-empty answer is kept in memory and asked for once
- * per page load; a refused or lost one is asked for again next time. Signing in or out forgets them all.
+ * Each opening of a screen asks the server again, so that what an operator adds (a hospital, a size) shows at
+ * once and no stale copy is kept; callers asking for the same catalogue at the same time share one call.
  */
 import type { Body, CallPath, Data } from '@contract/calls'
 import type { CallOptions, Outcome } from './request'
@@ -9,32 +9,29 @@ import { read } from './request'
 
 const LOADING = '加载中...'
 
-const kept = new Map<string, Promise<Outcome<unknown>>>()
+/** Catalogue calls still on their way. */
+const pending = new Map<string, Promise<Outcome<unknown>>>()
 
-function worthKeeping(outcome: Outcome<unknown>): boolean {
-  return outcome.ok && Array.isArray(outcome.data) && outcome.data.length > 0
-}
-
-/** One catalogue read, answered from memory once it has been served. */
+/** One catalogue read, shared with a caller that asked for the same one while it is on its way. */
 function catalogue<P extends CallPath>(
   path: P,
   body: Body<P>,
   options: CallOptions = {},
 ): Promise<Outcome<Data<P>>> {
   const key = `${path} ${JSON.stringify(body)}`
-  const known = kept.get(key)
+  const known = pending.get(key)
   if (known) return known as Promise<Outcome<Data<P>>>
   const asked = read(path, body, options)
-  kept.set(key, asked)
-  void asked.then((outcome) => {
-    if (!worthKeeping(outcome) && kept.get(key) === asked) kept.delete(key)
+  pending.set(key, asked)
+  void asked.then(() => {
+    if (pending.get(key) === asked) pending.delete(key)
   })
   return asked
 }
 
-/** Forgets every kept catalogue (at sign-in and sign-out, and between tests). */
+/** Forgets the calls on their way (at sign-in and sign-out, and between tests): the next account asks afresh. */
 export function forgetCatalogues(): void {
-  kept.clear()
+  pending.clear()
 }
 
 /** The service types: those a new account may register for (`all` false) or every one (`all` true). */
