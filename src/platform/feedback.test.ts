@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import {
   hideLoading,
   isLoading,
+  raiseToastOverDialog,
   MESSAGE_MIN_MS,
   showActionSheet,
   showLoading,
@@ -99,6 +100,18 @@ describe('a toast while a dialog is open', () => {
     await settle()
     expect(toast().classList.contains('van-toast--top')).toBe(true)
     expect(Number(toast().style.zIndex)).toBeGreaterThan(Number(dialog().style.zIndex))
+  })
+
+  it('moves above a dialog that opens while it is still up, for the rest of its time', async () => {
+    showToast('签字成功')
+    await vi.advanceTimersByTimeAsync(1000)
+    void showModal({ content: '签字确认后需缴纳保存费' })
+    await settle()
+    raiseToastOverDialog()
+    await settle()
+    expect(toast().classList.contains('van-toast--top')).toBe(true)
+    expect(Number(toast().style.zIndex)).toBeGreaterThan(Number(dialog().style.zIndex))
+    expect(toast().textContent).toBe('签字成功')
   })
 })
 

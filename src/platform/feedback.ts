@@ -15,6 +15,8 @@ export const MESSAGE_MIN_MS = 1500
 
 let loadingOpen = false
 let messageShownAt = Number.NEGATIVE_INFINITY
+let lastMessage = ''
+const TOAST_MS = 2000
 /** A loading indicator waiting for the message on screen to have been read. */
 let deferredLoading: ReturnType<typeof setTimeout> | null = null
 
@@ -37,16 +39,33 @@ export function showToast(text: string): void {
   dropDeferredLoading()
   loadingOpen = false
   messageShownAt = Date.now()
-  const toast = { message: text, duration: 2000, forbidClick: false }
+  lastMessage = text
+  const toast = { message: text, duration: TOAST_MS, forbidClick: false }
   const dialog = openDialogLevel()
   if (dialog === null) {
     vantToast({ ...toast, position: 'middle' })
     return
   }
-  // Over the dialog and clear of its buttons, which sit in the middle. A toast still up stays where it was
-  // opened (under the dialog), so it is taken down first and opened again above it.
+  aboveDialog(toast, dialog)
+}
+
+// Over the dialog and clear of its buttons, which sit in the middle. A toast still up stays where it was
+// opened (under the dialog), so it is taken down first and opened again above it.
+function aboveDialog(
+  toast: { message: string; duration: number; forbidClick: boolean },
+  dialog: number,
+): void {
   closeToast()
   void nextTick(() => vantToast({ ...toast, position: 'top', zIndex: dialog + 1 }))
+}
+
+/** A dialog has just opened: a toast still on screen moves above it, clear of its buttons, for the rest of
+ * its time ("签字成功" before the storage-fee offer, say). */
+export function raiseToastOverDialog(): void {
+  const left = messageShownAt + TOAST_MS - Date.now()
+  const dialog = openDialogLevel()
+  if (loadingOpen || left <= 0 || dialog === null) return
+  aboveDialog({ message: lastMessage, duration: left, forbidClick: false }, dialog)
 }
 
 /**
