@@ -126,3 +126,49 @@ describe('every screen', () => {
     },
   )
 })
+
+describe('大字模式 at 200 % zoom', () => {
+  const LARGE: ScreenVisit[] = VISITS.filter((visit) =>
+    ['pages/sick/home', 'pages/docter/home', 'pages/sick/smyinfo', 'pages/docter/dmyinfo'].includes(
+      visit.route,
+    ),
+  )
+
+  it.each(LARGE)(
+    '$route: every text at least 20 px, no value clipped, no name broken apart',
+    async (visit) => {
+      try {
+        await open(visit)
+        // As the switch on the account screen leaves it: stored, and taken up when the app starts.
+        await phone.page.evaluate(() => localStorage.setItem('LargeText', 'true'))
+        await phone.page.reload()
+        await phone.see(visit.shows)
+        await settled(phone)
+        await phone.page.setViewportSize({ width: 195, height: 422 })
+        const smallest = await phone.page.evaluate(() => {
+          const top = [...document.querySelectorAll<HTMLElement>('section.screen')].at(-1)!
+          const sizes = [...top.querySelectorAll<HTMLElement>('*')]
+            .filter((e) =>
+              [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+            )
+            .filter((e) => e.checkVisibility())
+            .map((e) => parseFloat(getComputedStyle(e).fontSize))
+          return Math.min(...sizes)
+        })
+        expect(smallest).toBeGreaterThanOrEqual(20)
+        // Each value of the case detail's fields shows whole: its box is as wide as its text.
+        const clippedValues = await phone.page.evaluate(() =>
+          [...document.querySelectorAll<HTMLInputElement>('section.screen .van-field__control')]
+            .filter((input) => input.checkVisibility() && input.scrollWidth > input.clientWidth + 1)
+            .map((input) => input.value),
+        )
+        expect(clippedValues).toEqual([])
+        await expect.poll(() => textCutOff(phone.page)).toEqual([])
+        await phone.shot(`large-text-${visit.route.replaceAll('/', '-')}`)
+      } finally {
+        await phone.page.setViewportSize({ width: 390, height: 844 })
+        await phone.page.evaluate(() => localStorage.removeItem('LargeText'))
+      }
+    },
+  )
+})
