@@ -8,9 +8,11 @@ const BLOCKING = new Set(['serious', 'critical'])
 const LEAVING = '[class*="-leave-active"]'
 /**
  * Controls that move a case on, by their name: paying, signing, saving, submitting, deleting, sharing, closing
- * the account, and the agreement ticks. They need 44 × 44 px; every other control 24 × 24 (axe's target-size).
+ * the account, and the agreement ticks; and those that open a case or a document, add one, or try again.
+ * They need 44 × 44 px; every other control 24 × 24 (axe's target-size).
  */
-const STEP_NAMES = /缴费|缴纳|^支付$|签字|保存|提交|删除|分享病例|注销|同意/
+const STEP_NAMES =
+  /缴费|缴纳|^支付$|签字|保存|提交|删除|分享病例|注销|同意|^新增$|查看明细|查看详细|详细信息|^重试$|去完成|继续编辑/
 const STEP_SIZE = 44
 
 interface Finding {
@@ -70,7 +72,7 @@ async function smallStepTargets(page: Page): Promise<Finding[]> {
   const small = await page.evaluate(
     ({ names, size }) => {
       const pattern = new RegExp(names)
-      const controls = document.querySelectorAll<HTMLElement>('button, [role="checkbox"]')
+      const controls = document.querySelectorAll<HTMLElement>('button, [role="button"], [role="checkbox"]')
       return [...controls]
         .filter((control) => control.checkVisibility({ visibilityProperty: true }))
         .map((control) => {
