@@ -72,7 +72,7 @@ async function smallStepTargets(page: Page): Promise<Finding[]> {
   const small = await page.evaluate(
     ({ names, size }) => {
       const pattern = new RegExp(names)
-      const controls = document.querySelectorAll<HTMLElement>('button, [role="button"], [role="checkbox"]')
+      const controls = document.querySelectorAll<HTMLElement>('button, a[role="button"], [role="checkbox"]')
       return [...controls]
         .filter((control) => control.checkVisibility({ visibilityProperty: true }))
         .map((control) => {
