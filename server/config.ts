@@ -123,7 +123,8 @@ function databaseUrl(value: string | undefined): string | undefined {
   return url
 }
 
-/** Reads the server settings from the environment (PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE, UPLOAD_DIR, PAYMENT_MODE, DEMO_AUTO_APPROVE, MERCHANT_KEY, SESSION_TTL,
+/** Reads the server settings from the environment (PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE, DATABASE_WAIT,
+ * REQUEST_TIMEOUT, TRUST_PROXY, UPLOAD_DIR, PAYMENT_MODE, DEMO_AUTO_APPROVE, MERCHANT_KEY, SESSION_TTL,
  * APP_DIR, CASE_FEE_FEN, STORAGE_FEE_FEN, PUBLIC_URL, EVIDENCE_KEY, VITE_OPERATOR_NAME, VITE_BANK_ACCOUNT, CASE_OFFER_HOURS,
  * UPLOAD_KEY, UPLOAD_LINK_TTL, UPLOADS_PER_DAY, UPLOAD_MB_PER_DAY, SMS_CODES_PER_ADDRESS, SMS_CODES_PER_MINUTE). */
 export function loadConfig(env: Env = process.env): AppConfig {
@@ -141,6 +142,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     dbFile: path.join(dataDir, 'calvessa.db'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolSize: positiveInt('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+    // DATABASE_WAIT and REQUEST_TIMEOUT are in seconds.
+    databaseConnectWaitMs: positiveInt('DATABASE_WAIT', env.DATABASE_WAIT, 5) * 1000,
+    requestTimeoutMs: positiveInt('REQUEST_TIMEOUT', env.REQUEST_TIMEOUT, 10) * 1000,
     // Every process of one operator must see the same photos, wherever its data folder is.
     uploadsDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : path.join(dataDir, 'uploads'),
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : BUILT_APP,

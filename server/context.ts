@@ -14,6 +14,8 @@ export interface ServerConfig extends DatabaseSetting {
   /** Folder of the built app, served at '/'; none in tests. */
   appDir?: string
   sessionTtlMs: number
+  /** A call not answered within this is answered as refused ("服务器繁忙"). */
+  requestTimeoutMs?: number
   /** Payments go through the built-in sandbox provider instead of real ones. */
   sandboxPayments: boolean
   /** Demo: new case fee orders are approved at once. */

@@ -1,7 +1,7 @@
 import { requireSelf } from '../auth'
 import { withTransaction } from '../db/transaction'
 import type { Caller, ServerContext } from '../context'
-import { accountActor, appendHistory, CASE_CHANGE } from '../evidence/history'
+import { accountActor, appendHistory } from '../evidence/history'
 import { forReader, isParty, mustFind, NO_ACCESS, NOT_FOUND, refuse, requireRole, accountOf } from './access'
 import { signedCaseJson } from '../uploads/signing'
 import type { CaseRow } from './record'
@@ -66,17 +66,13 @@ export async function removeCase(
   requireRole(caller, DOCTOR)
   requireSelf(caller, [body.UId])
   const filter = filterOf(body.state)
-  await withTransaction(
-    ctx,
-    async (ctx) => {
-      const row = await mustFind(ctx, body.CId)
-      if (row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
-      if (!isDeletable(row.F_CaseState)) refuse(NOT_DELETABLE)
-      await deleteCase(ctx, row.F_Id)
-      await appendHistory(ctx, { caseId: row.F_Id, step: 'delete', by: accountActor(caller), before: row })
-    },
-    CASE_CHANGE,
-  )
+  await withTransaction(ctx, async (ctx) => {
+    const row = await mustFind(ctx, body.CId)
+    if (row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
+    if (!isDeletable(row.F_CaseState)) refuse(NOT_DELETABLE)
+    await deleteCase(ctx, row.F_Id)
+    await appendHistory(ctx, { caseId: row.F_Id, step: 'delete', by: accountActor(caller), before: row })
+  })
   return listDoctorCases(ctx, caller.Id, filter, body.count)
 }
 
