@@ -55,6 +55,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // Per-request log lines cost more than the calls themselves; errors are still logged.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
+    // request.ip, which every per-address limit counts by, is then the client's behind the balancer.
+    trustProxy: options.config.trustedProxies?.length ? options.config.trustedProxies : false,
     // The phone gives up after a while; an answer that comes later reaches nobody, a refusal in time does.
     handlerTimeout: options.config.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
     ajv: {
