@@ -9,6 +9,7 @@ import {
   assignedCase,
   countDoctorCases,
   deleteCase,
+  isApproved,
   keptCase,
   listDoctorCases,
   searchCases,
@@ -24,7 +25,10 @@ const SEARCH_LIMIT = 1000
 export async function readCase(ctx: ServerContext, caller: Caller, id: string): Promise<string> {
   const kept = (id ? await keptCase(ctx, id) : undefined) ?? refuse(NOT_FOUND)
   const { row } = kept
-  const readable = (await isParty(ctx, caller, row)) || (caller.AccountType === DOCTOR && row.F_IsShare === 1)
+  // Shared cases are for approved doctors, as the library lists them; a doctor still waiting reads their own.
+  const readable =
+    (await isParty(ctx, caller, row)) ||
+    (caller.AccountType === DOCTOR && row.F_IsShare === 1 && (await isApproved(ctx, caller.Id)))
   if (!readable) refuse(NO_ACCESS)
   const shown = forReader(caller, row)
   // Other doctors' copies carry no photo references, so only the party's own copy has any to sign.

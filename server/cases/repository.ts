@@ -35,6 +35,7 @@ const KEYWORD_MATCH = `(@keyword = '' OR instr(F_CaseType, @keyword) > 0 OR inst
 const IN_TREATMENT = `F_CaseState BETWEEN ${IN_TREATMENT_STATES.from} AND ${IN_TREATMENT_STATES.to}`
 
 const SQL = {
+  approved: `SELECT 1 FROM accounts WHERE Id = ? AND Approved = 1`,
   account: `SELECT Id, AccountType, UserName, HospitalId, HospitalName, KeshiId, Keshi, ServiceTypeId
      FROM accounts WHERE Id = ?`,
   find: `SELECT ${COLUMNS} FROM cases WHERE F_Id = ?`,
@@ -61,6 +62,11 @@ const SQL = {
 
 export function findAccount(store: Store, id: string): Promise<AccountProfile | undefined> {
   return store.db.get<AccountProfile>(SQL.account, [id])
+}
+
+/** Whether the operator has approved the account (doctors wait for it; patients have it at once). */
+export async function isApproved(store: Store, id: string): Promise<boolean> {
+  return (await store.db.value(SQL.approved, [id])) !== undefined
 }
 
 export function findCase(store: Store, id: string): Promise<CaseRow | undefined> {
