@@ -3,7 +3,7 @@ import { caseTestServer, type CaseTestServer } from '../cases/fixtures'
 import type { SqlValue } from '../db/database'
 import { commands } from '../operator/audit'
 import { demoSignature } from '../seed/cases'
-import { entryHash, type HistoryRow } from './history'
+import { entryHash, historyOfCase, type HistoryRow } from './history'
 
 let t: CaseTestServer
 let log: string[]
@@ -194,5 +194,71 @@ describe('audit show', () => {
     await commands.show!.run(t.ctx, ['no-such-case'])
     expect(log).toEqual(['病例 no-such-case 没有记录'])
     await expect(commands.show!.run(t.ctx, [])).rejects.toThrow('请提供病例ID')
+  })
+})
+
+describe('audit verify among concurrent saves of many cases', () => {
+  const CASES = 8
+  const SAVES_PER_CASE = 4
+
+  /** Saves every case again and again at once, while the history is walked; gives one case's entries. */
+  async function busyHistory(): Promise<{ id: string; entries: HistoryRow[]; walk: string }> {
+    const doctor = await t.doctor({ hospitalId: 'hos-many' })
+    const ids = await Promise.all(
+      Array.from({ length: CASES }, async (_, i) => {
+        const saved = await t.as<{ F_Id: string }>(doctor, '/Tools/ModifyCaseInfo', {
+          casein: { F_CaseTypeId: 'svc-bone', F_Casehistroy: `病例 ${i}` },
+          mode1: 0,
+        })
+        return saved.data.F_Id
+      }),
+    )
+    const saves = ids.flatMap((id) =>
+      Array.from({ length: SAVES_PER_CASE }, (_, n) =>
+        t.as(doctor, '/Tools/ModifyCaseInfo', {
+          casein: { F_Id: id, F_Casehistroy: `第 ${n} 次` },
+          mode1: 0,
+        }),
+      ),
+    )
+    const [walk, replies] = await Promise.all([verify(), Promise.all(saves)])
+    expect(replies.filter((reply) => reply.state !== 'success')).toEqual([])
+    const id = ids[CASES / 2]!
+    return { id, entries: await historyOfCase(t.ctx, id), walk }
+  }
+
+  it('finds the history intact while the saves go on, and every entry of every case after them', async () => {
+    const { entries, walk } = await busyHistory()
+    expect(walk).toMatch(/^审计链完整：\d+ 个病例，\d+ 条$/)
+    expect(entries).toHaveLength(1 + SAVES_PER_CASE)
+    log = []
+    expect(await verify()).toBe(`审计链完整：${2 + CASES} 个病例，${5 + CASES * (1 + SAVES_PER_CASE)} 条`)
+  })
+
+  it.each<[string, (entries: HistoryRow[]) => Promise<unknown>, (entries: HistoryRow[]) => string]>([
+    [
+      'changed',
+      ([, second]) => run("UPDATE case_history SET ActorName = '冒名' WHERE Seq = ?", second!.Seq),
+      ([, second]) => `第 ${second!.Seq} 条（病例 ${second!.CaseId}，提交病历）内容与指纹不符`,
+    ],
+    [
+      'removed',
+      ([, second]) => run('DELETE FROM case_history WHERE Seq = ?', second!.Seq),
+      ([, , third]) => `第 ${third!.Seq} 条（病例 ${third!.CaseId}，提交病历）与上一条记录不相连`,
+    ],
+    [
+      'swapped with the next',
+      async ([, second, third]) => {
+        await run('UPDATE case_history SET Seq = -1 WHERE Seq = ?', second!.Seq)
+        await run('UPDATE case_history SET Seq = ? WHERE Seq = ?', second!.Seq, third!.Seq)
+        await run('UPDATE case_history SET Seq = ? WHERE Seq = -1', third!.Seq)
+      },
+      ([, second]) => `第 ${second!.Seq} 条（病例 ${second!.CaseId}，提交病历）与上一条记录不相连`,
+    ],
+  ])('names the entry of one case that was %s', async (_, tamper, named) => {
+    const { entries } = await busyHistory()
+    await behindTheTriggers(() => tamper(entries))
+    log = []
+    expect(await verify()).toContain(`审计链断裂：${named(entries)}`)
   })
 })
