@@ -261,8 +261,9 @@ describe('appending', () => {
     const c = await staged({ F_CaseState: 6 })
     const count = await t.db.value<number>('SELECT COUNT(*) FROM case_history')
     const by = operatorActor('cases close')
+    const before = { F_CaseState: 6, F_BackState: 0 }
     await Promise.all(
-      Array.from({ length: 8 }, () => appendHistory(t.ctx, { caseId: c.id, step: 'close', by })),
+      Array.from({ length: 8 }, () => appendHistory(t.ctx, { caseId: c.id, step: 'close', by, before })),
     )
     expect(await historyOfCase(t.ctx, c.id)).toHaveLength(8)
     expect(await verifyChain(t.ctx)).toMatchObject({ intact: true, entries: count! + 8 })

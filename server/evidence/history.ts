@@ -137,7 +137,11 @@ export interface CaseChange {
 export async function appendHistory(store: Store, change: CaseChange): Promise<void> {
   if (switchedOff.has(store.db.root)) return
   await withTransaction(store, async (store) => {
-    const prevHash = (await store.db.value<string>(LAST_OF_CASE, [change.caseId])) ?? GENESIS_HASH
+    // A case the step created has no entry yet; not looking for one also keeps this transaction from
+    // colliding with others that add entries beside where it would be.
+    const prevHash = change.before
+      ? ((await store.db.value<string>(LAST_OF_CASE, [change.caseId])) ?? GENESIS_HASH)
+      : GENESIS_HASH
     const content: HistoryContent = {
       Seq: (await store.db.value<number>(NEXT_SEQ[store.db.dialect]))!,
       CaseId: change.caseId,
