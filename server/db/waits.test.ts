@@ -18,6 +18,23 @@ function held(): { until: Promise<void>; release: () => void } {
   return { until, release }
 }
 
+describe('a call', () => {
+  it('not answered within the request time limit is answered as busy', async () => {
+    const t = await testServer({ requestTimeoutMs: 200, databasePoolSize: 1 })
+    const token = await t.signIn(DOCTOR)
+    // The only connection is held, so the read waits for it past the limit.
+    const connection = held()
+    const holding = t.db.transaction(() => connection.until)
+    const started = Date.now()
+    const reply = await t.call('/Tools/CaseInfoEn', { Keyvalue: 'demo-case-progress' }, token)
+    const waited = Date.now() - started
+    connection.release()
+    await holding
+    expect(reply).toEqual(BUSY)
+    expect(waited).toBeLessThan(1000)
+  })
+})
+
 describe.skipIf(!onPostgres)('every wait on PostgreSQL is bounded', () => {
   it('refuses a call that waits for a connection past its limit, and it changes nothing', async () => {
     const t = await testServer({ databasePoolSize: 1, databaseConnectWaitMs: 300 })
