@@ -191,12 +191,12 @@ async function faultRun(folder: string): Promise<string[]> {
       await client.query<{ n: string }>('SELECT COUNT(*) AS n FROM cases WHERE F_Id = ANY($1)', [acked])
     ).rows[0]!.n
     await client.end()
-    // Each process answers again at its first success among the calls due after the restart began.
+    // A process answers again with its first success among the calls due after its last failure.
     const back = servers.map((_, i) => {
-      const firstOk = sent.find(
-        (s) => s.server === i && s.dueAt >= restartedAt && s.reply?.state === 'success',
-      )
-      return firstOk ? firstOk.doneAt : Infinity
+      const own = sent.filter((s) => s.server === i)
+      const lastFailure = [...own].reverse().find((s) => s.reply?.state !== 'success')
+      if (!lastFailure) return restartedAt
+      return own.find((s) => s.dueAt > lastFailure.dueAt && s.reply?.state === 'success')?.doneAt ?? Infinity
     })
     const failed = sent.filter((s) => s.reply?.state !== 'success')
     const seconds = (ms: number) => (ms / 1000).toFixed(2)
