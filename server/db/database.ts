@@ -15,6 +15,11 @@ export interface TransactionOptions {
    * one writer at a time anyway and needs nothing.
    */
   queueOn?: string
+  /**
+   * How long this transaction and each of its statements may take on PostgreSQL, instead of the limits that
+   * bound a call; for work done once at start-up, such as the seed.
+   */
+  limitMs?: number
 }
 
 /**

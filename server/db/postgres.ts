@@ -210,7 +210,7 @@ class PostgresDatabase extends Reachable {
   }
 
   async transaction<T>(work: (db: Database) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    const deadline = Date.now() + this.transactionLimitMs
+    const deadline = Date.now() + (options.limitMs ?? this.transactionLimitMs)
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect()
       // A connection lost while held here (the database restarting, say) reports an error event besides
@@ -226,6 +226,7 @@ class PostgresDatabase extends Reachable {
           await client.query('BEGIN ISOLATION LEVEL READ COMMITTED')
           await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [options.queueOn])
         } else await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+        if (options.limitMs) await liftLimits(client, options.limitMs)
         const result = await work(handle)
         // Past its limit the request may already have been answered as refused: then nothing may stay.
         if (Date.now() > deadline) throw new DatabaseBusy('the transaction ran past its time limit')
@@ -252,6 +253,13 @@ class PostgresDatabase extends Reachable {
   async close(): Promise<void> {
     await this.pool.end()
   }
+}
+
+/** Limits of the current transaction only, instead of the connection's. */
+export async function liftLimits(client: pg.PoolClient, limitMs: number): Promise<void> {
+  const ms = String(Math.trunc(limitMs))
+  await client.query("SELECT set_config('statement_timeout', $1, true)", [ms])
+  await client.query("SELECT set_config('idle_in_transaction_session_timeout', $1, true)", [ms])
 }
 
 export function openPostgres(options: PostgresOptions): PostgresDatabase {
