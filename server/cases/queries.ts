@@ -1,15 +1,15 @@
+import { isApproved } from '../accounts/repository'
 import { requireSelf } from '../auth'
 import { withTransaction } from '../db/transaction'
 import type { Caller, ServerContext } from '../context'
 import { accountActor, appendHistory } from '../evidence/history'
 import { forReader, isParty, mustFind, NO_ACCESS, NOT_FOUND, refuse, requireRole, accountOf } from './access'
 import { signedCaseJson } from '../uploads/signing'
-import type { CaseRow } from './record'
+import type { CaseRow } from '../caseRow'
 import {
   assignedCase,
   countDoctorCases,
   deleteCase,
-  isApproved,
   keptCase,
   listDoctorCases,
   searchCases,

@@ -1,9 +1,9 @@
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../envelope'
-import { spawnServer, stopSpawnedServers, type SpawnedServer } from '../spawnedServer'
-import { onPostgres, tempFolder } from '../testing'
-import { ownCluster, type OwnCluster } from './ownCluster'
+import { spawnServer, stopSpawnedServers, type SpawnedServer } from '../test/spawnedServer'
+import { onPostgres, tempFolder } from '../test/testServer'
+import { ownCluster, type OwnCluster } from '../test/ownCluster'
 
 const DOCTOR = '13800000001'
 const BUSY = '服务器繁忙，请稍后再试'

@@ -6,9 +6,9 @@ import { promisify } from 'node:util'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_CONTENT_DIR } from '../seed/plans'
-import { spawnServer, stopSpawnedServers, type SpawnedServer } from '../spawnedServer'
-import { onPostgres, tempFolder } from '../testing'
-import { scratchDatabase, type ScratchDatabase } from './scratchDatabase'
+import { spawnServer, stopSpawnedServers, type SpawnedServer } from '../test/spawnedServer'
+import { onPostgres, tempFolder } from '../test/testServer'
+import { scratchDatabase, type ScratchDatabase } from '../test/scratchDatabase'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const PATIENT = '13800000002'
@@ -44,15 +44,17 @@ describe.skipIf(!onPostgres)('processes behind a balancer, each with a data fold
   const contentDir = tempFolder('calvessa-shared-content-')
 
   beforeAll(async () => {
-    ;[database, otherDatabase] = await Promise.all(
-      [0, 1].map(() => scratchDatabase(process.env.DATABASE_URL!, 'test_balancer')),
-    )
-    ;[trusting, trustingNone] = await Promise.all([
-      pair(database!, { TRUST_PROXY: '127.0.0.1, ::1', SMS_CODES_PER_ADDRESS: '1', CONTENT_DIR: contentDir }),
-      pair(otherDatabase!, {}),
+    ;[database, otherDatabase] = await Promise.all([
+      scratchDatabase(process.env.DATABASE_URL!, 'test_balancer'),
+      scratchDatabase(process.env.DATABASE_URL!, 'test_balancer'),
     ])
-    ;[db, otherDb] = [database!, otherDatabase!].map((d) => new pg.Client({ connectionString: d.url }))
-    await Promise.all([db!.connect(), otherDb!.connect()])
+    ;[trusting, trustingNone] = await Promise.all([
+      pair(database, { TRUST_PROXY: '127.0.0.1, ::1', SMS_CODES_PER_ADDRESS: '1', CONTENT_DIR: contentDir }),
+      pair(otherDatabase, {}),
+    ])
+    db = new pg.Client({ connectionString: database.url })
+    otherDb = new pg.Client({ connectionString: otherDatabase.url })
+    await Promise.all([db.connect(), otherDb.connect()])
   }, 60_000)
 
   afterAll(async () => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { onPostgres, testServer } from '../testing'
+import { onPostgres, testServer, type TestServer } from '../test/testServer'
 import { DatabaseBusy } from './database'
 import { openPostgres, type PostgresOptions } from './postgres'
 
@@ -11,6 +11,17 @@ const closing: (() => Promise<void>)[] = []
 afterEach(async () => {
   for (const close of closing.splice(0)) await close()
 })
+
+/** Posts past the test server's guard, which takes a busy answer for a fault: here it is what is expected. */
+async function refusedCall(t: TestServer, path: string, body: unknown, token: string) {
+  const reply = await t.app.inject({
+    method: 'POST',
+    url: path,
+    headers: { authorization: `Bearer ${token}` },
+    payload: body as object,
+  })
+  return reply.json<unknown>()
+}
 
 function held(): { until: Promise<void>; release: () => void } {
   let release!: () => void
@@ -26,7 +37,7 @@ describe('a call', () => {
     const connection = held()
     const holding = t.db.transaction(() => connection.until)
     const started = Date.now()
-    const reply = await t.call('/Tools/CaseInfoEn', { Keyvalue: 'demo-case-progress' }, token)
+    const reply = await refusedCall(t, '/Tools/CaseInfoEn', { Keyvalue: 'demo-case-progress' }, token)
     const waited = Date.now() - started
     connection.release()
     await holding
@@ -44,7 +55,8 @@ describe.skipIf(!onPostgres)('every wait on PostgreSQL is bounded', () => {
     const connection = held()
     const holding = t.db.transaction(() => connection.until)
     const started = Date.now()
-    const reply = await t.call(
+    const reply = await refusedCall(
+      t,
       '/Tools/ModifyCaseInfo',
       { casein: { F_CaseTypeId: 'svc-bone' }, mode1: 0 },
       token,

@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { ServerConfig, ServerContext, Store } from '../context'
+import type { ServerConfig, ServerContext } from '../context'
+import type { Store } from '../db/store'
 
 /** A case's newest entry as an anchor saw it: the case, how many entries it had, the newest one's hash. */
 export type Head = [caseId: string, entries: number, hash: string]

@@ -3,8 +3,9 @@ import { withTransaction } from '../db/transaction'
 import type { AuditEntry } from '../../contract/calls/evidence'
 import type { PayInfo } from '../../contract/records'
 import { holdStorageFee, markCaseFeePaid } from '../cases/fees'
-import { caseTestServer, type CaseTestServer, type TestAccount } from '../cases/fixtures'
-import { formatDateTime, type CaseRow } from '../cases/record'
+import { caseTestServer, type CaseTestServer, type TestAccount } from '../test/caseFixtures'
+import type { CaseRow } from '../caseRow'
+import { formatDateTime } from '../time'
 import type { Dialect } from '../db/database'
 import { commands as caseCommands } from '../operator/cases'
 import { commands as paymentCommands } from '../operator/payments'
@@ -261,9 +262,8 @@ describe('appending', () => {
     const c = await staged({ F_CaseState: 6 })
     const count = await t.db.value<number>('SELECT COUNT(*) FROM case_history')
     const by = operatorActor('cases close')
-    const before = { F_CaseState: 6, F_BackState: 0 }
     await Promise.all(
-      Array.from({ length: 8 }, () => appendHistory(t.ctx, { caseId: c.id, step: 'close', by, before })),
+      Array.from({ length: 8 }, () => appendHistory(t.ctx, { caseId: c.id, step: 'close', by })),
     )
     expect(await historyOfCase(t.ctx, c.id)).toHaveLength(8)
     expect(await verifyChain(t.ctx)).toMatchObject({ intact: true, entries: count! + 8 })

@@ -1,14 +1,16 @@
 import { createHash } from 'node:crypto'
-import type { Caller, Store } from '../context'
+import type { Caller } from '../context'
+import type { Store } from '../db/store'
 import type { Database } from '../db/database'
 import { withTransaction } from '../db/transaction'
-import type { CaseRow } from '../cases/record'
-import { DOCTOR } from '../cases/rules'
+import type { CaseRow } from '../caseRow'
+import { AccountType } from '../../contract/states'
+import type { StaffMember, StaffRole } from '../../contract/staff'
 import { STEP_NAMES, type HistoryStep } from './stepNames'
 
-export type ActorRole = '医生' | '患者' | '运营方'
+export type ActorRole = '医生' | '患者' | '运营方' | StaffRole
 
-/** Who took a step: an account, or the operator's command (id ''). */
+/** Who took a step: an account, a member of staff, or the operator's command (id ''). */
 export interface Actor {
   id: string
   role: ActorRole
@@ -109,12 +111,21 @@ export function setHistoryRecording(db: Database, on: boolean): void {
 }
 
 export function accountActor(account: Pick<Caller, 'Id' | 'AccountType' | 'UserName'>): Actor {
-  return { id: account.Id, role: account.AccountType === DOCTOR ? '医生' : '患者', name: account.UserName }
+  return {
+    id: account.Id,
+    role: account.AccountType === AccountType.Doctor ? '医生' : '患者',
+    name: account.UserName,
+  }
 }
 
 /** The operator command, e.g. "cases close". */
 export function operatorActor(command: string): Actor {
   return { id: '', role: '运营方', name: command }
+}
+
+/** A member of staff at the back office, under their own name and role. */
+export function staffActor(member: Pick<StaffMember, 'Id' | 'Name' | 'Role'>): Actor {
+  return { id: member.Id, role: member.Role, name: member.Name }
 }
 
 export interface CaseChange {
@@ -123,6 +134,8 @@ export interface CaseChange {
   by: Actor
   /** Absent for a case the step created. */
   before?: Stage
+  /** The step created the case, so it has no entry yet. */
+  created?: boolean
   /** Absent for a case the step deleted. */
   after?: Stage
   detail?: string
@@ -139,9 +152,9 @@ export async function appendHistory(store: Store, change: CaseChange): Promise<v
   await withTransaction(store, async (store) => {
     // A case the step created has no entry yet; not looking for one also keeps this transaction from
     // colliding with others that add entries beside where it would be.
-    const prevHash = change.before
-      ? ((await store.db.value<string>(LAST_OF_CASE, [change.caseId])) ?? GENESIS_HASH)
-      : GENESIS_HASH
+    const prevHash = change.created
+      ? GENESIS_HASH
+      : ((await store.db.value<string>(LAST_OF_CASE, [change.caseId])) ?? GENESIS_HASH)
     const content: HistoryContent = {
       Seq: (await store.db.value<number>(NEXT_SEQ[store.db.dialect]))!,
       CaseId: change.caseId,
@@ -168,7 +181,7 @@ export async function recorded<R extends Stage & Pick<CaseRow, 'F_Id'>>(
   before: Stage | undefined,
   after: R,
 ): Promise<R> {
-  await appendHistory(store, { caseId: after.F_Id, step, by, before, after })
+  await appendHistory(store, { caseId: after.F_Id, step, by, before, after, created: before === undefined })
   return after
 }
 

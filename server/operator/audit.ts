@@ -1,4 +1,4 @@
-import { formatDateTime } from '../cases/record'
+import { formatDateTime } from '../time'
 import { writeAnchor } from '../evidence/anchors'
 import { verifyChain, type NotedAnchor } from '../evidence/chain'
 import { historyOfCase, type HistoryRow } from '../evidence/history'

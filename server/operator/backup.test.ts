@@ -4,7 +4,7 @@ import path from 'node:path'
 import pg from 'pg'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase } from '../db/open'
-import { onPostgres, tempFolder, testServer } from '../testing'
+import { onPostgres, tempFolder, testServer } from '../test/testServer'
 import { fileCommands } from './backup'
 
 afterEach(() => {
