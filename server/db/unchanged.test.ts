@@ -57,6 +57,7 @@ describe.skipIf(onPostgres)('a result kept until the database changes', () => {
   it.each([
     ['an update through this connection', (t: Kept) => setA(t.db, 'two')],
     ['a write to another table', (t: Kept) => t.db.exec('INSERT INTO other VALUES (1)')],
+    ['a write that answers rows', (t: Kept) => t.db.get('INSERT INTO other VALUES (2) RETURNING n')],
     [
       'a commit by another connection',
       async (t: Kept) => {
@@ -81,6 +82,17 @@ describe.skipIf(onPostgres)('a result kept until the database changes', () => {
     expect(await t.read('a')).toBe('one')
     await change(t)
     expect(await t.read('a')).toBe(await t.db.value("SELECT v FROM kv WHERE k = 'a'"))
+    expect(t.reads()).toBe(2)
+  })
+
+  it('is kept on a database held in memory, until this connection writes', async () => {
+    const db = openSqlite(':memory:')
+    opened.push(db)
+    await db.exec("CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT); INSERT INTO kv VALUES ('a', 'one')")
+    const t = countedRead(db)
+    expect([await t.read('a'), await t.read('a')]).toEqual(['one', 'one'])
+    await setA(db, 'two')
+    expect(await t.read('a')).toBe('two')
     expect(t.reads()).toBe(2)
   })
 
