@@ -23,6 +23,7 @@ import { showActionSheet, showToast } from '@/platform/feedback'
 import { navigateTo, useDelayedNavigation } from '@/platform/navigator'
 import { NotesShown } from './caseNote'
 import { askBeforeBrowserBack, mayLeave } from './unsavedWork'
+import { usePendingCalls } from './usePendingCalls'
 
 export type NotesType = '1' | '2' | 3
 /** The draft button saves as a draft, the submit button submits. */
@@ -90,6 +91,7 @@ export function useCaseEditor() {
   /** An existing case shows its form only once loaded; a failed load shows why instead. */
   const loaded = ref(true)
   const loadFailure = ref<string | null>(null)
+  const catalogues = usePendingCalls()
   /** The doctor changed something since the form opened; leaving asks first. */
   const edited = ref(false)
   askBeforeBrowserBack(() => edited.value)
@@ -128,12 +130,12 @@ export function useCaseEditor() {
   /** A new case starts as the bone-flap service, the first entry of the service types. */
   function loadCatalogues(forBoneFlap: boolean): void {
     if (forBoneFlap) {
-      void loadNotes('1')
-      void loadServices(0)
-      void loadNotes(3)
+      void catalogues.track(loadNotes('1'))
+      void catalogues.track(loadServices(0))
+      void catalogues.track(loadNotes(3))
     } else {
-      void loadNotes('2')
-      void loadServices(1)
+      void catalogues.track(loadNotes('2'))
+      void catalogues.track(loadServices(1))
     }
   }
 
@@ -216,6 +218,7 @@ export function useCaseEditor() {
     boneFlap,
     notesType,
     loaded,
+    cataloguesIn: catalogues.settled,
     loadFailure,
     retryLoad: loadRecord,
     open,
