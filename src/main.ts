@@ -5,10 +5,14 @@ import { preloadOverlays } from './platform/feedback'
 import './app/palette.css'
 import './app/base.css'
 
-/** Runs `work` once the phone has nothing more urgent to do. */
+/** Runs `work` once the page has loaded what it asked for and the phone has nothing more urgent to do. */
 function whenIdle(work: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 3000 })
-  else setTimeout(work, 500)
+  const idle = () =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(work, { timeout: 3000 })
+      : setTimeout(work, 500)
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
 
 // The scripts are evaluated in one task and the first screen is laid out in the next: on a slow phone neither
