@@ -116,14 +116,17 @@ describe.skipIf(onPostgres)('a result kept until the database changes', () => {
   })
 })
 
-// Other processes write to PostgreSQL without this one hearing of it.
+// PostgreSQL's mark is the committed set its snapshots see, cluster-wide, whoever committed.
 describe.runIf(onPostgres)('a read on PostgreSQL', () => {
-  it('reaches the database every time', async () => {
+  it('is read once while nothing changes, and again after a commit', async () => {
     const { db } = await testServer()
     await db.exec("CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT); INSERT INTO kv VALUES ('a', 'one')")
     const t = countedRead(db)
     for (let i = 0; i < 3; i++) expect(await t.read('a')).toBe('one')
-    expect(t.reads()).toBe(3)
+    expect(t.reads()).toBe(1)
+    await setA(db, 'two')
+    expect(await t.read('a')).toBe('two')
+    expect(t.reads()).toBe(2)
   })
 })
 
