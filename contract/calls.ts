@@ -22,6 +22,3 @@ export const calls = {
 export type CallPath = keyof typeof calls
 export type Body<P extends CallPath> = Static<(typeof calls)[P]['body']>
 export type Data<P extends CallPath> = Static<(typeof calls)[P]['data']>
-
-/** The upload call is multipart, outside the JSON table; `data` of its reply is the stored file's reference. */
-export const UPLOAD_PATH = '/Tools/Uploadimg'
