@@ -6,7 +6,7 @@ import { routes } from './routes'
 
 type Loader = () => Promise<unknown>
 
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve))
+const nextTask = <T>(value: T): Promise<T> => new Promise((resolve) => setTimeout(() => resolve(value)))
 
 /** Screens by route path: a route counts only when it is in the route table and its file exists. */
 export function registerScreens(
@@ -19,12 +19,7 @@ export function registerScreens(
     const loader = files[fileOf(route.path)]
     if (!loader) continue
     const component: Component = defineAsyncComponent({
-      loader: async () => {
-        const { default: screen } = (await loader()) as { default: Component }
-        // Laid out a task after its files have run: on a slow phone neither step holds a tap back for long.
-        await nextTask()
-        return screen
-      },
+      loader: async () => ((await loader()) as { default: Component }).default,
       // The screen's top bar and a way back, instead of nothing.
       errorComponent: defineComponent(() => () => h(ScreenLoadFailure, { title: route.title })),
       onError: (error, _retry, fail) => {
@@ -47,7 +42,8 @@ export const appScreens = registerScreens(
   {
     ...import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/index/login.vue']),
     ...Object.fromEntries(
-      Object.entries(entryScreen).map(([file, module]) => [file, () => Promise.resolve(module)]),
+      // Handed over a task later, so that the app's frame and the first screen are laid out in two short tasks.
+      Object.entries(entryScreen).map(([file, module]) => [file, () => nextTask(module)]),
     ),
   },
   (path) => `../${path}.vue`,
