@@ -1,14 +1,16 @@
 import { createHash } from 'node:crypto'
-import type { Caller, Store } from '../context'
+import type { Caller } from '../context'
+import type { Store } from '../db/store'
 import type { Database, TransactionOptions } from '../db/database'
 import { withTransaction } from '../db/transaction'
-import type { CaseRow } from '../cases/record'
-import { DOCTOR } from '../cases/rules'
+import type { CaseRow } from '../caseRow'
+import { AccountType } from '../../contract/states'
+import type { StaffMember, StaffRole } from '../../contract/staff'
 import { STEP_NAMES, type HistoryStep } from './stepNames'
 
-export type ActorRole = '医生' | '患者' | '运营方'
+export type ActorRole = '医生' | '患者' | '运营方' | StaffRole
 
-/** Who took a step: an account, or the operator's command (id ''). */
+/** Who took a step: an account, a member of staff, or the operator's command (id ''). */
 export interface Actor {
   id: string
   role: ActorRole
@@ -105,12 +107,21 @@ export function setHistoryRecording(db: Database, on: boolean): void {
 }
 
 export function accountActor(account: Pick<Caller, 'Id' | 'AccountType' | 'UserName'>): Actor {
-  return { id: account.Id, role: account.AccountType === DOCTOR ? '医生' : '患者', name: account.UserName }
+  return {
+    id: account.Id,
+    role: account.AccountType === AccountType.Doctor ? '医生' : '患者',
+    name: account.UserName,
+  }
 }
 
 /** The operator command, e.g. "cases close". */
 export function operatorActor(command: string): Actor {
   return { id: '', role: '运营方', name: command }
+}
+
+/** A member of staff at the back office, under their own name and role. */
+export function staffActor(member: Pick<StaffMember, 'Id' | 'Name' | 'Role'>): Actor {
+  return { id: member.Id, role: member.Role, name: member.Name }
 }
 
 export interface CaseChange {
