@@ -22,6 +22,8 @@ export interface LighthouseMedian {
   runs: number[]
 }
 
+const CODE = new Set(['Script', 'Stylesheet', 'Font'])
+
 interface RequestItem {
   url: string
   transferSize?: number
@@ -64,8 +66,8 @@ async function coldVisit(stack: RunningStack, pagePath: string, user: unknown): 
     const requests =
       (audits['network-requests']?.details as { items?: RequestItem[] } | undefined)?.items ?? []
     const assets = requests.filter((r) => new URL(r.url).pathname.startsWith('/assets/'))
-    // The page's icon is fetched apart from the page and never reports its size.
-    const cached = assets.filter((r) => !r.transferSize && r.resourceType !== 'Other')
+    // Code and styles must all cross the wire; a picture may be the page's icon, which the visit itself fetched.
+    const cached = assets.filter((r) => !r.transferSize && CODE.has(r.resourceType ?? ''))
     if (cached.length > 0) {
       throw new Error(
         `not a cold visit of ${pagePath}: ${cached.map((r) => r.url).join(', ')} came from a cache`,
