@@ -7,7 +7,8 @@ import { evidenceCalls } from './calls/evidence'
 import { loginCalls } from './calls/login'
 import { paymentCalls } from './calls/payments'
 import { planCalls } from './calls/plans'
-import type { Static } from './schema'
+import type { CallMeta, Static } from './schema'
+import { UPLOAD_PATH } from './uploadPath'
 
 export const calls = {
   ...loginCalls,
@@ -22,3 +23,11 @@ export const calls = {
 export type CallPath = keyof typeof calls
 export type Body<P extends CallPath> = Static<(typeof calls)[P]['body']>
 export type Data<P extends CallPath> = Static<(typeof calls)[P]['data']>
+
+const UPLOAD: CallMeta = { keyed: true }
+
+/** What the call at `path` is: keyed against repeats, and who may make it. */
+export function callMeta(path: string): CallMeta {
+  if (path === UPLOAD_PATH) return UPLOAD
+  return Object.hasOwn(calls, path) ? (calls[path as CallPath] as CallMeta) : {}
+}
