@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { startFrame } from './app/frame'
+import { preloadCallTable } from './api/request'
 import { preloadOverlays } from './platform/feedback'
 import './app/palette.css'
 import './app/base.css'
@@ -19,6 +20,9 @@ function whenIdle(work: () => void): void {
 // holds a tap back for long.
 setTimeout(() => {
   createApp(App, { stack: startFrame() }).mount('#app')
-  // No first screen shows a dialog: they come after it, long before anyone can ask for one.
-  whenIdle(() => void preloadOverlays())
+  // No first screen shows a dialog or saves anything: what those need comes after it, before anyone asks.
+  whenIdle(() => {
+    void preloadOverlays()
+    void preloadCallTable()
+  })
 })

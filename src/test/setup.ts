@@ -33,8 +33,9 @@ beforeEach(async () => {
     import('@/api/catalogues'),
     import('@/api/requestKeys'),
   ])
-  // As in the app once its first screen shows, a dialog opens in the same turn as its call.
+  // As in the app once its first screen shows, a dialog opens and a write goes out in the same turn as its call.
   await preloadOverlays()
+  await (await import('@/api/request')).preloadCallTable()
   window.localStorage.clear()
   startClient()
   forgetCatalogues()
