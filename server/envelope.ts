@@ -32,3 +32,6 @@ export const sessionEnded = (): Envelope<null> => ({ state: SESSION_ENDED, messa
 
 /** A refusal thrown from deep inside a handler; the error handler turns it into `fail(message)`. */
 export class Refusal extends Error {}
+
+/** The refusal of a queue's action that another member of staff (or the operator's command) took first. */
+export const ALREADY_HANDLED = '该事项已由他人处理'

@@ -2,6 +2,7 @@
  * session: a back-office session opens none of the app's calls, and an app session none of these. */
 import type { Static } from '../schema'
 import { memberCalls } from './members'
+import { queueCalls } from './queues'
 import { officeDoorCalls, sessionCalls } from './session'
 
 export { officeDoorCalls }
@@ -10,6 +11,7 @@ export { officeDoorCalls }
 export const officeCalls = {
   ...sessionCalls,
   ...memberCalls,
+  ...queueCalls,
 }
 
 export type OfficeDoorPath = keyof typeof officeDoorCalls

@@ -85,9 +85,10 @@ const INSERT = `INSERT INTO accounts (Id, AccountType, Phone, Approved, CreatedA
 const UPDATE_DOCTOR = `UPDATE accounts SET ${assignments(DOCTOR_COLUMNS)} WHERE Id = @Id AND ClosedAt IS NULL`
 const UPDATE_PATIENT = `UPDATE accounts SET ${assignments(PATIENT_COLUMNS)} WHERE Id = @Id AND ClosedAt IS NULL`
 const APPROVE =
-  'UPDATE accounts SET Approved = 1 WHERE Phone = ? AND AccountType = 1 AND ClosedAt IS NULL AND Approved = 0'
+  'UPDATE accounts SET Approved = 1 WHERE Id = ? AND AccountType = 1 AND ClosedAt IS NULL AND Approved = 0'
+const PENDING_WHERE = 'AccountType = 1 AND Approved = 0 AND ClosedAt IS NULL'
 const PENDING = `SELECT Id, Phone, UserName, HospitalName, Keshi, CreatedAt FROM accounts
-  WHERE AccountType = 1 AND Approved = 0 AND ClosedAt IS NULL ORDER BY CreatedAt`
+  WHERE ${PENDING_WHERE} ORDER BY CreatedAt, Id`
 const HOSPITAL_NAME = 'SELECT F_HName FROM hospitals WHERE F_Id = ?'
 const DEPARTMENT_NAME = 'SELECT name FROM departments WHERE Id = ?'
 const SERVICE_NAME = 'SELECT ServerName FROM services WHERE FId = ? AND InFullList = 1'
@@ -109,12 +110,38 @@ export async function updatePatient(db: Database, id: string, fields: PatientFie
 }
 
 /** Approves the open doctor account of a number; false when there is no such account awaiting approval. */
-export async function approveDoctor(db: Database, phone: string): Promise<boolean> {
-  return (await db.run(APPROVE, [phone])).changes === 1
+/** Approves a doctor waiting for it; false when the account is no open doctor's waiting for approval. */
+export async function approveDoctor(db: Database, accountId: string): Promise<boolean> {
+  return (await db.run(APPROVE, [accountId])).changes === 1
 }
 
-export function pendingDoctors(db: Database): Promise<Record<string, string>[]> {
-  return db.all<Record<string, string>>(PENDING)
+/** An open doctor's account, approved or not. */
+export function doctorAccount(
+  db: Database,
+  accountId: string,
+): Promise<{ Id: string; Phone: string; UserName: string; Approved: number } | undefined> {
+  return db.get(
+    'SELECT Id, Phone, UserName, Approved FROM accounts WHERE Id = ? AND AccountType = 1 AND ClosedAt IS NULL',
+    [accountId],
+  )
+}
+
+export interface PendingDoctorRow {
+  Id: string
+  Phone: string
+  UserName: string
+  HospitalName: string
+  Keshi: string
+  CreatedAt: string
+}
+
+/** Doctors registered in the app and waiting for approval, oldest first. */
+export function pendingDoctors(db: Database, limit = -1): Promise<PendingDoctorRow[]> {
+  return db.all<PendingDoctorRow>(limit < 0 ? PENDING : `${PENDING} LIMIT ${Math.floor(limit)}`)
+}
+
+export async function countPendingDoctors(db: Database): Promise<number> {
+  return (await db.value<number>(`SELECT COUNT(*) FROM accounts WHERE ${PENDING_WHERE}`)) ?? 0
 }
 
 /** Names of catalogue entries by id, so a stored name always matches its id. */

@@ -12,8 +12,9 @@ export type OtherStep =
   | 'delete'
   | OfficeStep
 
-/** Back-office actions on what is not a case; their entry's subject is the account, member or entry. */
-export type OfficeStep = 'staffAdded' | 'staffRoleChanged' | 'staffRemoved'
+/** Back-office actions: on what is not a case, the entry's subject is the account, member or entry. */
+export type OfficeStep =
+  'staffAdded' | 'staffRoleChanged' | 'staffRemoved' | 'doctorApproved' | 'caseFeeApproved'
 
 export type HistoryStep = Step | OtherStep
 
@@ -38,4 +39,6 @@ export const STEP_NAMES: Record<HistoryStep, string> = {
   staffAdded: '添加工作人员',
   staffRoleChanged: '变更工作人员角色',
   staffRemoved: '移除工作人员',
+  doctorApproved: '审核通过医生',
+  caseFeeApproved: '审核通过服务费订单',
 }

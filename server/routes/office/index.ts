@@ -3,6 +3,7 @@ import type { ServerContext } from '../../context'
 import { compressReplies } from '../../http/compression'
 import { requireStaff } from '../../staff/guard'
 import { registerOfficeMembers } from './members'
+import { registerOfficeQueues } from './queues'
 import { registerOfficeDoor, registerOfficeSession } from './session'
 
 /** Every call of the back office, under /Staff/: the door, then the calls a back-office session opens. */
@@ -16,6 +17,7 @@ export async function registerOffice(app: FastifyInstance, ctx: ServerContext): 
         guarded.addHook('onRequest', requireStaff(ctx))
         registerOfficeSession(guarded, ctx)
         registerOfficeMembers(guarded, ctx)
+        registerOfficeQueues(guarded, ctx)
       })
     },
     { prefix: '/Staff' },

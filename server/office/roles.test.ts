@@ -1,0 +1,55 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { officeCalls, type OfficeBody, type OfficePath } from '../../contract/office/calls'
+import { STAFF_ROLES, type StaffMember, type StaffRole } from '../../contract/staff'
+import { ROLE_REFUSED } from '../staff/guard'
+import { addTestMember } from '../staff/fixtures'
+import { openStaffSession } from '../staff/sessions'
+import { testServer, type TestServer } from '../testing'
+
+/** A body the call's schema takes, naming nothing that exists: what the role check decides is all that counts. */
+const SAMPLE_BODIES: { [P in OfficePath]: OfficeBody<P> } = {
+  '/Staff/Me': {},
+  '/Staff/Logout': {},
+  '/Staff/StaffList': {},
+  '/Staff/StaffAdd': { Phone: '1', Name: '', Role: '审核' },
+  '/Staff/StaffRole': { Id: 'no-such-member', Role: '审核' },
+  '/Staff/StaffRemove': { Id: 'no-such-member' },
+  '/Staff/Queues': {},
+  '/Staff/PendingDoctors': {},
+  '/Staff/PendingOrders': {},
+  '/Staff/PendingReturns': {},
+  '/Staff/PendingClosings': {},
+  '/Staff/ApproveDoctor': { Id: 'no-such-account' },
+  '/Staff/ApproveOrder': { Id: 'no-such-order' },
+  '/Staff/ReturnStorageFee': { CaseId: 'no-such-case' },
+  '/Staff/CloseCase': { CaseId: 'no-such-case' },
+}
+
+let t: TestServer
+const members = {} as Record<StaffRole, StaffMember>
+
+beforeAll(async () => {
+  t = await testServer()
+  for (const role of STAFF_ROLES) members[role] = await addTestMember(t, role)
+})
+
+const rows = (Object.keys(officeCalls) as OfficePath[]).flatMap((path) =>
+  STAFF_ROLES.map((role) => ({
+    path,
+    role,
+    verdict: (officeCalls[path].roles as readonly StaffRole[]).includes(role) ? 'admits' : 'refuses',
+  })),
+)
+
+describe('every back-office call and every role', () => {
+  it.each(rows)('$path $verdict $role', async ({ path, role, verdict }) => {
+    const token = await openStaffSession(t.ctx, members[role])
+    const history = await t.db.value('SELECT COUNT(*) FROM case_history')
+    const reply = await t.call(path, SAMPLE_BODIES[path], token)
+    if (verdict === 'admits') expect(reply.message).not.toBe(ROLE_REFUSED)
+    else {
+      expect(reply).toEqual({ state: 'error', message: ROLE_REFUSED, data: null })
+      expect(await t.db.value('SELECT COUNT(*) FROM case_history')).toBe(history)
+    }
+  })
+})
