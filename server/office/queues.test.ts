@@ -16,7 +16,7 @@ beforeEach(async () => {
   tokens = await staffTokens(t)
 })
 
-const counts = async () => (await t.call('/Staff/Queues', {}, tokens.实验室)).data
+const counts = async () => (await t.call<Record<string, number>>('/Staff/Queues', {}, tokens.实验室)).data
 
 interface QueueAction {
   queue: 'doctors' | 'caseFeeOrders' | 'storageFees' | 'closings'
