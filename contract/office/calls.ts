@@ -1,6 +1,7 @@
 /** Every call of the back office by path. The app's calls (`../calls`) and these share no path and no
  * session: a back-office session opens none of the app's calls, and an app session none of these. */
 import type { Static } from '../schema'
+import { caseCalls } from './cases'
 import { memberCalls } from './members'
 import { queueCalls } from './queues'
 import { officeDoorCalls, sessionCalls } from './session'
@@ -12,6 +13,7 @@ export const officeCalls = {
   ...sessionCalls,
   ...memberCalls,
   ...queueCalls,
+  ...caseCalls,
 }
 
 export type OfficeDoorPath = keyof typeof officeDoorCalls

@@ -23,6 +23,18 @@ const SAMPLE_BODIES: { [P in OfficePath]: OfficeBody<P> } = {
   '/Staff/ApproveOrder': { Id: 'no-such-order' },
   '/Staff/ReturnStorageFee': { CaseId: 'no-such-case' },
   '/Staff/CloseCase': { CaseId: 'no-such-case' },
+  '/Staff/Cases': {
+    state: null,
+    hospitalId: '',
+    doctor: '',
+    patient: '',
+    from: '',
+    to: '',
+    page: 1,
+    pageSize: 20,
+  },
+  '/Staff/Case': { Id: 'no-such-case' },
+  '/Staff/Account': { Id: 'no-such-account' },
 }
 
 let t: TestServer

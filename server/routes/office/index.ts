@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { compressReplies } from '../../http/compression'
 import { requireStaff } from '../../staff/guard'
+import { registerOfficeCases } from './cases'
 import { registerOfficeMembers } from './members'
 import { registerOfficeQueues } from './queues'
 import { registerOfficeDoor, registerOfficeSession } from './session'
@@ -18,6 +19,7 @@ export async function registerOffice(app: FastifyInstance, ctx: ServerContext): 
         registerOfficeSession(guarded, ctx)
         registerOfficeMembers(guarded, ctx)
         registerOfficeQueues(guarded, ctx)
+        registerOfficeCases(guarded, ctx)
       })
     },
     { prefix: '/Staff' },
