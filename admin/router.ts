@@ -24,6 +24,27 @@ export const pages: Page[] = [
     load: () => import('./pages/Workbench.vue'),
   },
   {
+    path: '/cases',
+    title: '病例',
+    needs: '/Staff/Cases',
+    inMenu: true,
+    load: () => import('./pages/CasesPage.vue'),
+  },
+  {
+    path: '/cases/:id',
+    title: '病例详情',
+    needs: '/Staff/Case',
+    inMenu: false,
+    load: () => import('./pages/CasePage.vue'),
+  },
+  {
+    path: '/accounts/:id',
+    title: '账户',
+    needs: '/Staff/Account',
+    inMenu: false,
+    load: () => import('./pages/AccountPage.vue'),
+  },
+  {
     path: '/staff',
     title: '工作人员',
     needs: '/Staff/StaffList',

@@ -33,6 +33,7 @@ export function useAction(): Action {
         const confirmed = await ElMessageBox.confirm(confirmation.text, confirmation.title, {
           confirmButtonText: confirmation.button,
           cancelButtonText: '取消',
+          confirmButtonClass: 'step-button',
           type: 'warning',
         }).then(
           () => true,

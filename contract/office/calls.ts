@@ -2,6 +2,7 @@
  * session: a back-office session opens none of the app's calls, and an app session none of these. */
 import type { Static } from '../schema'
 import { caseCalls } from './cases'
+import { listCalls } from './lists'
 import { memberCalls } from './members'
 import { queueCalls } from './queues'
 import { officeDoorCalls, sessionCalls } from './session'
@@ -14,6 +15,7 @@ export const officeCalls = {
   ...memberCalls,
   ...queueCalls,
   ...caseCalls,
+  ...listCalls,
 }
 
 export type OfficeDoorPath = keyof typeof officeDoorCalls

@@ -14,7 +14,15 @@ export type OtherStep =
 
 /** Back-office actions: on what is not a case, the entry's subject is the account, member or entry. */
 export type OfficeStep =
-  'staffAdded' | 'staffRoleChanged' | 'staffRemoved' | 'doctorApproved' | 'caseFeeApproved'
+  | 'staffAdded'
+  | 'staffRoleChanged'
+  | 'staffRemoved'
+  | 'doctorApproved'
+  | 'caseFeeApproved'
+  | 'entryAdded'
+  | 'entryRenamed'
+  | 'entryRetired'
+  | 'entryRestored'
 
 export type HistoryStep = Step | OtherStep
 
@@ -41,4 +49,8 @@ export const STEP_NAMES: Record<HistoryStep, string> = {
   staffRemoved: '移除工作人员',
   doctorApproved: '审核通过医生',
   caseFeeApproved: '审核通过服务费订单',
+  entryAdded: '添加目录条目',
+  entryRenamed: '目录条目改名',
+  entryRetired: '停用目录条目',
+  entryRestored: '恢复目录条目',
 }

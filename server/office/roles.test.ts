@@ -35,6 +35,14 @@ const SAMPLE_BODIES: { [P in OfficePath]: OfficeBody<P> } = {
   },
   '/Staff/Case': { Id: 'no-such-case' },
   '/Staff/Account': { Id: 'no-such-account' },
+  '/Staff/Hospitals': {},
+  '/Staff/HospitalAdd': { City: '无此城市', Name: '某医院' },
+  '/Staff/HospitalRename': { Id: 'no-such-hospital', Name: '某医院' },
+  '/Staff/HospitalRetire': { Id: 'no-such-hospital', Retired: true },
+  '/Staff/CatalogueGroups': {},
+  '/Staff/CatalogueItemAdd': { GroupId: 'no-such-group', Name: '某条目' },
+  '/Staff/CatalogueItemRename': { GroupId: 'no-such-group', Position: 0, Name: '某条目' },
+  '/Staff/CatalogueItemRetire': { GroupId: 'no-such-group', Position: 0, Retired: true },
 }
 
 let t: TestServer

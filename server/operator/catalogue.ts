@@ -1,6 +1,7 @@
-import { randomUUID } from 'node:crypto'
+import { addCatalogueItem, addHospital } from '../catalogues/entries'
 import type { ServerContext } from '../context'
-import { assertCatalogueName, assertPickerCity } from '../seed/validate'
+import { operatorActor } from '../evidence/history'
+import { assertCatalogueName } from '../seed/validate'
 import type { OperatorCommand } from './dispatch'
 
 function required(value: string | undefined, usage: string): string {
@@ -29,11 +30,6 @@ interface Appending {
   insert: string
 }
 
-const ITEMS: Appending = {
-  group: 'SELECT 1 FROM catalogue_groups WHERE F_Id = ?',
-  last: 'SELECT MAX(Position) FROM catalogue_items WHERE GroupId = ?',
-  insert: 'INSERT INTO catalogue_items (GroupId, F_ItemName, Position) VALUES (?, ?, ?)',
-}
 const SKILLS: Appending = {
   group: 'SELECT 1 FROM departments WHERE Id = ?',
   last: 'SELECT MAX(Position) FROM skills WHERE DepartmentId = ?',
@@ -79,16 +75,9 @@ export const commands: Record<string, OperatorCommand> = {
   },
   'add-item': addCommand(
     'add-item <分组ID> <条目名称>',
-    '在分组末尾添加条目（名称不能含“,”或“&”）',
+    `在分组末尾添加条目（名称不能含“,”或“&”；分组可用 groups 查看，目录为 ${CATALOGUES.join('/')}）`,
     async (ctx, group, item) => {
-      assertCatalogueName(item, '条目')
-      await append(
-        ctx,
-        ITEMS,
-        group,
-        item,
-        () => new Error(`分组不存在：${group}（可用 groups 查看，目录为 ${CATALOGUES.join('/')}）`),
-      )
+      await addCatalogueItem(ctx, group, item, operatorActor('catalogue add-item'))
       console.log(`已添加：${group} ${item}`)
     },
   ),
@@ -96,13 +85,7 @@ export const commands: Record<string, OperatorCommand> = {
     'add-hospital <城市> <医院名称>',
     '城市须与地区选择器一致，如“上海市”“杭州市”',
     async (ctx, city, name) => {
-      assertPickerCity(city, '医院')
-      assertCatalogueName(name, '医院')
-      const id = `hos-${randomUUID().slice(0, 8)}`
-      await ctx.db.run(
-        'INSERT INTO hospitals (F_Id, F_HName, City, Position) VALUES (?, ?, ?, (SELECT COUNT(*) FROM hospitals))',
-        [id, name, city],
-      )
+      const id = await addHospital(ctx, city, name, operatorActor('catalogue add-hospital'))
       console.log(`已添加：${id} ${name}（${city}）`)
     },
   ),

@@ -20,10 +20,10 @@ const SIZES = 'SELECT F_Id, F_ItemName FROM service_sizes WHERE ServiceId = ? OR
 const DEPARTMENTS = 'SELECT Id, name FROM departments ORDER BY Position'
 const DEPARTMENT_EXISTS = 'SELECT 1 FROM departments WHERE Id = ?'
 const SKILLS = 'SELECT name FROM skills WHERE DepartmentId = ? ORDER BY Position'
-const HOSPITALS = 'SELECT F_Id, F_HName FROM hospitals WHERE City = ? ORDER BY Position'
+const HOSPITALS = 'SELECT F_Id, F_HName FROM hospitals WHERE City = ? AND RetiredAt IS NULL ORDER BY Position'
 const GROUPS = 'SELECT F_Id, F_FullName FROM catalogue_groups WHERE Catalogue = ? ORDER BY Position'
 const ITEMS = `SELECT i.GroupId, i.F_ItemName FROM catalogue_items i JOIN catalogue_groups g ON g.F_Id = i.GroupId
-  WHERE g.Catalogue = ? ORDER BY i.GroupId, i.Position`
+  WHERE g.Catalogue = ? AND i.RetiredAt IS NULL ORDER BY i.GroupId, i.Position`
 
 async function catalogueGroups(ctx: ServerContext, catalogue: Catalogue): Promise<CatalogueGroup[]> {
   const [groupRows, items] = await Promise.all([

@@ -3,6 +3,7 @@ import type { ServerContext } from '../../context'
 import { compressReplies } from '../../http/compression'
 import { requireStaff } from '../../staff/guard'
 import { registerOfficeCases } from './cases'
+import { registerOfficeLists } from './lists'
 import { registerOfficeMembers } from './members'
 import { registerOfficeQueues } from './queues'
 import { registerOfficeDoor, registerOfficeSession } from './session'
@@ -20,6 +21,7 @@ export async function registerOffice(app: FastifyInstance, ctx: ServerContext): 
         registerOfficeMembers(guarded, ctx)
         registerOfficeQueues(guarded, ctx)
         registerOfficeCases(guarded, ctx)
+        registerOfficeLists(guarded, ctx)
       })
     },
     { prefix: '/Staff' },
