@@ -45,6 +45,20 @@ export const pages: Page[] = [
     load: () => import('./pages/AccountPage.vue'),
   },
   {
+    path: '/lists',
+    title: '医院与目录',
+    needs: '/Staff/CatalogueGroups',
+    inMenu: true,
+    load: () => import('./pages/ListsPage.vue'),
+  },
+  {
+    path: '/audit',
+    title: '审计',
+    needs: '/Staff/AuditVerify',
+    inMenu: true,
+    load: () => import('./pages/AuditPage.vue'),
+  },
+  {
     path: '/staff',
     title: '工作人员',
     needs: '/Staff/StaffList',

@@ -1,6 +1,7 @@
 /** Every call of the back office by path. The app's calls (`../calls`) and these share no path and no
  * session: a back-office session opens none of the app's calls, and an app session none of these. */
 import type { Static } from '../schema'
+import { auditCalls } from './audit'
 import { caseCalls } from './cases'
 import { listCalls } from './lists'
 import { memberCalls } from './members'
@@ -16,6 +17,7 @@ export const officeCalls = {
   ...queueCalls,
   ...caseCalls,
   ...listCalls,
+  ...auditCalls,
 }
 
 export type OfficeDoorPath = keyof typeof officeDoorCalls

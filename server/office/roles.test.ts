@@ -43,6 +43,7 @@ const SAMPLE_BODIES: { [P in OfficePath]: OfficeBody<P> } = {
   '/Staff/CatalogueItemAdd': { GroupId: 'no-such-group', Name: '某条目' },
   '/Staff/CatalogueItemRename': { GroupId: 'no-such-group', Position: 0, Name: '某条目' },
   '/Staff/CatalogueItemRetire': { GroupId: 'no-such-group', Position: 0, Retired: true },
+  '/Staff/AuditVerify': { anchor: null },
 }
 
 let t: TestServer

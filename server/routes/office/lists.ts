@@ -11,6 +11,7 @@ import { officeCatalogueGroups, officeHospitals } from '../../catalogues/office'
 import type { ServerContext } from '../../context'
 import { ok } from '../../envelope'
 import { staffActor } from '../../evidence/history'
+import { verifyChain } from '../../evidence/chain'
 import { officeRoute } from '../../staff/guard'
 
 export function registerOfficeLists(office: FastifyInstance, ctx: ServerContext): void {
@@ -28,6 +29,9 @@ export function registerOfficeLists(office: FastifyInstance, ctx: ServerContext)
     await retireHospital(ctx, request.body.Id, request.body.Retired, staffActor(request.staff))
     return ok(null, request.body.Retired ? '医院已停用' : '医院已恢复')
   })
+  officeRoute(office, '/Staff/AuditVerify', async (request) =>
+    ok(await verifyChain(ctx, request.body.anchor ?? undefined)),
+  )
   officeRoute(office, '/Staff/CatalogueGroups', async () => ok(await officeCatalogueGroups(ctx)))
   officeRoute(office, '/Staff/CatalogueItemAdd', async (request) => {
     await addCatalogueItem(ctx, request.body.GroupId, request.body.Name, staffActor(request.staff))
