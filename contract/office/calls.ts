@@ -5,6 +5,7 @@ import { auditCalls } from './audit'
 import { caseCalls } from './cases'
 import { listCalls } from './lists'
 import { memberCalls } from './members'
+import { planCalls } from './plans'
 import { queueCalls } from './queues'
 import { officeDoorCalls, sessionCalls } from './session'
 
@@ -18,6 +19,7 @@ export const officeCalls = {
   ...caseCalls,
   ...listCalls,
   ...auditCalls,
+  ...planCalls,
 }
 
 export type OfficeDoorPath = keyof typeof officeDoorCalls

@@ -23,6 +23,8 @@ export type OfficeStep =
   | 'entryRenamed'
   | 'entryRetired'
   | 'entryRestored'
+  | 'planAdded'
+  | 'planRemoved'
 
 export type HistoryStep = Step | OtherStep
 
@@ -53,4 +55,6 @@ export const STEP_NAMES: Record<HistoryStep, string> = {
   entryRenamed: '目录条目改名',
   entryRetired: '停用目录条目',
   entryRestored: '恢复目录条目',
+  planAdded: '添加治疗方案',
+  planRemoved: '删除治疗方案',
 }

@@ -44,6 +44,9 @@ const SAMPLE_BODIES: { [P in OfficePath]: OfficeBody<P> } = {
   '/Staff/CatalogueItemRename': { GroupId: 'no-such-group', Position: 0, Name: '某条目' },
   '/Staff/CatalogueItemRetire': { GroupId: 'no-such-group', Position: 0, Retired: true },
   '/Staff/AuditVerify': { anchor: null },
+  '/Staff/Plans': {},
+  '/Staff/Plan': { Id: 'no-such-plan' },
+  '/Staff/PlanRemove': { Id: 'no-such-plan' },
 }
 
 let t: TestServer

@@ -5,6 +5,7 @@ import { requireStaff } from '../../staff/guard'
 import { registerOfficeCases } from './cases'
 import { registerOfficeLists } from './lists'
 import { registerOfficeMembers } from './members'
+import { registerOfficePlans } from './plans'
 import { registerOfficeQueues } from './queues'
 import { registerOfficeDoor, registerOfficeSession } from './session'
 
@@ -22,6 +23,7 @@ export async function registerOffice(app: FastifyInstance, ctx: ServerContext): 
         registerOfficeQueues(guarded, ctx)
         registerOfficeCases(guarded, ctx)
         registerOfficeLists(guarded, ctx)
+        await registerOfficePlans(guarded, ctx)
       })
     },
     { prefix: '/Staff' },
