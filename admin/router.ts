@@ -45,6 +45,13 @@ export const pages: Page[] = [
     load: () => import('./pages/AccountPage.vue'),
   },
   {
+    path: '/plans',
+    title: '治疗方案',
+    needs: '/Staff/Plans',
+    inMenu: true,
+    load: () => import('./pages/PlansPage.vue'),
+  },
+  {
     path: '/lists',
     title: '医院与目录',
     needs: '/Staff/CatalogueGroups',

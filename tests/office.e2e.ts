@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SEED_CONTENT_DIR } from '../server/seed/plans'
 import { doctorForm } from '../server/accounts/fixtures'
 import { openDesk, type Desk } from './desk'
 import { openPhone, signIn, signInByCalls, startStack, type Phone, type RunningStack } from './harness'
@@ -10,6 +13,13 @@ const PATIENT = '13800000002'
 const NEW_DOCTOR = '13912340001'
 const FEE_CASE = 'demo-case-progress'
 const CLAIM_CASE = 'demo-case-completed'
+const ADMIN = '13800000014'
+const PLAN_TITLE = '术后伤口护理要点'
+
+const seedFile = (ext: string) => {
+  const name = readdirSync(SEED_CONTENT_DIR).find((file) => file.endsWith(`.${ext}`))!
+  return readFileSync(path.join(SEED_CONTENT_DIR, name))
+}
 
 let stack: RunningStack
 let desk: Desk
@@ -116,6 +126,63 @@ describe('the back office in the browser', () => {
     await desk.page.goto(`${stack.url}/admin/#/staff`)
     await desk.see('当前角色无权查看此页面')
     await desk.shot('office-refused-page')
+  })
+  it('lets a 管理员 add a treatment-plan document, see it as the app will, and a patient then opens it', async () => {
+    await desk.click('退出登录')
+    await desk.signIn(stack, ADMIN)
+    await desk.click('治疗方案')
+    await desk.fill('标题', PLAN_TITLE)
+    await desk.page
+      .locator('.el-select', { has: desk.page.getByRole('combobox', { name: '服务类型' }) })
+      .click()
+    await desk.page.getByRole('option', { name: '自体颅骨组织处理与储存' }).click()
+    await desk.fill('简介', '出院后的护理与复查')
+    await desk.page.setInputFiles('#plan-html', {
+      name: 'care.html',
+      mimeType: 'text/html',
+      buffer: Buffer.from(
+        '<h2>伤口护理</h2><p>保持干燥。</p><img src="pictures/wound.png" alt="伤口示意"><script>window.__pwned = 1</script>',
+      ),
+    })
+    await desk.page.setInputFiles('#plan-pictures', {
+      name: 'wound.png',
+      mimeType: 'image/png',
+      buffer: seedFile('png'),
+    })
+    await desk.page.setInputFiles('#plan-attachments', {
+      name: '护理须知.pdf',
+      mimeType: 'application/pdf',
+      buffer: seedFile('pdf'),
+    })
+    await desk.click('添加治疗方案')
+    const preview = desk.page.getByRole('dialog', { name: `预览：${PLAN_TITLE}` })
+    await preview.getByText('保持干燥。').waitFor()
+    await preview.getByRole('img', { name: '伤口示意' }).waitFor()
+    await desk.shot('office-plan-preview')
+    expect(
+      await desk.page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned),
+    ).toBeUndefined()
+
+    await phone.tap('治疗方案')
+    await phone.at('pages/sick/zhiliaofangan')
+    await phone.see(PLAN_TITLE)
+    await phone.page.locator('.plan-card', { hasText: PLAN_TITLE }).locator('.plan-card__link').tap()
+    await phone.at('pages/sick/ziliaoinfo')
+    await phone.see('保持干燥。')
+    await phone.see('护理须知.pdf')
+    await phone.shot('office-plan-in-app')
+
+    await desk.page.keyboard.press('Escape')
+    await desk.click('医院与目录')
+    await desk.see('上海市华东人民医院')
+    await desk.shot('office-lists')
+    await desk.click('审计')
+    await desk.click('开始核对')
+    await desk.see('审计链完整')
+    await desk.shot('office-audit')
+    await desk.click('工作人员')
+    await desk.see('高管理')
+    await desk.shot('office-staff')
     expect(desk.errors).toEqual([])
     expect(phone.errors).toEqual([])
   })

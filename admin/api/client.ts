@@ -3,6 +3,8 @@
 import type { ApiResponse } from '@contract/envelope'
 import type { OfficeBody, OfficeData, OfficeDoorPath, OfficePath } from '@contract/office/calls'
 import { SESSION_ENDED, SUCCESS } from '@contract/envelope'
+import type { officeFormCalls, OfficeFormPath } from '@contract/office/plans'
+import type { Static } from '@contract/schema'
 
 const TIMEOUT_MS = 20000
 const TOKEN_KEY = 'calvessa-office-token'
@@ -64,6 +66,9 @@ export function post<P extends OfficePath | OfficeDoorPath>(
 }
 
 /** A multipart call (documents with their files). */
-export function postForm<P extends OfficePath>(path: P, form: FormData): Promise<Outcome<OfficeData<P>>> {
+export function postForm<P extends OfficeFormPath>(
+  path: P,
+  form: FormData,
+): Promise<Outcome<Static<(typeof officeFormCalls)[P]['data']>>> {
   return exchange(path, { method: 'POST', body: form })
 }

@@ -40,8 +40,8 @@ function send(
   form.append('ServiceType', '自体颅骨组织处理与储存')
   form.append('Desc', '出院后的护理与复查')
   form.append('html', new Blob([html], { type: 'text/html' }), 'body.html')
-  for (const [name, bytes] of pictures) form.append('picture', new Blob([bytes]), name)
-  for (const [name, bytes] of attachments) form.append('attachment', new Blob([bytes]), name)
+  for (const [name, bytes] of pictures) form.append('picture', new Blob([new Uint8Array(bytes)]), name)
+  for (const [name, bytes] of attachments) form.append('attachment', new Blob([new Uint8Array(bytes)]), name)
   return t.app
     .inject({
       method: 'POST',
