@@ -14,7 +14,7 @@ export const CASE_STATE_NAMES: Record<number, string> = {
   8: '已分享',
 }
 
-export const BACK_STATE_NAMES: Record<number, string> = {
+const BACK_STATE_NAMES: Record<number, string> = {
   0: '无',
   1: '保存费已缴纳',
   2: '已申请退回',

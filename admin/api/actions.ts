@@ -13,7 +13,7 @@ export interface Confirmation {
 }
 
 /** How an action ended: the server took it, refused it (or the reply was lost), or it was not confirmed. */
-export type ActionEnd = 'done' | 'refused' | 'cancelled'
+type ActionEnd = 'done' | 'refused' | 'cancelled'
 
 export interface Action {
   busy: Ref<boolean>

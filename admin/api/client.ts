@@ -12,7 +12,7 @@ const TOKEN_KEY = 'calvessa-office-token'
 /** What a screen gets back: the data, or the reason to show. */
 export type Outcome<D> = { ok: true; data: D; message: string } | { ok: false; message: string }
 
-export const LOST_REPLY = '网络连接失败，请检查网络后重试'
+const LOST_REPLY = '网络连接失败，请检查网络后重试'
 export const SESSION_GONE = '登录已过期，请重新登录'
 
 let onSessionEnded: () => void = () => {}

@@ -32,7 +32,7 @@ export const CaseListEntry = T.Object({
   F_RegDate: T.String(),
 })
 
-export const CasePage = T.Object({ total: T.Number(), rows: T.Array(CaseListEntry) })
+const CasePage = T.Object({ total: T.Number(), rows: T.Array(CaseListEntry) })
 
 const Actor = T.Object({ F_Role: T.String(), F_Actor: T.String() })
 

@@ -38,7 +38,7 @@ function historyEntry(row: HistoryRow): Static<typeof HistoryEntry> {
   }
 }
 
-export async function historyOf(store: Store, subjectId: string): Promise<Static<typeof HistoryEntry>[]> {
+async function historyOf(store: Store, subjectId: string): Promise<Static<typeof HistoryEntry>[]> {
   return (await historyOfCase(store, subjectId)).map(historyEntry)
 }
 

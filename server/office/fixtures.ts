@@ -2,7 +2,7 @@ import type { PayInfo } from '../../contract/records'
 import { registered } from '../accounts/fixtures'
 import type { TestServer } from '../testing'
 
-export const NEW_DOCTOR_PHONE = '13912345678'
+const NEW_DOCTOR_PHONE = '13912345678'
 export const FEE_CASE = 'demo-case-progress'
 /** The demo's closed case, set back to completed with its storage fee claimed. */
 export const CLAIM_CASE = 'demo-case-completed'

@@ -59,7 +59,7 @@ export function contentFile(root: string, relative: string): { file: string; mim
 }
 
 /** What a file's bytes are, whatever its name says: a picture the documents may show, or a PDF. */
-export function contentKind(bytes: Buffer): 'png' | 'jpeg' | 'webp' | 'gif' | 'pdf' | undefined {
+function contentKind(bytes: Buffer): 'png' | 'jpeg' | 'webp' | 'gif' | 'pdf' | undefined {
   const picture = sniffImage(bytes)
   if (picture) return picture.ext === 'jpg' ? 'jpeg' : picture.ext
   const head = bytes.toString('latin1', 0, 6)
