@@ -29,7 +29,8 @@ const FIRST_PAGE = {
   pageSize: 20,
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 const adminDir = path.join(distDir, 'admin')
 
 /** The files the sign-in page loads before it shows: its script, the modules it preloads, its styles. */
@@ -137,7 +138,7 @@ export default async function run(): Promise<string[]> {
     for (let n = 0; n < RUNS; n++) loads.push(await firstRowsMs(browser, stack.url, token))
     const body = JSON.stringify(FIRST_PAGE)
     const url = `${stack.url}/Staff/Cases`
-    const [plain, gzip, br] = await Promise.all(
+    const [plain = 0, gzip = 0, br = 0] = await Promise.all(
       ['identity', 'gzip', 'br'].map((encoding) => replyBytes(url, body, token, encoding)),
     )
     lines.push(

@@ -1,5 +1,5 @@
-import type { Database } from './db/database'
 import type { DatabaseSetting } from './db/open'
+import type { Store } from './db/store'
 import type { DocumentParties } from '../contract/documents/parties'
 
 /** Receives every SMS code. The development sender prints it; tests keep it in memory. */
@@ -11,9 +11,18 @@ export interface ServerConfig extends DatabaseSetting {
   dataDir: string
   /** Shared by every process of the server. */
   uploadsDir: string
+  /** The treatment-plan documents' files; shared by every process. None: DATA_DIR/content. */
+  contentDir?: string
   /** Folder of the built app, served at '/'; none in tests. */
   appDir?: string
   sessionTtlMs: number
+  /** A call not answered within this is answered as refused ("服务器繁忙"). */
+  requestTimeoutMs?: number
+  /**
+   * Proxies whose X-Forwarded-For is believed: the client is the first address from the right that is not
+   * one of them. None: the connection's own address, whatever the header says.
+   */
+  trustedProxies?: string[]
   /** Payments go through the built-in sandbox provider instead of real ones. */
   sandboxPayments: boolean
   /** Demo: new case fee orders are approved at once. */
@@ -45,12 +54,9 @@ export interface ServerConfig extends DatabaseSetting {
   smsCodesPerMinute: number
 }
 
-export interface ServerContext {
-  db: Database
+export interface ServerContext extends Store {
   config: ServerConfig
   sms: SmsSender
-  /** Milliseconds since the epoch; tests move it. */
-  now: () => number
 }
 
 /** The caller of a /Tools/ call, from the session token. */
@@ -60,6 +66,3 @@ export interface Caller {
   UserName: string
   Phone: string
 }
-
-/** What every repository works with: the database and the clock. A `ServerContext` is one; seeding makes its own. */
-export type Store = Pick<ServerContext, 'db' | 'now'>

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UserInfo } from '../../contract/records'
-import { caseTestServer, type CaseTestServer, type TestAccount } from '../cases/fixtures'
-import type { CaseRow } from '../cases/record'
+import { caseTestServer, type CaseTestServer, type TestAccount } from '../test/caseFixtures'
+import { dataOf } from '../test/testServer'
+import type { CaseRow } from '../caseRow'
 import { commands } from '../operator/accounts'
-import { registered } from './fixtures'
+import { registered } from '../test/accountFixtures'
 
 const NEW_DOCTOR = '13912345678'
 
@@ -28,7 +29,7 @@ beforeEach(async () => {
 
 const approve = (phone: string) => commands.approve!.run(t.ctx, [phone])
 const assignedTo = async (patient: TestAccount) =>
-  (await t.as<CaseRow | null>(patient, '/Tools/CaseInfoEnBySick', { DId: patient.Id })).data?.F_Id ?? null
+  dataOf(await t.as<CaseRow | null>(patient, '/Tools/CaseInfoEnBySick', { DId: patient.Id }))?.F_Id ?? null
 const sharedTab = async (who: TestAccount) =>
   (
     await t.as<CaseRow[]>(who, '/Tools/SearchCaseInfoList', { docterId: who.Id, keyword: null, isshare: 1 })
@@ -50,6 +51,15 @@ describe('a doctor registered in the app, before the operator approves the accou
     const shared = await sharedTab(newcomer)
     expect(shared).toContain(own)
     expect(shared.length).toBeGreaterThan(1)
+  })
+
+  it('reads another doctor’s shared case by its id only after the approval, and its own at any time', async () => {
+    const own = await t.putCase(newcomer, { F_CaseState: 8, F_IsShare: 1 })
+    const read = (id: string) => t.as(newcomer, '/Tools/CaseInfoEn', { Keyvalue: id })
+    expect(await read('demo-case-shared')).toMatchObject({ state: 'error', message: '无权访问' })
+    expect(await read(own)).toMatchObject({ state: 'success' })
+    await approve(NEW_DOCTOR)
+    expect(await read('demo-case-shared')).toMatchObject({ state: 'success' })
   })
 
   it('does not change what approved doctors see', async () => {

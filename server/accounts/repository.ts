@@ -1,5 +1,38 @@
-import type { AccountRow } from '../accounts'
-import type { Database } from '../db/database'
+import type { Store } from '../db/store'
+
+/** An open account as stored. */
+export interface AccountRow {
+  Id: string
+  AccountType: 1 | 2
+  Phone: string
+  UserName: string
+  Sex: number
+  HospitalId: string
+  HospitalName: string
+  KeshiId: string
+  Keshi: string
+}
+
+/** The account record every sign-in, registration and profile save returns; the app stores it as it is. */
+export interface AccountRecord extends AccountRow {
+  Token: string
+}
+
+export function accountRecord(account: AccountRow, token: string): AccountRecord {
+  return { ...account, Token: token }
+}
+
+/** The account fields the case rules read. */
+export interface AccountProfile {
+  Id: string
+  AccountType: number
+  UserName: string
+  HospitalId: string
+  HospitalName: string
+  KeshiId: string
+  Keshi: string
+  ServiceTypeId: string
+}
 
 /** SQL that holds when the account named by `idExpression` is one the operator trusts: only their submitted
  * cases reach patients, and only they see other doctors' shared cases. */
@@ -77,6 +110,13 @@ interface NewAccount {
   CreatedAt: string
 }
 
+const COLUMNS = 'Id, AccountType, Phone, UserName, Sex, HospitalId, HospitalName, KeshiId, Keshi'
+const BY_PHONE = `SELECT ${COLUMNS} FROM accounts WHERE Phone = ? AND ClosedAt IS NULL`
+const BY_ID = `SELECT ${COLUMNS} FROM accounts WHERE Id = ? AND ClosedAt IS NULL`
+const CLOSE = 'UPDATE accounts SET ClosedAt = ? WHERE Id = ? AND ClosedAt IS NULL'
+const APPROVED = 'SELECT 1 FROM accounts WHERE Id = ? AND Approved = 1'
+const CASE_PROFILE = `SELECT Id, AccountType, UserName, HospitalId, HospitalName, KeshiId, Keshi, ServiceTypeId
+  FROM accounts WHERE Id = ?`
 const PROFILE = `SELECT Id, AccountType, Phone, UserName, Sex, HospitalId, HospitalName, KeshiId, Keshi, ServiceTypeId,
     ServiceType, IDCard, Skilled, Introduction, Entrust, Age, Infectious, LiaisonName, LiaisonPhone, Approved
   FROM accounts WHERE Id = ? AND ClosedAt IS NULL`
@@ -86,41 +126,61 @@ const UPDATE_DOCTOR = `UPDATE accounts SET ${assignments(DOCTOR_COLUMNS)} WHERE 
 const UPDATE_PATIENT = `UPDATE accounts SET ${assignments(PATIENT_COLUMNS)} WHERE Id = @Id AND ClosedAt IS NULL`
 const APPROVE =
   'UPDATE accounts SET Approved = 1 WHERE Id = ? AND AccountType = 1 AND ClosedAt IS NULL AND Approved = 0'
+const OPEN_ACCOUNTS = `SELECT Id, AccountType, Phone, UserName, HospitalName, Keshi, ServiceType FROM accounts
+  WHERE ClosedAt IS NULL ORDER BY AccountType, Phone`
 const PENDING_WHERE = 'AccountType = 1 AND Approved = 0 AND ClosedAt IS NULL'
 const PENDING = `SELECT Id, Phone, UserName, HospitalName, Keshi, CreatedAt FROM accounts
   WHERE ${PENDING_WHERE} ORDER BY CreatedAt, Id`
-const HOSPITAL_NAME = 'SELECT F_HName FROM hospitals WHERE F_Id = ?'
-const DEPARTMENT_NAME = 'SELECT name FROM departments WHERE Id = ?'
-const SERVICE_NAME = 'SELECT ServerName FROM services WHERE FId = ? AND InFullList = 1'
 
-export function findProfile(db: Database, id: string): Promise<ProfileRow | undefined> {
-  return db.get<ProfileRow>(PROFILE, [id])
+export function openAccountByPhone(store: Store, phone: string): Promise<AccountRow | undefined> {
+  return store.db.get<AccountRow>(BY_PHONE, [phone])
 }
 
-export async function insertAccount(db: Database, account: NewAccount): Promise<void> {
-  await db.run(INSERT, { ...account })
+export function openAccountById(store: Store, id: string): Promise<AccountRow | undefined> {
+  return store.db.get<AccountRow>(BY_ID, [id])
 }
 
-export async function updateDoctor(db: Database, id: string, fields: DoctorFields): Promise<void> {
-  await db.run(UPDATE_DOCTOR, { ...fields, Id: id })
+/** Marks the account closed; its row stays. */
+export async function markClosed(store: Store, id: string): Promise<void> {
+  await store.db.run(CLOSE, [new Date(store.now()).toISOString(), id])
 }
 
-export async function updatePatient(db: Database, id: string, fields: PatientFields): Promise<void> {
-  await db.run(UPDATE_PATIENT, { ...fields, Id: id })
+/** Whether the operator has approved the account (doctors wait for it; patients have it at once). */
+export async function isApproved(store: Store, id: string): Promise<boolean> {
+  return (await store.db.value(APPROVED, [id])) !== undefined
 }
 
-/** Approves the open doctor account of a number; false when there is no such account awaiting approval. */
+export function findAccount(store: Store, id: string): Promise<AccountProfile | undefined> {
+  return store.db.get<AccountProfile>(CASE_PROFILE, [id])
+}
+
+export function findProfile(store: Store, id: string): Promise<ProfileRow | undefined> {
+  return store.db.get<ProfileRow>(PROFILE, [id])
+}
+
+export async function insertAccount(store: Store, account: NewAccount): Promise<void> {
+  await store.db.run(INSERT, { ...account })
+}
+
+export async function updateDoctor(store: Store, id: string, fields: DoctorFields): Promise<void> {
+  await store.db.run(UPDATE_DOCTOR, { ...fields, Id: id })
+}
+
+export async function updatePatient(store: Store, id: string, fields: PatientFields): Promise<void> {
+  await store.db.run(UPDATE_PATIENT, { ...fields, Id: id })
+}
+
 /** Approves a doctor waiting for it; false when the account is no open doctor's waiting for approval. */
-export async function approveDoctor(db: Database, accountId: string): Promise<boolean> {
-  return (await db.run(APPROVE, [accountId])).changes === 1
+export async function approveDoctor(store: Store, accountId: string): Promise<boolean> {
+  return (await store.db.run(APPROVE, [accountId])).changes === 1
 }
 
 /** An open doctor's account, approved or not. */
 export function doctorAccount(
-  db: Database,
+  store: Store,
   accountId: string,
 ): Promise<{ Id: string; Phone: string; UserName: string; Approved: number } | undefined> {
-  return db.get(
+  return store.db.get(
     'SELECT Id, Phone, UserName, Approved FROM accounts WHERE Id = ? AND AccountType = 1 AND ClosedAt IS NULL',
     [accountId],
   )
@@ -136,17 +196,15 @@ export interface PendingDoctorRow {
 }
 
 /** Doctors registered in the app and waiting for approval, oldest first. */
-export function pendingDoctors(db: Database, limit = -1): Promise<PendingDoctorRow[]> {
-  return db.all<PendingDoctorRow>(limit < 0 ? PENDING : `${PENDING} LIMIT ${Math.floor(limit)}`)
+export function pendingDoctors(store: Store, limit = -1): Promise<PendingDoctorRow[]> {
+  return store.db.all<PendingDoctorRow>(limit < 0 ? PENDING : `${PENDING} LIMIT ${Math.floor(limit)}`)
 }
 
-export async function countPendingDoctors(db: Database): Promise<number> {
-  return (await db.value<number>(`SELECT COUNT(*) FROM accounts WHERE ${PENDING_WHERE}`)) ?? 0
+export async function countPendingDoctors(store: Store): Promise<number> {
+  return (await store.db.value<number>(`SELECT COUNT(*) FROM accounts WHERE ${PENDING_WHERE}`)) ?? 0
 }
 
-/** Names of catalogue entries by id, so a stored name always matches its id. */
-export const catalogueName = {
-  hospital: (db: Database, id: string) => db.value<string>(HOSPITAL_NAME, [id]),
-  department: (db: Database, id: string) => db.value<string>(DEPARTMENT_NAME, [id]),
-  service: (db: Database, id: string) => db.value<string>(SERVICE_NAME, [id]),
+/** Every open account, doctors first, each by number; for the operator. */
+export function openAccounts(store: Store): Promise<Record<string, string | number>[]> {
+  return store.db.all<Record<string, string | number>>(OPEN_ACCOUNTS)
 }

@@ -1,10 +1,11 @@
+import { isApproved } from '../accounts/repository'
 import { requireSelf } from '../auth'
 import { withTransaction } from '../db/transaction'
 import type { Caller, ServerContext } from '../context'
-import { accountActor, appendHistory, CASE_CHANGE } from '../evidence/history'
-import { forReader, isParty, mustFind, NO_ACCESS, NOT_FOUND, refuse, requireRole, accountOf } from './access'
+import { accountActor, appendHistory } from '../evidence/history'
+import { forReader, isParty, mustFind, NO_ACCESS, NOT_FOUND, refuse, accountOf } from './access'
 import { signedCaseJson } from '../uploads/signing'
-import type { CaseRow } from './record'
+import type { CaseRow } from '../caseRow'
 import {
   assignedCase,
   countDoctorCases,
@@ -14,7 +15,7 @@ import {
   searchCases,
   type CaseListRow,
 } from './repository'
-import { DOCTOR, isDeletable, listFilterOf, PATIENT, type ListFilter } from './rules'
+import { DOCTOR, isDeletable, listFilterOf, type ListFilter } from './rules'
 
 export const NOT_DELETABLE = '该病例已确认，无法删除'
 /** Library results are capped like the longest case list. */
@@ -24,7 +25,10 @@ const SEARCH_LIMIT = 1000
 export async function readCase(ctx: ServerContext, caller: Caller, id: string): Promise<string> {
   const kept = (id ? await keptCase(ctx, id) : undefined) ?? refuse(NOT_FOUND)
   const { row } = kept
-  const readable = (await isParty(ctx, caller, row)) || (caller.AccountType === DOCTOR && row.F_IsShare === 1)
+  // Shared cases are for approved doctors, as the library lists them; a doctor still waiting reads their own.
+  const readable =
+    (await isParty(ctx, caller, row)) ||
+    (caller.AccountType === DOCTOR && row.F_IsShare === 1 && (await isApproved(ctx, caller.Id)))
   if (!readable) refuse(NO_ACCESS)
   const shown = forReader(caller, row)
   // Other doctors' copies carry no photo references, so only the party's own copy has any to sign.
@@ -37,7 +41,6 @@ export async function patientCase(
   caller: Caller,
   patientId: string,
 ): Promise<CaseRow | null> {
-  requireRole(caller, PATIENT)
   requireSelf(caller, [patientId])
   return (await assignedCase(ctx, await accountOf(ctx, caller))) ?? null
 }
@@ -52,7 +55,6 @@ export async function doctorCases(
   caller: Caller,
   body: { keyvalue?: string; Keyvalue?: string; state: string | number; count: number },
 ): Promise<CaseListRow[]> {
-  requireRole(caller, DOCTOR)
   requireSelf(caller, [body.keyvalue, body.Keyvalue])
   return listDoctorCases(ctx, caller.Id, filterOf(body.state), body.count)
 }
@@ -63,20 +65,15 @@ export async function removeCase(
   caller: Caller,
   body: { CId: string; UId: string; state: string | number; count: number },
 ): Promise<CaseListRow[]> {
-  requireRole(caller, DOCTOR)
   requireSelf(caller, [body.UId])
   const filter = filterOf(body.state)
-  await withTransaction(
-    ctx,
-    async (ctx) => {
-      const row = await mustFind(ctx, body.CId)
-      if (row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
-      if (!isDeletable(row.F_CaseState)) refuse(NOT_DELETABLE)
-      await deleteCase(ctx, row.F_Id)
-      await appendHistory(ctx, { caseId: row.F_Id, step: 'delete', by: accountActor(caller), before: row })
-    },
-    CASE_CHANGE,
-  )
+  await withTransaction(ctx, async (ctx) => {
+    const row = await mustFind(ctx, body.CId)
+    if (row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
+    if (!isDeletable(row.F_CaseState)) refuse(NOT_DELETABLE)
+    await deleteCase(ctx, row.F_Id)
+    await appendHistory(ctx, { caseId: row.F_Id, step: 'delete', by: accountActor(caller), before: row })
+  })
   return listDoctorCases(ctx, caller.Id, filter, body.count)
 }
 
@@ -86,7 +83,6 @@ export async function countCases(
   caller: Caller,
   body: { keyvalue: string; state: string | number },
 ): Promise<number> {
-  requireRole(caller, DOCTOR)
   requireSelf(caller, [body.keyvalue])
   return countDoctorCases(ctx, caller.Id, filterOf(body.state))
 }
@@ -98,7 +94,6 @@ export async function searchLibrary(
   caller: Caller,
   body: { docterId: string; keyword?: string | null; isshare: number; offset?: number; pageSize?: number },
 ): Promise<CaseListRow[]> {
-  requireRole(caller, DOCTOR)
   requireSelf(caller, [body.docterId])
   const rows = await searchCases(ctx, {
     doctorId: caller.Id,

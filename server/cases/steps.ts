@@ -1,15 +1,19 @@
 import { withTransaction } from '../db/transaction'
 import { caseSummary } from '../../contract/caseSummary'
-import { BackState, CaseState } from '../../contract/states'
+import { CASE_STEPS, stepFits, type CaseStep, type StepRow } from '../../contract/caseSteps'
+import { CaseState } from '../../contract/states'
 import { randomUUID } from 'node:crypto'
 import type { Caller, ServerContext } from '../context'
 import { recordSigning, type SigningDevice } from '../evidence/consent'
-import { accountActor, CASE_CHANGE, recorded, type Actor } from '../evidence/history'
+import { accountActor, recorded, type Actor } from '../evidence/history'
 import { ALREADY_HANDLED } from '../envelope'
-import { accountOf, isParty, mustFind, NO_ACCESS, refuse, STATE_REFUSED } from './access'
-import { blankCase, formatDateTime, type CaseRow } from './record'
-import { findCase, insertCase, ownsUpload, serviceName, sizeName, updateCase } from './repository'
-import { DOCTOR, PATIENT, SHARE_FROM_STATE, stateAfter, stepFor, takenTermsChange, type Step } from './rules'
+import { accountOf, mayChange, mustFind, NO_ACCESS, refuse, STATE_REFUSED } from './access'
+import { blankCase, type CaseRow } from '../caseRow'
+import { formatDateTime } from '../time'
+import { findCase, insertCase, updateCase } from './repository'
+import { ownsUpload } from '../uploads/repository'
+import { serviceName, sizeName } from '../catalogue/repository'
+import { DOCTOR, SHARE_FROM_STATE, stageOf, stepFor, takenTermsChange, type Step } from './rules'
 import { signatureProblem } from './signature'
 
 export const NOT_FINISHED = '当前病例尚未处理完结，无法分享'
@@ -139,9 +143,18 @@ async function patchFor(step: Step, args: StepInput): Promise<Partial<CaseRow>> 
       if (!stored?.F_Remark1) refuse('请上传补充病历照片！')
       return {}
     case 'claim':
-      return { F_BackState: BackState.Claimed }
     case 'share':
-      return { F_IsShare: 1 }
+      return {}
+  }
+}
+
+/** The state a step leads to, and the side states it sets. */
+function stepResult(step: CaseStep): Partial<CaseRow> {
+  const { to, sets }: StepRow = CASE_STEPS[step]
+  return {
+    F_CaseState: to,
+    ...(sets?.back !== undefined && { F_BackState: sets.back }),
+    ...(sets?.shared !== undefined && { F_IsShare: sets.shared }),
   }
 }
 
@@ -167,40 +180,36 @@ export function saveCase(
 ): Promise<{ row: CaseRow; message: string }> {
   const input = body.casein
   const id = textOf(input.F_Id)
-  return withTransaction(
-    ctx,
-    async (ctx) => {
-      const stored = id ? await mustFind(ctx, id) : undefined
-      if (stored ? !(await isParty(ctx, caller, stored)) : caller.AccountType !== DOCTOR) refuse(NO_ACCESS)
-      const step = stepFor(caller.AccountType, body.mode1, stored ?? null, digits(input.F_BackState) === 2)
-      if (!step) refuse(STATE_REFUSED)
-      const now = formatDateTime(ctx.now())
-      const patch = await patchFor(step, { ctx, caller, input, stored, now })
-      const termsChange = stored && takenTermsChange(stored, patch)
-      if (termsChange) refuse(termsChange)
-      const base = stored ?? {
-        ...blankCase(randomUUID(), caller.Id, now),
-        F_Docter: (await accountOf(ctx, caller)).UserName,
-      }
-      patch.F_CaseState = stateAfter(step, base.F_CaseState)
-      const saved = await store(ctx, base, patch, !stored)
-      const row = await recorded(ctx, step, accountActor(caller), stored, saved)
-      return { row, message: STEP_MESSAGES[step] }
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(ctx, async (ctx) => {
+    const stored = id ? await mustFind(ctx, id) : undefined
+    if (stored ? !(await mayChange(ctx, caller, stored)) : caller.AccountType !== DOCTOR) refuse(NO_ACCESS)
+    const step = stepFor(caller.AccountType, body.mode1, stored ?? null, digits(input.F_BackState))
+    if (!step) refuse(STATE_REFUSED)
+    const now = formatDateTime(ctx.now())
+    const patch = await patchFor(step, { ctx, caller, input, stored, now })
+    const termsChange = stored && takenTermsChange(stored, patch)
+    if (termsChange) refuse(termsChange)
+    const base = stored ?? {
+      ...blankCase(randomUUID(), caller.Id, now),
+      F_Docter: (await accountOf(ctx, caller)).UserName,
+    }
+    const saved = await store(ctx, base, { ...patch, ...stepResult(step) }, !stored)
+    const row = await recorded(ctx, step, accountActor(caller), stored, saved)
+    return { row, message: STEP_MESSAGES[step] }
+  })
 }
 
-/** A step only the case's own patient may take, in the states given. */
+/** A step of a call of its own, which only the case's own patient takes (the call is the patients'), where the
+ * step table lets it start. */
 async function patientStep(
   ctx: ServerContext,
   caller: Caller,
   caseId: string,
-  ...states: number[]
+  step: 'sign' | 'confirmPhoto' | 'recordPhotos',
 ): Promise<CaseRow> {
   const row = await mustFind(ctx, caseId)
-  if (caller.AccountType !== PATIENT || row.F_SickId !== caller.Id) refuse(NO_ACCESS)
-  if (!states.includes(row.F_CaseState)) refuse(STATE_REFUSED)
+  if (row.F_SickId !== caller.Id) refuse(NO_ACCESS)
+  if (!stepFits(step, stageOf(row))) refuse(STATE_REFUSED)
   return row
 }
 
@@ -214,24 +223,20 @@ export function signCase(
   body: { sign: string; CId: string },
   device: SigningDevice,
 ): Promise<CaseRow> {
-  return withTransaction(
-    ctx,
-    async (ctx) => {
-      const row = await patientStep(ctx, caller, body.CId, 1, 2)
-      const problem = signatureProblem(body.sign)
-      if (problem) refuse(problem)
-      // The signature is the patient's agreement to both documents, so the case reads as agreed from now on.
-      const signed = await store(
-        ctx,
-        row,
-        { F_Sign: body.sign, F_CaseState: CaseState.Signed, F_EnabledMark: 1 },
-        false,
-      )
-      await recordSigning(ctx, caller, row, signed, device)
-      return signed
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(ctx, async (ctx) => {
+    const row = await patientStep(ctx, caller, body.CId, 'sign')
+    const problem = signatureProblem(body.sign)
+    if (problem) refuse(problem)
+    // The signature is the patient's agreement to both documents, so the case reads as agreed from now on.
+    const signed = await store(
+      ctx,
+      row,
+      { F_Sign: body.sign, F_EnabledMark: 1, ...stepResult('sign') },
+      false,
+    )
+    await recordSigning(ctx, caller, row, signed, device)
+    return signed
+  })
 }
 
 /** "A,B," → ["A", "B"]; an empty reference anywhere makes the list unreadable. */
@@ -255,55 +260,43 @@ export function attachPhotos(
   caller: Caller,
   body: { seconpic: string; CId: string; utype: 1 | 2 },
 ): Promise<CaseRow> {
-  return withTransaction(
-    ctx,
-    async (ctx) => {
-      const now = formatDateTime(ctx.now())
-      if (body.utype === 1) {
-        const row = await patientStep(ctx, caller, body.CId, 4)
-        const ref = body.seconpic.trim()
-        if (!ref) refuse(NO_PHOTO)
-        if (!(await ownsUpload(ctx, ref, caller.Id))) refuse(BAD_PHOTO)
-        const photo = { F_SecondPic: ref, F_SecondTime: now, F_CaseState: CaseState.ConfirmPhoto }
-        return recorded(ctx, 'confirmPhoto', accountActor(caller), row, await store(ctx, row, photo, false))
-      }
-      const row = await patientStep(ctx, caller, body.CId, 5)
-      const refs = recordPhotoRefs(body.seconpic)
-      if (!(await ownsEvery(ctx, refs, caller.Id))) refuse(BAD_PHOTO)
-      const photos = { F_Remark1: refs.map((ref) => ref + ',').join('') }
-      return recorded(ctx, 'recordPhotos', accountActor(caller), row, await store(ctx, row, photos, false))
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(ctx, async (ctx) => {
+    const now = formatDateTime(ctx.now())
+    if (body.utype === 1) {
+      const row = await patientStep(ctx, caller, body.CId, 'confirmPhoto')
+      const ref = body.seconpic.trim()
+      if (!ref) refuse(NO_PHOTO)
+      if (!(await ownsUpload(ctx, ref, caller.Id))) refuse(BAD_PHOTO)
+      const photo = { F_SecondPic: ref, F_SecondTime: now, ...stepResult('confirmPhoto') }
+      return recorded(ctx, 'confirmPhoto', accountActor(caller), row, await store(ctx, row, photo, false))
+    }
+    const row = await patientStep(ctx, caller, body.CId, 'recordPhotos')
+    const refs = recordPhotoRefs(body.seconpic)
+    if (!(await ownsEvery(ctx, refs, caller.Id))) refuse(BAD_PHOTO)
+    const photos = { F_Remark1: refs.map((ref) => ref + ',').join(''), ...stepResult('recordPhotos') }
+    return recorded(ctx, 'recordPhotos', accountActor(caller), row, await store(ctx, row, photos, false))
+  })
 }
 
 /** `/Tools/ShareCaseInfo`: the case's doctor shares it once its first stage is over; sharing twice is harmless. */
 export function shareCase(ctx: ServerContext, caller: Caller, caseId: string): Promise<CaseRow> {
-  return withTransaction(
-    ctx,
-    async (ctx) => {
-      const row = await mustFind(ctx, caseId)
-      if (caller.AccountType !== DOCTOR || row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
-      if (row.F_CaseState < SHARE_FROM_STATE) refuse(NOT_FINISHED)
-      const shared = await store(ctx, row, { F_IsShare: 1 }, false)
-      return recorded(ctx, 'share', accountActor(caller), row, shared)
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(ctx, async (ctx) => {
+    const row = await mustFind(ctx, caseId)
+    if (row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
+    if (row.F_CaseState < SHARE_FROM_STATE) refuse(NOT_FINISHED)
+    const shared = await store(ctx, row, { F_IsShare: 1 }, false)
+    return recorded(ctx, 'share', accountActor(caller), row, shared)
+  })
 }
 
 /** The operator: a completed case (state 6) is closed (state 7); "该事项已由他人处理" once it is. */
 export function closeCase(ctx: ServerContext, caseId: string, by: Actor): Promise<CaseRow> {
-  return withTransaction(
-    ctx,
-    async (ctx) => {
-      const row = await mustFind(ctx, caseId)
-      if (row.F_CaseState === CaseState.Closed) refuse(ALREADY_HANDLED)
-      if (row.F_CaseState !== CaseState.Supplemented)
-        refuse(`病例 ${caseId} 的状态为 ${row.F_CaseState}，只有已完成（状态6）的病例可以结案`)
-      const closed = await store(ctx, row, { F_CaseState: CaseState.Closed }, false)
-      return recorded(ctx, 'close', by, row, closed)
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(ctx, async (ctx) => {
+    const row = await mustFind(ctx, caseId)
+    if (row.F_CaseState === CaseState.Closed) refuse(ALREADY_HANDLED)
+    if (row.F_CaseState !== CaseState.Supplemented)
+      refuse(`病例 ${caseId} 的状态为 ${row.F_CaseState}，只有已完成（状态6）的病例可以结案`)
+    const closed = await store(ctx, row, { F_CaseState: CaseState.Closed }, false)
+    return recorded(ctx, 'close', by, row, closed)
+  })
 }

@@ -3,8 +3,9 @@ import { withTransaction } from '../db/transaction'
 import type { AuditEntry } from '../../contract/calls/evidence'
 import type { PayInfo } from '../../contract/records'
 import { holdStorageFee, markCaseFeePaid } from '../cases/fees'
-import { caseTestServer, type CaseTestServer, type TestAccount } from '../cases/fixtures'
-import { formatDateTime, type CaseRow } from '../cases/record'
+import { caseTestServer, type CaseTestServer, type TestAccount } from '../test/caseFixtures'
+import type { CaseRow } from '../caseRow'
+import { formatDateTime } from '../time'
 import type { Dialect } from '../db/database'
 import { commands as caseCommands } from '../operator/cases'
 import { commands as paymentCommands } from '../operator/payments'
@@ -265,6 +266,6 @@ describe('appending', () => {
       Array.from({ length: 8 }, () => appendHistory(t.ctx, { caseId: c.id, step: 'close', by })),
     )
     expect(await historyOfCase(t.ctx, c.id)).toHaveLength(8)
-    expect(await verifyChain(t.ctx)).toMatchObject({ intact: true, count: count! + 8 })
+    expect(await verifyChain(t.ctx)).toMatchObject({ intact: true, entries: count! + 8 })
   })
 })

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { tempFolder, testServer, type TestServer } from '../testing'
+import { tempFolder, testServer, type TestServer } from '../test/testServer'
 import { APP_CSP } from './headers'
 
 let t: TestServer
@@ -34,6 +34,20 @@ describe('replies of /Tools/ calls are never kept by a cache', () => {
   ])('%s', async (_, send) => {
     const reply = await send()
     expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe('no-store')
+  })
+})
+
+describe('the sign-in reply, which carries the session token, is never kept by a cache', () => {
+  it('when it signs in', async () => {
+    await t.call('/Login/CheckPhone', { Phone: '13800000001' })
+    const code = t.sms.sent.at(-1)!.code
+    const reply = await post(
+      '/Login/PhoneLogin',
+      JSON.stringify({ Phone: '13800000001', verifycode: code }),
+      false,
+    )
+    expect(reply.json()).toMatchObject({ state: 'success', data: { Token: expect.any(String) } })
     expect(reply.headers['cache-control']).toBe('no-store')
   })
 })

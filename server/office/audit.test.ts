@@ -1,22 +1,28 @@
 import { describe, expect, it } from 'vitest'
-import { staffTokens } from '../staff/fixtures'
-import { testServer } from '../testing'
+import { staffTokens } from '../test/staffFixtures'
+import { testServer } from '../test/testServer'
+
+interface Check {
+  intact: boolean
+  entries: number
+  cases: number
+  anchor: { id: number; signature: string }
+}
 
 describe('the history check at the back office', () => {
-  it('reports the chain as audit verify does, and an entry cut off the end against an earlier walk', async () => {
+  it('walks the history as audit verify does, notes an anchor, and refuses an anchor that is not one', async () => {
     const t = await testServer()
     const { 管理员: admin } = await staffTokens(t)
-    const walk = await t.call<{ intact: boolean; count: number; headHash: string }>(
-      '/Staff/AuditVerify',
-      { anchor: null },
-      admin,
+    const walk = await t.call<Check>('/Staff/AuditVerify', { anchor: null }, admin)
+    expect(walk.data).toMatchObject({ intact: true, entries: 4, cases: 4 })
+    expect(walk.data.anchor.signature).toMatch(/^[0-9a-f]{64}$/)
+    expect((await t.call<Check>('/Staff/AuditVerify', { anchor: walk.data.anchor }, admin)).data.intact).toBe(
+      true,
     )
-    expect(walk.data).toMatchObject({ intact: true, count: 4 })
-    expect(walk.data.headHash).toMatch(/^[0-9a-f]{64}$/)
-    const longer = { count: walk.data.count + 1, headHash: walk.data.headHash }
-    expect((await t.call('/Staff/AuditVerify', { anchor: longer }, admin)).data).toMatchObject({
+    const forged = { id: walk.data.anchor.id, signature: '0'.repeat(64) }
+    expect((await t.call('/Staff/AuditVerify', { anchor: forged }, admin)).data).toMatchObject({
       intact: false,
-      seq: walk.data.count + 1,
+      reason: expect.stringContaining('锚点'),
     })
   })
 })

@@ -1,6 +1,6 @@
 import type { CaseFilter, CaseListEntry } from '../../contract/office/cases'
 import type { Static } from '../../contract/schema'
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 
 type Filter = Static<typeof CaseFilter>
 type Entry = Static<typeof CaseListEntry>

@@ -2,12 +2,12 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { CaseFilter } from '../../contract/office/cases'
 import type { Static } from '../../contract/schema'
 import { addCases } from '../../tests/manyCases'
-import { caseTestServer } from '../cases/fixtures'
-import { formatDateTime } from '../cases/record'
+import { caseTestServer } from '../test/caseFixtures'
+import { formatDateTime } from '../time'
 import { demoSignature } from '../seed/cases'
 import { HOSPITAL_A_ID } from '../seed/catalogue-data'
-import { staffTokens } from '../staff/fixtures'
-import { TEST_START, testServer, type TestServer } from '../testing'
+import { staffTokens } from '../test/staffFixtures'
+import { TEST_START, testServer, type TestServer } from '../test/testServer'
 
 type Filter = Static<typeof CaseFilter>
 const DAY = 24 * 60 * 60 * 1000

@@ -6,8 +6,8 @@ import { historyOfCase } from '../evidence/history'
 import { contentDir } from '../plans/files'
 import { SEED_CONTENT_DIR } from '../seed/plans'
 import { ROLE_REFUSED } from '../staff/guard'
-import { staffTokens } from '../staff/fixtures'
-import { testServer, type TestServer } from '../testing'
+import { staffTokens } from '../test/staffFixtures'
+import { testServer, type TestServer } from '../test/testServer'
 
 const seedFile = (ext: string) => {
   const name = readdirSync(SEED_CONTENT_DIR).find((file) => file.endsWith(`.${ext}`))!

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { OfficePath } from '../../contract/office/calls'
 import type { StaffRole } from '../../contract/staff'
 import { historyOfCase } from '../evidence/history'
-import { addTestMember, staffSignIn, staffTokens } from '../staff/fixtures'
-import { testServer, type TestServer } from '../testing'
-import { CLAIM_CASE, CLOSING_CASE, FEE_CASE, fillQueues } from './fixtures'
+import { addTestMember, staffSignIn, staffTokens } from '../test/staffFixtures'
+import { testServer, type TestServer } from '../test/testServer'
+import { CLAIM_CASE, CLOSING_CASE, FEE_CASE, fillQueues } from '../test/queueFixtures'
 
 let t: TestServer
 let tokens: Record<StaffRole, string>

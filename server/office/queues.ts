@@ -8,7 +8,7 @@ import {
 } from '../../contract/office/queues'
 import { BackState, CaseState, OrderState } from '../../contract/states'
 import { countPendingDoctors } from '../accounts/repository'
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 
 /** What each queue holds: the rows its action applies to. A row leaves its queue once the action is taken. */
 const WAITING = {
@@ -23,7 +23,7 @@ const count = async (store: Store, from: string) =>
 
 export async function queueCounts(store: Store): Promise<Static<typeof QueueCounts>> {
   return {
-    doctors: await countPendingDoctors(store.db),
+    doctors: await countPendingDoctors(store),
     caseFeeOrders: await count(store, WAITING.caseFeeOrders),
     storageFees: await count(store, WAITING.storageFees),
     closings: await count(store, WAITING.closings),

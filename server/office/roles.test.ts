@@ -2,9 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { officeCalls, type OfficeBody, type OfficePath } from '../../contract/office/calls'
 import { STAFF_ROLES, type StaffMember, type StaffRole } from '../../contract/staff'
 import { ROLE_REFUSED } from '../staff/guard'
-import { addTestMember } from '../staff/fixtures'
+import { addTestMember } from '../test/staffFixtures'
 import { openStaffSession } from '../staff/sessions'
-import { testServer, type TestServer } from '../testing'
+import { testServer, type TestServer } from '../test/testServer'
 
 /** A body the call's schema takes, naming nothing that exists: what the role check decides is all that counts. */
 const SAMPLE_BODIES: { [P in OfficePath]: OfficeBody<P> } = {

@@ -1,9 +1,9 @@
 import { BackState } from '../../contract/states'
 import { caseFacts, setStorageFeeState } from '../cases/fees'
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 import { withTransaction } from '../db/transaction'
 import { ALREADY_HANDLED, Refusal } from '../envelope'
-import { CASE_CHANGE, type Actor } from '../evidence/history'
+import type { Actor } from '../evidence/history'
 import { refundPaidOrdersOfCase } from '../payments/repository'
 
 /**
@@ -13,17 +13,13 @@ import { refundPaidOrdersOfCase } from '../payments/repository'
  */
 export function returnHeldStorageFee(store: Store, caseId: string, by: Actor): Promise<void> {
   // The check and both writes are one transaction, so a fee is returned once however many ask at once.
-  return withTransaction(
-    store,
-    async (store) => {
-      const facts = await caseFacts(store, caseId)
-      if (!facts) throw new Refusal('病例不存在')
-      if (facts.F_BackState === BackState.Returned) throw new Refusal(ALREADY_HANDLED)
-      if (facts.F_BackState !== BackState.Held && facts.F_BackState !== BackState.Claimed)
-        throw new Refusal('该病例没有可退回的保存费')
-      await setStorageFeeState(store, caseId, BackState.Returned, by)
-      await refundPaidOrdersOfCase(store, caseId, 'storage')
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(store, async (store) => {
+    const facts = await caseFacts(store, caseId)
+    if (!facts) throw new Refusal('病例不存在')
+    if (facts.F_BackState === BackState.Returned) throw new Refusal(ALREADY_HANDLED)
+    if (facts.F_BackState !== BackState.Held && facts.F_BackState !== BackState.Claimed)
+      throw new Refusal('该病例没有可退回的保存费')
+    await setStorageFeeState(store, caseId, BackState.Returned, by)
+    await refundPaidOrdersOfCase(store, caseId, 'storage')
+  })
 }

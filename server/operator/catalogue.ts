@@ -1,6 +1,7 @@
-import { addCatalogueItem, addHospital } from '../catalogues/entries'
-import type { ServerContext } from '../context'
+import { addCatalogueItem, addHospital } from '../catalogue/entries'
+import { appendSkill, groupSummaries } from '../catalogue/repository'
 import { operatorActor } from '../evidence/history'
+import type { ServerContext } from '../context'
 import { assertCatalogueName } from '../seed/validate'
 import type { OperatorCommand } from './dispatch'
 
@@ -23,34 +24,6 @@ function addCommand(
   }
 }
 
-/** How an entry is added at the end of its group: whether the group exists, its last position, the insert. */
-interface Appending {
-  group: string
-  last: string
-  insert: string
-}
-
-const SKILLS: Appending = {
-  group: 'SELECT 1 FROM departments WHERE Id = ?',
-  last: 'SELECT MAX(Position) FROM skills WHERE DepartmentId = ?',
-  insert: 'INSERT INTO skills (DepartmentId, name, Position) VALUES (?, ?, ?)',
-}
-
-/** One transaction, so that two additions to one group at once cannot take the same position. */
-async function append(
-  ctx: ServerContext,
-  how: Appending,
-  group: string,
-  name: string,
-  missing: () => Error,
-): Promise<void> {
-  await ctx.db.transaction(async (db) => {
-    if (!(await db.get(how.group, [group]))) throw missing()
-    const last = await db.value<number | null>(how.last, [group])
-    await db.run(how.insert, [group, name, (last ?? -1) + 1])
-  })
-}
-
 const CATALOGUES = ['notes1', 'notes2', 'notes3', 'record']
 
 /** Catalogue commands; every name goes through the same check as the seed. */
@@ -58,18 +31,7 @@ export const commands: Record<string, OperatorCommand> = {
   groups: {
     help: 'groups  列出病历目录的分组（notes1/notes2/notes3/record）及条目数',
     async run(ctx) {
-      const rows = await ctx.db.all<{
-        Catalogue: string
-        Position: number
-        F_Id: string
-        F_FullName: string
-        items: number
-      }>(
-        `SELECT g.Catalogue, g.Position, g.F_Id, g.F_FullName, COUNT(i.F_ItemName) AS items
-         FROM catalogue_groups g LEFT JOIN catalogue_items i ON i.GroupId = g.F_Id
-         GROUP BY g.F_Id, g.Catalogue, g.Position, g.F_FullName ORDER BY g.Catalogue, g.Position`,
-      )
-      for (const r of rows)
+      for (const r of await groupSummaries(ctx))
         console.log([r.Catalogue, r.Position, r.F_Id, r.F_FullName, `${r.items}项`].join('\t'))
     },
   },
@@ -91,7 +53,7 @@ export const commands: Record<string, OperatorCommand> = {
   ),
   'add-skill': addCommand('add-skill <科室ID> <擅长领域>', '名称不能含“,”', async (ctx, department, name) => {
     assertCatalogueName(name, '擅长领域')
-    await append(ctx, SKILLS, department, name, () => new Error(`科室不存在：${department}`))
+    if ((await appendSkill(ctx, department, name)) === undefined) throw new Error(`科室不存在：${department}`)
     console.log(`已添加：${department} ${name}`)
   }),
 }

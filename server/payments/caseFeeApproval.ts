@@ -1,9 +1,9 @@
 import { OrderState } from '../../contract/states'
 import { caseFacts } from '../cases/fees'
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 import { withTransaction } from '../db/transaction'
 import { ALREADY_HANDLED, Refusal } from '../envelope'
-import { appendHistory, CASE_CHANGE, type Actor } from '../evidence/history'
+import { appendHistory, type Actor } from '../evidence/history'
 import { orderById } from './repository'
 
 const APPROVE =
@@ -14,23 +14,19 @@ const APPROVE =
  * approved first; the approval is an entry of the case's history.
  */
 export function approveCaseFeeOrder(store: Store, orderId: string, by: Actor): Promise<void> {
-  return withTransaction(
-    store,
-    async (store) => {
-      const order = await orderById(store, orderId)
-      if (!order || order.Kind !== 'case') throw new Refusal('订单不存在')
-      if (order.F_State === OrderState.Cancelled) throw new Refusal('订单已关闭')
-      if ((await store.db.run(APPROVE, [orderId])).changes !== 1) throw new Refusal(ALREADY_HANDLED)
-      const facts = await caseFacts(store, order.F_CaseInfoId)
-      await appendHistory(store, {
-        caseId: order.F_CaseInfoId,
-        step: 'caseFeeApproved',
-        by,
-        before: facts,
-        after: facts,
-        detail: order.F_Id,
-      })
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(store, async (store) => {
+    const order = await orderById(store, orderId)
+    if (!order || order.Kind !== 'case') throw new Refusal('订单不存在')
+    if (order.F_State === OrderState.Cancelled) throw new Refusal('订单已关闭')
+    if ((await store.db.run(APPROVE, [orderId])).changes !== 1) throw new Refusal(ALREADY_HANDLED)
+    const facts = await caseFacts(store, order.F_CaseInfoId)
+    await appendHistory(store, {
+      caseId: order.F_CaseInfoId,
+      step: 'caseFeeApproved',
+      by,
+      before: facts,
+      after: facts,
+      detail: order.F_Id,
+    })
+  })
 }

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import { MAX_PLAN_BODY_CHARS } from '../../contract/planSize'
-import { formatDateTime } from '../cases/record'
+import { formatDateTime } from '../time'
 import type { ServerContext } from '../context'
 import { withTransaction } from '../db/transaction'
 import { Refusal } from '../envelope'
-import { appendHistory, CASE_CHANGE, type Actor } from '../evidence/history'
+import { appendHistory, type Actor } from '../evidence/history'
 import { attachmentNameProblem, attachmentReferences, joinAttachments, type Attachment } from './attachments'
 import {
   ATTACHMENT_EXTS,
@@ -69,7 +69,7 @@ function required(value: string, what: string, max: number): string {
 
 /**
  * Adds a document: checks everything first, then stores the body's pictures and the attachments under new
- * names in DATA_DIR/content, readdresses the pictures and stores the row, on the record. Gives the new id.
+ * names in CONTENT_DIR, readdresses the pictures and stores the row, on the record. Gives the new id.
  */
 export async function addPlan(ctx: ServerContext, input: NewPlan, by: Actor): Promise<string> {
   const title = required(input.title, '标题', MAX_TITLE)
@@ -107,22 +107,18 @@ export async function addPlan(ctx: ServerContext, input: NewPlan, by: Actor): Pr
       reference: store(file),
     }))
     const id = `plan-${randomBytes(6).toString('hex')}`
-    await withTransaction(
-      ctx,
-      async (ctx) => {
-        await insertPlan(ctx.db, {
-          F_Id: id,
-          F_Title: title,
-          F_ServerTypeId: serviceId,
-          F_Desc: desc,
-          F_Conteng: body,
-          F_File: joinAttachments(attachments),
-          F_RegTime: formatDateTime(ctx.now()),
-        })
-        await appendHistory(ctx, { caseId: id, step: 'planAdded', by, detail: title })
-      },
-      CASE_CHANGE,
-    )
+    await withTransaction(ctx, async (ctx) => {
+      await insertPlan(ctx.db, {
+        F_Id: id,
+        F_Title: title,
+        F_ServerTypeId: serviceId,
+        F_Desc: desc,
+        F_Conteng: body,
+        F_File: joinAttachments(attachments),
+        F_RegTime: formatDateTime(ctx.now()),
+      })
+      await appendHistory(ctx, { caseId: id, step: 'planAdded', by, detail: title })
+    })
     return id
   } catch (error) {
     removeStoredFiles(root, stored)
@@ -134,18 +130,14 @@ export async function addPlan(ctx: ServerContext, input: NewPlan, by: Actor): Pr
 export async function removePlanWithFiles(ctx: ServerContext, id: string, by: Actor): Promise<boolean> {
   // Read and removed together, so only the call that removed the row removes its files, once that has
   // committed: a file is not something a transaction can take back.
-  const plan = await withTransaction(
-    ctx,
-    async (ctx) => {
-      const found = await findPlan(ctx.db, id)
-      if (found) {
-        await removePlan(ctx.db, id)
-        await appendHistory(ctx, { caseId: id, step: 'planRemoved', by, detail: found.F_Title })
-      }
-      return found
-    },
-    CASE_CHANGE,
-  )
+  const plan = await withTransaction(ctx, async (ctx) => {
+    const found = await findPlan(ctx.db, id)
+    if (found) {
+      await removePlan(ctx.db, id)
+      await appendHistory(ctx, { caseId: id, step: 'planRemoved', by, detail: found.F_Title })
+    }
+    return found
+  })
   if (!plan) return false
   const pictures = [...plan.F_Conteng.matchAll(PICTURE_SOURCE)].map((match) => match[3] ?? '')
   removeStoredFiles(contentDir(ctx.config), [...attachmentReferences(plan.F_File), ...pictures])

@@ -8,9 +8,8 @@ import { ok, Refusal } from '../envelope'
 import { MAX_IMAGE_BYTES, newReference, referencePath } from '../uploads/images'
 import { requireQuotaFor, uploadAllowance } from '../uploads/quota'
 import { NO_IMAGE, receiveImage, type ReceivedImage } from '../uploads/receive'
+import { recordUpload } from '../uploads/repository'
 import { signedReference } from '../uploads/signing'
-
-const RECORD = 'INSERT INTO uploads (Ref, OwnerId, Mime, Bytes, CreatedAt) VALUES (?, ?, ?, ?, ?)'
 
 /** Gives a received photo its reference: moved under its random name and recorded with its owner, or removed. */
 async function storeImage(ctx: ServerContext, image: ReceivedImage, ownerId: string): Promise<string> {
@@ -26,13 +25,13 @@ async function storeImage(ctx: ServerContext, image: ReceivedImage, ownerId: str
     // process, cannot both pass it.
     await withTransaction(ctx, async (ctx) => {
       await requireQuotaFor(ctx, ownerId, image.bytes)
-      await ctx.db.run(RECORD, [
-        reference,
-        ownerId,
-        image.kind.mime,
-        image.bytes,
-        new Date(now).toISOString(),
-      ])
+      await recordUpload(ctx, {
+        Ref: reference,
+        OwnerId: ownerId,
+        Mime: image.kind.mime,
+        Bytes: image.bytes,
+        CreatedAt: new Date(now).toISOString(),
+      })
     })
   } catch (error) {
     await rm(image.file, { force: true })
@@ -41,6 +40,8 @@ async function storeImage(ctx: ServerContext, image: ReceivedImage, ownerId: str
   }
   return reference
 }
+
+const UPLOAD_TIMEOUT_MS = 60_000
 
 /** /Tools/Uploadimg: one JPEG, PNG or WebP photo, stored under a random name and recorded with its owner. */
 export async function registerUploads(tools: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -53,7 +54,9 @@ export async function registerUploads(tools: FastifyInstance, ctx: ServerContext
       limits: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 4, fieldSize: 1024, parts: 6 },
     })
 
-    uploads.post('/Uploadimg', async (request) => {
+    // A 10 MB photo from a phone on a slow network takes a while to arrive; the call's limit counts from its
+    // first byte, so it is the phone's own 60-second limit here.
+    uploads.post('/Uploadimg', { handlerTimeout: UPLOAD_TIMEOUT_MS }, async (request) => {
       if (!request.isMultipart()) throw new Refusal(NO_IMAGE)
       const allowance = await uploadAllowance(ctx, request.caller.Id)
       const image = await receiveImage(request, ctx.config.uploadsDir, allowance)

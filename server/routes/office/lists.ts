@@ -6,11 +6,12 @@ import {
   renameHospital,
   retireCatalogueItem,
   retireHospital,
-} from '../../catalogues/entries'
-import { officeCatalogueGroups, officeHospitals } from '../../catalogues/office'
+} from '../../catalogue/entries'
+import { officeCatalogueGroups, officeHospitals } from '../../catalogue/office'
 import type { ServerContext } from '../../context'
 import { ok } from '../../envelope'
 import { staffActor } from '../../evidence/history'
+import { writeAnchor } from '../../evidence/anchors'
 import { verifyChain } from '../../evidence/chain'
 import { officeRoute } from '../../staff/guard'
 
@@ -29,9 +30,13 @@ export function registerOfficeLists(office: FastifyInstance, ctx: ServerContext)
     await retireHospital(ctx, request.body.Id, request.body.Retired, staffActor(request.staff))
     return ok(null, request.body.Retired ? '医院已停用' : '医院已恢复')
   })
-  officeRoute(office, '/Staff/AuditVerify', async (request) =>
-    ok(await verifyChain(ctx, request.body.anchor ?? undefined)),
-  )
+  officeRoute(office, '/Staff/AuditVerify', async (request) => {
+    const report = await verifyChain(ctx, request.body.anchor ?? undefined)
+    if (!report.intact) return ok({ ...report, seq: report.seq ?? null })
+    // As `audit verify` does: a new anchor, to be noted outside the database for the next walk.
+    const anchor = await writeAnchor(ctx)
+    return ok({ ...report, anchor: { id: anchor.Id, signature: anchor.Signature } })
+  })
   officeRoute(office, '/Staff/CatalogueGroups', async () => ok(await officeCatalogueGroups(ctx)))
   officeRoute(office, '/Staff/CatalogueItemAdd', async (request) => {
     await addCatalogueItem(ctx, request.body.GroupId, request.body.Name, staffActor(request.staff))

@@ -13,7 +13,7 @@ import { officeRoute } from '../../staff/guard'
 
 export function registerOfficeQueues(office: FastifyInstance, ctx: ServerContext): void {
   officeRoute(office, '/Staff/Queues', async () => ok(await queueCounts(ctx)))
-  officeRoute(office, '/Staff/PendingDoctors', async () => ok(await pendingDoctors(ctx.db, QUEUE_ROWS)))
+  officeRoute(office, '/Staff/PendingDoctors', async () => ok(await pendingDoctors(ctx, QUEUE_ROWS)))
   officeRoute(office, '/Staff/PendingOrders', async () => ok(await pendingOrders(ctx)))
   officeRoute(office, '/Staff/PendingReturns', async () => ok(await pendingReturns(ctx)))
   officeRoute(office, '/Staff/PendingClosings', async () => ok(await pendingClosings(ctx)))

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto'
-import type { Store } from '../context'
+import type { Store } from '../db/store'
+import { addHospital as insertHospital, appendItem } from './repository'
 import { withTransaction } from '../db/transaction'
 import { Refusal } from '../envelope'
-import { appendHistory, CASE_CHANGE, type Actor } from '../evidence/history'
+import { appendHistory, type Actor } from '../evidence/history'
 import { catalogueNameProblem, pickerCityProblem } from '../seed/validate'
 
 // Hospitals and clinical-record catalogue items are added, renamed and retired here, by the operator's
@@ -22,7 +23,7 @@ function checkedName(name: string): string {
 const itemSubject = (groupId: string, position: number) => `${groupId}#${position}`
 
 function changed<T>(store: Store, work: (store: Store) => Promise<T>): Promise<T> {
-  return withTransaction(store, work, CASE_CHANGE)
+  return withTransaction(store, work)
 }
 
 async function hospitalNamed(store: Store, name: string, except = ''): Promise<void> {
@@ -37,10 +38,7 @@ export function addHospital(store: Store, city: string, name: string, by: Actor)
   return changed(store, async (store) => {
     await hospitalNamed(store, hospitalName)
     const id = `hos-${randomUUID().slice(0, 8)}`
-    await store.db.run(
-      'INSERT INTO hospitals (F_Id, F_HName, City, Position) VALUES (?, ?, ?, (SELECT COUNT(*) FROM hospitals))',
-      [id, hospitalName, city.trim()],
-    )
+    await insertHospital(store, id, hospitalName, city.trim())
     await appendHistory(store, {
       caseId: id,
       step: 'entryAdded',
@@ -95,8 +93,6 @@ export function addCatalogueItem(store: Store, groupId: string, name: string, by
   const item = checkedName(name)
   // One transaction, so that two additions to one group at once cannot take the same position.
   return changed(store, async (store) => {
-    if (!(await store.db.get('SELECT 1 FROM catalogue_groups WHERE F_Id = ?', [groupId])))
-      throw new Refusal(`分组不存在：${groupId}`)
     if (
       await store.db.get('SELECT 1 FROM catalogue_items WHERE GroupId = ? AND F_ItemName = ?', [
         groupId,
@@ -104,16 +100,8 @@ export function addCatalogueItem(store: Store, groupId: string, name: string, by
       ])
     )
       throw new Refusal(`该分组已有条目“${item}”`)
-    const last = await store.db.value<number | null>(
-      'SELECT MAX(Position) FROM catalogue_items WHERE GroupId = ?',
-      [groupId],
-    )
-    const position = (last ?? -1) + 1
-    await store.db.run('INSERT INTO catalogue_items (GroupId, F_ItemName, Position) VALUES (?, ?, ?)', [
-      groupId,
-      item,
-      position,
-    ])
+    const position = await appendItem(store, groupId, item)
+    if (position === undefined) throw new Refusal(`分组不存在：${groupId}`)
     await appendHistory(store, {
       caseId: itemSubject(groupId, position),
       step: 'entryAdded',

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { historyOfCase } from '../evidence/history'
 import { HOSPITAL_A_ID } from '../seed/catalogue-data'
-import { staffTokens } from '../staff/fixtures'
-import { testServer, type TestServer } from '../testing'
+import { staffTokens } from '../test/staffFixtures'
+import { testServer, type TestServer } from '../test/testServer'
 
 let t: TestServer
 let admin: string

@@ -1,6 +1,6 @@
 import type { OfficeCatalogueGroup, OfficeHospital } from '../../contract/office/lists'
 import type { Static } from '../../contract/schema'
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 
 /** Every hospital, retired ones too, with how many stored cases name it. */
 export async function officeHospitals(store: Store): Promise<Static<typeof OfficeHospital>[]> {

@@ -1,6 +1,6 @@
 import type { PayInfo } from '../../contract/records'
-import { registered } from '../accounts/fixtures'
-import type { TestServer } from '../testing'
+import { registered } from '../test/accountFixtures'
+import type { TestServer } from '../test/testServer'
 
 const NEW_DOCTOR_PHONE = '13912345678'
 export const FEE_CASE = 'demo-case-progress'
