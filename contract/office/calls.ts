@@ -1,7 +1,12 @@
 /** Every call of the back office by path. The app's calls (`../calls`) and these share no path and no
  * session: a back-office session opens none of the app's calls, and an app session none of these. */
 import type { Static } from '../schema'
+import { auditCalls } from './audit'
+import { caseCalls } from './cases'
+import { listCalls } from './lists'
 import { memberCalls } from './members'
+import { planCalls } from './plans'
+import { queueCalls } from './queues'
 import { officeDoorCalls, sessionCalls } from './session'
 
 export { officeDoorCalls }
@@ -10,6 +15,11 @@ export { officeDoorCalls }
 export const officeCalls = {
   ...sessionCalls,
   ...memberCalls,
+  ...queueCalls,
+  ...caseCalls,
+  ...listCalls,
+  ...auditCalls,
+  ...planCalls,
 }
 
 export type OfficeDoorPath = keyof typeof officeDoorCalls

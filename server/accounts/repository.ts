@@ -114,6 +114,7 @@ const COLUMNS = 'Id, AccountType, Phone, UserName, Sex, HospitalId, HospitalName
 const BY_PHONE = `SELECT ${COLUMNS} FROM accounts WHERE Phone = ? AND ClosedAt IS NULL`
 const BY_ID = `SELECT ${COLUMNS} FROM accounts WHERE Id = ? AND ClosedAt IS NULL`
 const CLOSE = 'UPDATE accounts SET ClosedAt = ? WHERE Id = ? AND ClosedAt IS NULL'
+const APPROVED = 'SELECT 1 FROM accounts WHERE Id = ? AND Approved = 1'
 const CASE_PROFILE = `SELECT Id, AccountType, UserName, HospitalId, HospitalName, KeshiId, Keshi, ServiceTypeId
   FROM accounts WHERE Id = ?`
 const PROFILE = `SELECT Id, AccountType, Phone, UserName, Sex, HospitalId, HospitalName, KeshiId, Keshi, ServiceTypeId,
@@ -124,11 +125,12 @@ const INSERT = `INSERT INTO accounts (Id, AccountType, Phone, Approved, CreatedA
 const UPDATE_DOCTOR = `UPDATE accounts SET ${assignments(DOCTOR_COLUMNS)} WHERE Id = @Id AND ClosedAt IS NULL`
 const UPDATE_PATIENT = `UPDATE accounts SET ${assignments(PATIENT_COLUMNS)} WHERE Id = @Id AND ClosedAt IS NULL`
 const APPROVE =
-  'UPDATE accounts SET Approved = 1 WHERE Phone = ? AND AccountType = 1 AND ClosedAt IS NULL AND Approved = 0'
+  'UPDATE accounts SET Approved = 1 WHERE Id = ? AND AccountType = 1 AND ClosedAt IS NULL AND Approved = 0'
 const OPEN_ACCOUNTS = `SELECT Id, AccountType, Phone, UserName, HospitalName, Keshi, ServiceType FROM accounts
   WHERE ClosedAt IS NULL ORDER BY AccountType, Phone`
+const PENDING_WHERE = 'AccountType = 1 AND Approved = 0 AND ClosedAt IS NULL'
 const PENDING = `SELECT Id, Phone, UserName, HospitalName, Keshi, CreatedAt FROM accounts
-  WHERE AccountType = 1 AND Approved = 0 AND ClosedAt IS NULL ORDER BY CreatedAt`
+  WHERE ${PENDING_WHERE} ORDER BY CreatedAt, Id`
 
 export function openAccountByPhone(store: Store, phone: string): Promise<AccountRow | undefined> {
   return store.db.get<AccountRow>(BY_PHONE, [phone])
@@ -141,6 +143,11 @@ export function openAccountById(store: Store, id: string): Promise<AccountRow | 
 /** Marks the account closed; its row stays. */
 export async function markClosed(store: Store, id: string): Promise<void> {
   await store.db.run(CLOSE, [new Date(store.now()).toISOString(), id])
+}
+
+/** Whether the operator has approved the account (doctors wait for it; patients have it at once). */
+export async function isApproved(store: Store, id: string): Promise<boolean> {
+  return (await store.db.value(APPROVED, [id])) !== undefined
 }
 
 export function findAccount(store: Store, id: string): Promise<AccountProfile | undefined> {
@@ -163,16 +170,41 @@ export async function updatePatient(store: Store, id: string, fields: PatientFie
   await store.db.run(UPDATE_PATIENT, { ...fields, Id: id })
 }
 
-/** Approves the open doctor account of a number; false when there is no such account awaiting approval. */
-export async function approveDoctor(store: Store, phone: string): Promise<boolean> {
-  return (await store.db.run(APPROVE, [phone])).changes === 1
+/** Approves a doctor waiting for it; false when the account is no open doctor's waiting for approval. */
+export async function approveDoctor(store: Store, accountId: string): Promise<boolean> {
+  return (await store.db.run(APPROVE, [accountId])).changes === 1
+}
+
+/** An open doctor's account, approved or not. */
+export function doctorAccount(
+  store: Store,
+  accountId: string,
+): Promise<{ Id: string; Phone: string; UserName: string; Approved: number } | undefined> {
+  return store.db.get(
+    'SELECT Id, Phone, UserName, Approved FROM accounts WHERE Id = ? AND AccountType = 1 AND ClosedAt IS NULL',
+    [accountId],
+  )
+}
+
+export interface PendingDoctorRow {
+  Id: string
+  Phone: string
+  UserName: string
+  HospitalName: string
+  Keshi: string
+  CreatedAt: string
+}
+
+/** Doctors registered in the app and waiting for approval, oldest first. */
+export function pendingDoctors(store: Store, limit = -1): Promise<PendingDoctorRow[]> {
+  return store.db.all<PendingDoctorRow>(limit < 0 ? PENDING : `${PENDING} LIMIT ${Math.floor(limit)}`)
+}
+
+export async function countPendingDoctors(store: Store): Promise<number> {
+  return (await store.db.value<number>(`SELECT COUNT(*) FROM accounts WHERE ${PENDING_WHERE}`)) ?? 0
 }
 
 /** Every open account, doctors first, each by number; for the operator. */
 export function openAccounts(store: Store): Promise<Record<string, string | number>[]> {
   return store.db.all<Record<string, string | number>>(OPEN_ACCOUNTS)
-}
-
-export function pendingDoctors(store: Store): Promise<Record<string, string>[]> {
-  return store.db.all<Record<string, string>>(PENDING)
 }
