@@ -8,6 +8,8 @@ const CLASS = 'large-text'
 const on = ref(false)
 
 function apply(): void {
+  // Its styles come only to the phones that use it, off the way to the first screen.
+  if (on.value) void import('./largeText.css')
   document.documentElement.classList.toggle(CLASS, on.value)
 }
 
