@@ -1,10 +1,17 @@
 import type { Database } from './db/database'
 import type { DatabaseSetting } from './db/open'
 import type { DocumentParties } from '../contract/documents/parties'
+import type { PaymentGateways } from './payments/gateway'
+import type { LivePayments } from './payments/liveSettings'
 
-/** Receives every SMS code. The development sender prints it; tests keep it in memory. */
+/**
+ * Sends every SMS: the sign-in codes and the notices of the outbox. The development sender prints them, tests
+ * keep them in memory, a real provider sends them; a send the provider did not take rejects.
+ */
 export interface SmsSender {
-  send(phone: string, code: string): void
+  sendCode(phone: string, code: string): Promise<void>
+  /** `template` names the notice (an entry of `NOTICE_TEXTS`), for providers that send approved templates only. */
+  sendNotice(phone: string, template: string, text: string): Promise<void>
 }
 
 export interface ServerConfig extends DatabaseSetting {
@@ -16,6 +23,8 @@ export interface ServerConfig extends DatabaseSetting {
   sessionTtlMs: number
   /** Payments go through the built-in sandbox provider instead of real ones. */
   sandboxPayments: boolean
+  /** The merchant's set-up at both providers; set exactly when payments are live. */
+  livePayments?: LivePayments
   /** Demo: new case fee orders are approved at once. */
   autoApproveCaseFees: boolean
   /** Demo: doctors who register in the app are approved at once. */
@@ -45,10 +54,19 @@ export interface ServerConfig extends DatabaseSetting {
   smsCodesPerMinute: number
 }
 
+/** Where the server's own lines go; never a token, key, number or record. */
+export interface ServerLog {
+  info(fields: object, message: string): void
+  warn(fields: object, message: string): void
+  error(fields: object, message: string): void
+}
+
 export interface ServerContext {
   db: Database
   config: ServerConfig
   sms: SmsSender
+  payments: PaymentGateways
+  log: ServerLog
   /** Milliseconds since the epoch; tests move it. */
   now: () => number
 }

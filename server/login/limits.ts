@@ -29,3 +29,8 @@ export async function admitCode(store: LimitStore, address: string): Promise<voi
     throw new Refusal('验证码发送繁忙，请1分钟后再试')
   await db.run(RECORD, [address, now])
 }
+
+/** Takes back the count of a code that was never sent. */
+export async function withdrawAdmission(store: Store, address: string, sentAt: number): Promise<void> {
+  await store.db.run('DELETE FROM sms_sends WHERE Address = ? AND SentAt = ?', [address, sentAt])
+}

@@ -168,6 +168,18 @@ export async function issuePrepay(store: Store, order: OrderRow, provider: Provi
   return row
 }
 
+/** The order's open prepay record with that provider, if any. */
+export function openPrepayOf(
+  store: Store,
+  orderId: string,
+  provider: Provider,
+): Promise<PrepayRow | undefined> {
+  return store.db.get<PrepayRow>(
+    "SELECT * FROM payment_prepays WHERE OrderId = ? AND Provider = ? AND Status = 'open' ORDER BY CreatedAt DESC LIMIT 1",
+    [orderId, provider],
+  )
+}
+
 export function prepayById(store: Store, prepayId: string): Promise<PrepayRow | undefined> {
   return store.db.get<PrepayRow>('SELECT * FROM payment_prepays WHERE PrepayId = ?', [prepayId])
 }
@@ -263,4 +275,17 @@ export async function cancelOpenOrdersOfCase(store: Store, caseId: string, kind:
       [caseId, kind],
     )
   })
+}
+
+/** Records a notification the provider sent; false when it was recorded before. */
+export async function recordNotification(
+  store: Store,
+  notification: { provider: Provider; notifyId?: string; prepayId: string },
+): Promise<boolean> {
+  const { changes } = await store.db.run(
+    `INSERT INTO payment_notifications (Provider, NotifyId, PrepayId, ReceivedAt) VALUES (?, ?, ?, ?)
+     ON CONFLICT (Provider, NotifyId) DO NOTHING`,
+    [notification.provider, notification.notifyId ?? '', notification.prepayId, store.now()],
+  )
+  return changes === 1
 }
