@@ -1,3 +1,4 @@
+import { announceWaitingCase } from './assignmentNotice'
 import { withTransaction } from '../db/transaction'
 import { caseSummary } from '../../contract/caseSummary'
 import { BackState, CaseState } from '../../contract/states'
@@ -184,6 +185,8 @@ export function saveCase(
       patch.F_CaseState = stateAfter(step, base.F_CaseState)
       const saved = await store(ctx, base, patch, !stored)
       const row = await recorded(ctx, step, accountActor(caller), stored, saved)
+      if (row.F_CaseState === CaseState.Submitted && stored?.F_CaseState !== CaseState.Submitted)
+        await announceWaitingCase(ctx, row)
       return { row, message: STEP_MESSAGES[step] }
     },
     CASE_CHANGE,

@@ -1,5 +1,6 @@
 import { closeAccount, openAccountByPhone } from '../accounts'
-import { approveDoctor, pendingDoctors } from '../accounts/repository'
+import { approveDoctorAccount } from '../accounts/approval'
+import { pendingDoctors } from '../accounts/repository'
 import type { OperatorCommand } from './dispatch'
 
 /** Account commands. */
@@ -30,7 +31,7 @@ export const commands: Record<string, OperatorCommand> = {
     help: 'approve <手机号>  审核通过在应用中注册的医生：其提交的病例从此分配给患者，资料库显示其他医生的分享病例',
     async run(ctx, [phone]) {
       if (!phone) throw new Error('参数不足：approve <手机号>')
-      if (!(await approveDoctor(ctx.db, phone)))
+      if (!(await approveDoctorAccount(ctx, phone)))
         throw new Error(`没有使用该号码、等待审核的医生账户：${phone}`)
       console.log(`已审核通过：${phone}`)
     },

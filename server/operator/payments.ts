@@ -5,14 +5,16 @@ import { openAccountByPhone } from '../accounts'
 import type { ServerContext } from '../context'
 import { caseFacts, setStorageFeeState, type CaseFacts } from '../cases/fees'
 import { CASE_CHANGE, operatorActor } from '../evidence/history'
+import { Refusal } from '../envelope'
+import { approveCaseFeeOrder } from '../payments/approvals'
+import { reconcile } from '../payments/reconcile'
+import { returnStorageFee, type StorageFeeReturn } from '../payments/refunds'
 import {
-  approveOrder,
   cancelOpenOrdersOfCase,
   orderById,
   ordersOfPatient,
   recentOrders,
   refundOrder,
-  refundPaidOrdersOfCase,
   type OrderRow,
 } from '../payments/repository'
 import type { OperatorCommand } from './dispatch'
@@ -57,7 +59,7 @@ export const commands: Record<string, OperatorCommand> = {
     help: 'approve <订单ID>  审核通过服务费订单，患者即可付款',
     async run(ctx, [orderId]) {
       const order = await caseFeeOrder(ctx, orderId, 'approve <订单ID>')
-      await approveOrder(ctx, order.F_Id)
+      await approveCaseFeeOrder(ctx, order.F_Id)
       console.log(`订单 ${order.F_Id} 已审核`)
     },
   },
@@ -89,26 +91,30 @@ export const commands: Record<string, OperatorCommand> = {
     },
   },
   'return-storage': {
-    help: 'return-storage <病例ID>  退回病例的保存费（病例显示“保存费已退”，保存费订单标记为已退款）',
+    help: 'return-storage <病例ID>  通过原支付渠道退回病例的保存费：渠道确认前显示“退款中”，确认后病例显示“保存费已退”；渠道拒绝时显示原因',
     async run(ctx, [caseId]) {
-      const facts = await withTransaction(
-        ctx,
-        async (ctx) => {
-          const facts = await caseOf(ctx, caseId, 'return-storage <病例ID>')
-          if (facts.F_BackState !== BackState.Held && facts.F_BackState !== BackState.Claimed)
-            throw new Error(`病例 ${facts.F_Id} 没有可退回的保存费`)
-          await setStorageFeeState(
-            ctx,
-            facts.F_Id,
-            BackState.Returned,
-            operatorActor('payments return-storage'),
-          )
-          await refundPaidOrdersOfCase(ctx, facts.F_Id, 'storage')
-          return facts
-        },
-        CASE_CHANGE,
+      const facts = await caseOf(ctx, caseId, 'return-storage <病例ID>')
+      let outcome: StorageFeeReturn
+      try {
+        outcome = await returnStorageFee(ctx, facts.F_Id, operatorActor('payments return-storage'))
+      } catch (error) {
+        if (error instanceof Refusal) throw new Error(`病例 ${facts.F_Id} ${error.message}`)
+        throw error
+      }
+      if (outcome.state === 'refused')
+        throw new Error(`病例 ${facts.F_Id} 的保存费退款被拒绝：${outcome.reason}`)
+      console.log(
+        outcome.state === 'returned'
+          ? `病例 ${facts.F_Id} 的保存费已退回`
+          : `病例 ${facts.F_Id} 的保存费退款中`,
       )
-      console.log(`病例 ${facts.F_Id} 的保存费已退回`)
+    },
+  },
+  reconcile: {
+    help: 'reconcile  向支付渠道查询未收到通知的支付和处理中的退款',
+    async run(ctx) {
+      const done = await reconcile(ctx)
+      console.log(`已入账 ${done.settled} 笔，已关闭 ${done.closed} 笔，退款完成或被拒 ${done.refunds} 笔`)
     },
   },
   orders: {

@@ -235,15 +235,6 @@ export function djPayInfo(row: OrderRow): DJPayInfo {
   }
 }
 
-/** Approves a case fee order; false when there is no such order. */
-export async function approveOrder(store: Store, orderId: string): Promise<boolean> {
-  const { changes } = await store.db.run(
-    "UPDATE payment_orders SET F_Shenpi = 1 WHERE F_Id = ? AND Kind = 'case'",
-    [orderId],
-  )
-  return changes === 1
-}
-
 /** Marks a paid order refunded; false when it was not paid. */
 export async function refundOrder(store: Store, orderId: string): Promise<boolean> {
   const { changes } = await store.db.run(
@@ -251,15 +242,6 @@ export async function refundOrder(store: Store, orderId: string): Promise<boolea
     [orderId],
   )
   return changes === 1
-}
-
-/** Marks the paid orders of that kind of a case refunded; how many there were. */
-export async function refundPaidOrdersOfCase(store: Store, caseId: string, kind: OrderKind): Promise<number> {
-  const { changes } = await store.db.run(
-    'UPDATE payment_orders SET F_State = 3 WHERE F_CaseInfoId = ? AND Kind = ? AND F_State = 1',
-    [caseId, kind],
-  )
-  return changes
 }
 
 /** Cancels the unpaid orders of that kind of a case and their open prepay records, so none can be paid any more. */
