@@ -45,7 +45,10 @@ describe.each(providers)('payments through %s', (provider) => {
     const wire = await paidCaseFee(provider)
     const warn = vi.spyOn(t.ctx.log, 'warn')
     expect(await deliver(provider, change(wire))).toBe(false)
-    expect(warn).toHaveBeenCalledWith(expect.objectContaining({ provider, outcome }), 'payment notification refused')
+    expect(warn).toHaveBeenCalledWith(
+      expect.objectContaining({ provider, outcome }),
+      'payment notification refused',
+    )
     expect(await caseState()).toMatchObject({ F_CaseState: 3 })
     expect(await t.db.value('SELECT F_State FROM payment_orders WHERE Kind = ?', ['case'])).toBe(0)
   })

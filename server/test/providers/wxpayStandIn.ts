@@ -144,7 +144,7 @@ export async function wxPayStandIn(now: () => number = Date.now): Promise<WxPayS
       out_refund_no: number,
       out_trade_no: t.out_trade_no,
       refund: Number(body.amount?.refund),
-      status: standIn.refunds === 'success' ? 'SUCCESS' : 'PROCESSING',
+      status: standIn.refunds === 'processing' ? 'PROCESSING' : 'SUCCESS',
     }
     refundsIssued.set(number, issued)
     if (standIn.refunds === 'lose-answer') return undefined
