@@ -22,9 +22,7 @@ describe('notices queued while two server processes run on one database', () => 
     // One starts first, so that the database is made before the other and this test open it.
     servers = [await spawnServer(dataDir, env)]
     servers.push(await spawnServer(dataDir, env))
-    db = await openDatabase(
-      scratch ? { databaseUrl: scratch.url } : { dbFile: path.join(dataDir, 'calvessa.db') },
-    )
+    db = await openDatabase({ dbFile: path.join(dataDir, 'calvessa.db'), databaseUrl: scratch?.url })
   }, 60_000)
 
   afterAll(async () => {
