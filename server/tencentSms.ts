@@ -80,8 +80,8 @@ export class TencentSms implements SmsSender {
     return this.send(phone, 'code', [code])
   }
 
-  /** A notice's text is its template's own; it takes no parameters. */
-  sendNotice(phone: string, template: string): Promise<void> {
+  /** A notice's text is its template's own (approved with the provider), so the text itself is not sent. */
+  sendNotice(phone: string, template: string, _text: string): Promise<void> {
     return this.send(phone, template, [])
   }
 }

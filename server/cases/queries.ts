@@ -4,6 +4,7 @@ import type { Caller, ServerContext } from '../context'
 import { accountActor, appendHistory, CASE_CHANGE } from '../evidence/history'
 import { forReader, isParty, mustFind, NO_ACCESS, NOT_FOUND, refuse, requireRole, accountOf } from './access'
 import { signedCaseJson } from '../uploads/signing'
+import { storageFeeRefunding } from '../payments/refunds'
 import type { CaseRow } from './record'
 import {
   assignedCase,
@@ -28,7 +29,10 @@ export async function readCase(ctx: ServerContext, caller: Caller, id: string): 
   if (!readable) refuse(NO_ACCESS)
   const shown = forReader(caller, row)
   // Other doctors' copies carry no photo references, so only the party's own copy has any to sign.
-  return shown === row ? signedCaseJson(ctx, kept) : JSON.stringify(shown)
+  const json = shown === row ? await signedCaseJson(ctx, kept) : JSON.stringify(shown)
+  return caller.AccountType === PATIENT && (await storageFeeRefunding(ctx, row))
+    ? `${json.slice(0, -1)},"F_Refunding":1}`
+    : json
 }
 
 /** `/Tools/CaseInfoEnBySick`. */

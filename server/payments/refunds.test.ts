@@ -54,6 +54,7 @@ describe.each<Provider>(['wxpay', 'alipay'])('the storage fee returned through %
     expect(await returnFee()).toEqual({ state: 'pending' })
     expect(await refundUnderWay(t.ctx, CASE)).toBe(true)
     expect(await p.caseState()).toMatchObject({ F_BackState: 1 })
+    expect(await p.caseRead()).toMatchObject({ F_BackState: 1, F_Refunding: 1 })
     // The operator asking again, and reconciliation later, ask after the same refund.
     expect(await returnFee()).toEqual({ state: 'returned' })
     t.clock.advance(REFUND_RECHECK_MS)
@@ -61,6 +62,7 @@ describe.each<Provider>(['wxpay', 'alipay'])('the storage fee returned through %
     expect(standInOf(provider).refundsIssued.size).toBe(1)
     expect(await p.caseState()).toMatchObject({ F_BackState: 3 })
     expect(await refundUnderWay(t.ctx, CASE)).toBe(false)
+    expect(await p.caseRead()).not.toHaveProperty('F_Refunding')
   })
 })
 

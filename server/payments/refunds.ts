@@ -186,6 +186,17 @@ export async function refundUnderWay(store: Store, caseId: string): Promise<bool
   return row?.Status === 'pending'
 }
 
+/** The same for a case as read: only a fee still held or claimed can be on its way back, so no other case costs a query. */
+export function storageFeeRefunding(
+  store: Store,
+  row: { F_Id: string; F_BackState: number },
+): Promise<boolean> | false {
+  return (
+    (row.F_BackState === BackState.Held || row.F_BackState === BackState.Claimed) &&
+    refundUnderWay(store, row.F_Id)
+  )
+}
+
 /** Refunds under way that were last asked after before `before`, oldest first. */
 export function pendingRefunds(store: Store, before: number, limit: number): Promise<RefundRow[]> {
   return store.db.all<RefundRow>(

@@ -84,6 +84,10 @@ export function paying(t: LiveTestServer, patient: string) {
       })
       return drivers[provider].taken(reply.statusCode, reply.body)
     },
+    /** The case as its patient reads it. */
+    async caseRead(): Promise<unknown> {
+      return (await t.call('/Tools/CaseInfoEn', { Keyvalue: CASE }, patient)).data
+    },
     async caseState(): Promise<{ F_CaseState: number; F_BackState: number }> {
       return (await t.db.get('SELECT F_CaseState, F_BackState FROM cases WHERE F_Id = ?', [CASE]))!
     },

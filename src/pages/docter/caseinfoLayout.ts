@@ -8,6 +8,8 @@ export interface CaseStage {
   supplementPhotos: string | null | undefined
   backState: unknown
   isShare: unknown
+  /** `F_Refunding` of the patient's own case: the storage fee is on its way back. */
+  refunding?: unknown
 }
 
 /** Every optional section of the case detail screen, top to bottom. */
@@ -30,6 +32,7 @@ export const SECTIONS = [
   'confirmSupplement',
   'claim',
   'claimSubmitted',
+  'refunding',
   'share',
   'feeReturned',
   'shared',
@@ -47,6 +50,7 @@ export function caseinfoSections(stage: CaseStage): Set<Section> {
   const hasSupplement = stage.supplementPhotos !== null && stage.supplementPhotos !== undefined
   const back = num(stage.backState)
   const shared = num(stage.isShare)
+  const refunding = sameValue(stage.refunding, 1)
 
   const rules: Record<Section, boolean> = {
     sizeSheet: s === S.Submitted && patient,
@@ -65,8 +69,9 @@ export function caseinfoSections(stage: CaseStage): Set<Section> {
     supplementLink: s === S.ConfirmPhoto && !hasSupplement && patient,
     supplement: s >= S.ConfirmPhoto && hasSupplement,
     confirmSupplement: s === S.ConfirmPhoto && hasSupplement && patient,
-    claim: s === S.Supplemented && patient && back === BackState.Held,
-    claimSubmitted: s === S.Supplemented && patient && back === BackState.Claimed,
+    claim: s === S.Supplemented && patient && back === BackState.Held && !refunding,
+    claimSubmitted: s === S.Supplemented && patient && back === BackState.Claimed && !refunding,
+    refunding: (s === S.Supplemented || s === S.Closed) && patient && refunding,
     share: doctor && ((s === S.Supplemented && back === BackState.None) || (s === S.Closed && shared === 0)),
     feeReturned: s === S.Closed && patient && back === BackState.Returned,
     shared: s === S.Shared && doctor && shared === 1,

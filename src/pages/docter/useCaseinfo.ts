@@ -3,7 +3,7 @@ import { AccountType, BackState, CaseState, num, sameValue } from '@contract/sta
 import { loadSizes } from '@/api/catalogues'
 import { loadCase, saveCaseStep } from '@/api/cases'
 import { createCaseFeeOrder, storageFeeDue } from '@/api/payments'
-import type { Caseinfo, Option, UserInfo } from '@/api/records'
+import type { CaseDetail, Option, UserInfo } from '@/api/records'
 import { fileUrl } from '@/api/uploads'
 import { loadFailureReason } from '@/app/loadFailure'
 import { Screens, screenUrl } from '@/app/routes'
@@ -27,7 +27,7 @@ export function useCaseinfo() {
   const loaded = ref(false)
   const loadFailure = ref<string | null>(null)
   const caseId = ref('')
-  const caseinfo = ref<Caseinfo>(emptyCaseinfo())
+  const caseinfo = ref<CaseDetail>(emptyCaseinfo())
   const sizes = ref<Option[]>([])
   const firstPhotoUrl = ref('')
   const confirmationPhotoUrl = ref('')
@@ -72,6 +72,7 @@ export function useCaseinfo() {
           supplementPhotos: caseinfo.value.F_Remark1,
           backState: caseinfo.value.F_BackState,
           isShare: caseinfo.value.F_IsShare,
+          refunding: caseinfo.value.F_Refunding,
         }),
   )
   const attachment = computed(() => supplementAttachment(caseinfo.value.F_Remark2))
@@ -108,7 +109,7 @@ export function useCaseinfo() {
     show(outcome.data)
   }
 
-  function show(shownCase: Caseinfo): void {
+  function show(shownCase: CaseDetail): void {
     caseinfo.value = shownCase
     record.load()
     agreementStored.value = sameValue(shownCase.F_EnabledMark, 1)
