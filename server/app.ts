@@ -13,6 +13,7 @@ import { registerCases } from './routes/cases'
 import { registerCatalogues, registerLoginCatalogues } from './routes/catalogues'
 import { registerEvidence, registerSignedCopies } from './routes/evidence'
 import { registerLogin } from './routes/login'
+import { registerOffice } from './routes/office'
 import { registerPayments } from './routes/payments'
 import { registerPlanFiles, registerPlans } from './routes/plans'
 import { registerProfiles } from './routes/profiles'
@@ -98,6 +99,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     },
     { prefix: '/Tools' },
   )
+  await registerOffice(app, ctx)
   registerShareCode(app, ctx)
   scheduleUploadSweep(app, ctx)
   await registerSandbox(app, ctx)
