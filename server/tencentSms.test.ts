@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build } from './app'
+import type { SmsSender } from './context'
 import { testConfig } from './config'
 import { openDatabase } from './db/open'
 import { seed } from './seed'
@@ -12,7 +13,7 @@ const PHONE = '13800000002'
 const TEMPLATES = { code: '2000001', caseAssigned: '2000002' }
 
 let standIn: TencentSmsStandIn
-let sms: TencentSms
+let sms: SmsSender
 
 beforeEach(async () => {
   standIn = await tencentSmsStandIn()

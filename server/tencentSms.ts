@@ -81,7 +81,7 @@ export class TencentSms implements SmsSender {
   }
 
   /** A notice's text is its template's own (approved with the provider), so the text itself is not sent. */
-  sendNotice(phone: string, template: string, _text: string): Promise<void> {
+  sendNotice(phone: string, template: string): Promise<void> {
     return this.send(phone, template, [])
   }
 }

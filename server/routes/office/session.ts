@@ -30,9 +30,11 @@ export function registerOfficeDoor(office: FastifyInstance, ctx: ServerContext):
     })
     // A send that fails is answered alike too, so that not even a failure tells who is on the staff.
     if (await findServingStaff(ctx, phone))
-      await ctx.sms.sendCode(phone, code).catch((error: unknown) =>
-        ctx.log.warn({ reason: (error as Error).message }, 'staff sign-in code not sent'),
-      )
+      await ctx.sms
+        .sendCode(phone, code)
+        .catch((error: unknown) =>
+          ctx.log.warn({ reason: (error as Error).message }, 'staff sign-in code not sent'),
+        )
     return ok(null, '验证码发送成功')
   })
 
