@@ -3,7 +3,7 @@ import { withTransaction } from '../db/transaction'
 import { NOTICE_TEXTS, queueNotice } from '../notices/outbox'
 import { orderById } from './repository'
 
-export type CaseFeeApproval = 'approved' | 'already-approved' | 'no-order'
+type CaseFeeApproval = 'approved' | 'already-approved' | 'no-order'
 
 /**
  * Approves a case fee order so its patient can pay it, and tells the patient by SMS; the operator command and the

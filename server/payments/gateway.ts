@@ -1,5 +1,5 @@
 import type { WxPayParams } from '../../contract/records'
-import type { PrepayTerms, Provider } from './signing'
+import type { PrepayTerms } from './signing'
 
 /** What the provider knows of a prepay record (our order number there). */
 export type PaymentStatus =
@@ -40,8 +40,6 @@ export interface PaymentGateways {
   wxpay: PaymentGateway<WxPayParams>
   alipay: PaymentGateway<string>
 }
-
-export type ProviderOf<P extends Provider> = PaymentGateways[P]
 
 /** The provider could not be reached, or answered something other than its documented reply. */
 export class ProviderUnavailable extends Error {}

@@ -13,12 +13,14 @@ function liveEnv(): Record<string, string> {
     writeFileSync(at, text, { mode: 0o600 })
     return at
   }
-  const pem = {
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  } as const
-  const merchant = generateKeyPairSync('rsa', { modulusLength: 2048, ...pem })
-  const platform = generateKeyPairSync('rsa', { modulusLength: 2048, ...pem })
+  const pair = () =>
+    generateKeyPairSync('rsa', {
+      modulusLength: 2048,
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    })
+  const merchant = pair()
+  const platform = pair()
   return {
     DATA_DIR: dir,
     PAYMENT_MODE: 'live',

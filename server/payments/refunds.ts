@@ -62,7 +62,7 @@ async function finishReturn(store: Store, caseId: string, by: Actor): Promise<vo
 }
 
 /** Records what the provider said of a refund under way; a refund is finished or refused only once. */
-export async function applyRefundStatus(
+async function applyRefundStatus(
   ctx: ServerContext,
   refund: RefundRow,
   status: RefundStatus,
@@ -202,13 +202,5 @@ export function pendingRefunds(store: Store, before: number, limit: number): Pro
   return store.db.all<RefundRow>(
     "SELECT * FROM storage_refunds WHERE Status = 'pending' AND CheckedAt <= ? ORDER BY CheckedAt LIMIT ?",
     [before, limit],
-  )
-}
-
-/** The newest refund of a case, for the operator to read its reason. */
-export function newestRefundOfCase(store: Store, caseId: string): Promise<RefundRow | undefined> {
-  return store.db.get<RefundRow>(
-    'SELECT * FROM storage_refunds WHERE CaseId = ? ORDER BY CreatedAt DESC LIMIT 1',
-    [caseId],
   )
 }

@@ -1,7 +1,7 @@
 import { createDecipheriv, createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto'
 
 /** A notification or reply older or newer than this is not taken: a captured one cannot be played back later. */
-export const SIGNATURE_WINDOW_S = 5 * 60
+const SIGNATURE_WINDOW_S = 5 * 60
 
 export function nonce(): string {
   return randomBytes(16).toString('hex')
