@@ -18,7 +18,7 @@ interface Driver {
   /** The payer pays what the app was handed, at the provider; its notification. */
   payAt(t: LiveTestServer, handed: unknown): Wire
   taken(status: number, body: string): boolean
-  /** The notification with its amount changed, signed again by the provider. */
+  /** The notification of another amount or another merchant, signed again by the provider. */
   resigned(t: LiveTestServer, wire: Wire, change: 'amount' | 'merchant'): Wire
   /** The notification changed on the way, its signature left as it was. */
   tampered(wire: Wire): Wire
@@ -95,12 +95,12 @@ export function paying(t: LiveTestServer, patient: string) {
     async caseFeeOrder(): Promise<PayInfo> {
       const order = (await t.call<PayInfo>('/Tools/CreatePayInfo', { casein: { F_Id: CASE } }, patient)).data
       await t.db.run('UPDATE payment_orders SET F_Shenpi = 1 WHERE F_Id = ?', [order.F_Id])
-      return { ...order, F_Shenpi: 1, F_Amount: '80.00' as unknown as number }
+      return { ...order, F_Shenpi: 1, F_Amount: '80.00' }
     },
     async storageFeeOrder(): Promise<DJPayInfo> {
       await t.call('/Tools/CreateDJPayInfo', { CaseId: CASE }, patient)
       const order = (await t.call<DJPayInfo>('/Tools/PayDJInfoEn', { CaseId: CASE }, patient)).data
-      return { ...order, F_Amount: '200.00' as unknown as number }
+      return { ...order, F_Amount: '200.00' }
     },
     payCall,
     handed,
