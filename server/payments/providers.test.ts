@@ -6,6 +6,7 @@ import { CASE, drivers, form, paying, PATIENT, type Wire } from '../test/provide
 import { WX_APP_ID, WX_MCH_ID } from '../test/providers/wxpayStandIn'
 import { PROVIDER_DOWN } from './orders'
 import { reconcile, RECONCILE_AFTER_MS } from './reconcile'
+import { PREPAY_TTL_MS } from './repository'
 import type { Provider } from './signing'
 
 let t: LiveTestServer
@@ -62,12 +63,22 @@ describe.each(providers)('payments through %s', (provider) => {
     expect(await reconcile(t.ctx)).toMatchObject({ settled: 0 })
   })
 
-  it('an order never paid is closed by reconciliation once the provider has closed it', async () => {
+  it('an order not paid yet stays payable until it expires, then reconciliation closes it', async () => {
     await p.handed(d.caseFeeCall, await p.caseFeeOrder())
-    t.wx.transactions.clear()
     t.clock.advance(RECONCILE_AFTER_MS)
+    expect(await reconcile(t.ctx)).toMatchObject({ settled: 0, closed: 0 })
+    t.clock.advance(PREPAY_TTL_MS)
+    t.wx.transactions.clear()
     expect(await reconcile(t.ctx)).toMatchObject({ settled: 0, closed: 1 })
     expect(await caseState()).toMatchObject({ F_CaseState: 3 })
+  })
+
+  it('an order the payer opens only after the first reconciliation is still settled', async () => {
+    const handed = await p.handed(d.caseFeeCall, await p.caseFeeOrder())
+    t.clock.advance(RECONCILE_AFTER_MS)
+    await reconcile(t.ctx)
+    expect(await deliver(provider, d.payAt(t, handed))).toBe(true)
+    expect(await caseState()).toMatchObject({ F_CaseState: 4 })
   })
 
   it('every request to the provider was signed by the merchant', async () => {

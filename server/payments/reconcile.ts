@@ -16,7 +16,11 @@ export interface Reconciled {
   refunds: number
 }
 
-/** What became of one prepay record at its provider: settled when paid, closed when nobody can pay it any more. */
+/**
+ * What became of one prepay record at its provider: settled when paid, closed once it has expired and the provider
+ * has closed it or never had it. Before it expires, "never had it" only means the payer has not opened it yet
+ * (Alipay learns of an order when the phone hands it over), so it stays open.
+ */
 async function reconcilePrepay(
   ctx: ServerContext,
   prepay: PrepayRow,
@@ -28,7 +32,7 @@ async function reconcilePrepay(
       prepayId: prepay.PrepayId,
       amountFen: status.amountFen,
     })
-  if (status.state === 'closed') {
+  if (status.state === 'closed' && prepay.ExpiresAt <= ctx.now()) {
     await closePrepay(ctx, prepay.PrepayId, 'failed')
     return 'closed'
   }

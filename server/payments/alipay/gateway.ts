@@ -30,6 +30,13 @@ export function alipaySdk(settings: AlipaySettings): AlipaySdk {
   })
 }
 
+const BEIJING_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** "yyyy-MM-dd HH:mm:ss" in Beijing time, as the open platform reads its times. */
+function beijingTime(ms: number): string {
+  return new Date(ms + BEIJING_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
 /** Business failures (code 40004) are answers; everything else is the provider not answering. */
 function answered(result: AlipaySdkCommonResult): AlipaySdkCommonResult {
   if (result.code === SUCCESS || result.code === '40004') return result
@@ -66,7 +73,7 @@ export function alipayGateway(settings: AlipaySettings): PaymentGateway<string> 
             totalAmount: fenText(terms.amountFen),
             subject: terms.subject,
             productCode: 'QUICK_MSECURITY_PAY',
-            timeoutExpress: `${Math.max(1, Math.floor((terms.expiresAt - terms.now) / 60_000))}m`,
+            timeExpire: beijingTime(terms.expiresAt),
           },
         }),
       )
