@@ -1,5 +1,5 @@
-import type { Database } from './db/database'
 import type { DatabaseSetting } from './db/open'
+import type { Store } from './db/store'
 import type { DocumentParties } from '../contract/documents/parties'
 import type { PaymentGateways } from './payments/gateway'
 import type { LivePayments } from './payments/liveSettings'
@@ -61,14 +61,11 @@ export interface ServerLog {
   error(fields: object, message: string): void
 }
 
-export interface ServerContext {
-  db: Database
+export interface ServerContext extends Store {
   config: ServerConfig
   sms: SmsSender
   payments: PaymentGateways
   log: ServerLog
-  /** Milliseconds since the epoch; tests move it. */
-  now: () => number
 }
 
 /** The caller of a /Tools/ call, from the session token. */
@@ -78,6 +75,3 @@ export interface Caller {
   UserName: string
   Phone: string
 }
-
-/** What every repository works with: the database and the clock. A `ServerContext` is one; seeding makes its own. */
-export type Store = Pick<ServerContext, 'db' | 'now'>

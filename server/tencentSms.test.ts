@@ -7,7 +7,7 @@ import { openDatabase } from './db/open'
 import { seed } from './seed'
 import { TencentSms } from './tencentSms'
 import { tencentSmsStandIn, type TencentSmsStandIn } from './test/providers/tencentSmsStandIn'
-import { closeTestDatabase } from './testing'
+import { closeTestDatabase } from './test/testServer'
 
 const PHONE = '13800000002'
 const TEMPLATES = { code: '2000001', caseAssigned: '2000002' }

@@ -68,9 +68,9 @@ describe('treatment plans in the browser', () => {
       }
     })
     await phone.tap('颅骨瓣储存条件说明.pdf')
-    const [[address, target, features]] = (await opened()) as [string, string, string][]
-    expect([target, features]).toEqual(['_blank', 'noopener'])
-    expect(address).toBe(`${stack.url}/Content/plans/bone-flap-storage.pdf`)
+    const address = `${stack.url}/Content/plans/bone-flap-storage.pdf`
+    const [first] = (await opened()) as [string, string, string][]
+    expect(first).toEqual([address, '_blank', 'noopener'])
     const reply = await phone.page.request.get(address)
     expect(reply.status()).toBe(200)
     expect(reply.headers()['content-type']).toBe('application/pdf')
@@ -110,9 +110,10 @@ describe('treatment plans in the browser', () => {
     expect(await pwned()).toBeUndefined()
     expect(await opened()).toEqual([])
     expect(dialogs).toEqual([])
-    // The page's own policy refuses the document's inline style while the sanitiser reads it; that refusal is
-    // the policy at work, and the only one this document may cause.
-    expect(phone.policyViolations.every((text) => text.startsWith('Applying inline style'))).toBe(true)
+    // The page's own policy refuses the document's inline style and event handlers while the sanitiser reads it
+    // (newer Chromium reports both); those refusals are the policy at work, and the only ones it may cause.
+    const refusedWhileSanitising = /^(Applying inline style|Executing inline event handler)/
+    expect(phone.policyViolations.filter((text) => !refusedWhileSanitising.test(text))).toEqual([])
     phone.policyViolations.length = 0
     await phone.at('pages/sick/ziliaoinfo')
     await phone.shot('plans-hostile')

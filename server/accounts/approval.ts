@@ -1,4 +1,4 @@
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 import { withTransaction } from '../db/transaction'
 import { NOTICE_TEXTS, queueNotice } from '../notices/outbox'
 import { approveDoctor } from './repository'
@@ -9,7 +9,7 @@ import { approveDoctor } from './repository'
  */
 export function approveDoctorAccount(store: Store, phone: string): Promise<boolean> {
   return withTransaction(store, async (store) => {
-    if (!(await approveDoctor(store.db, phone))) return false
+    if (!(await approveDoctor(store, phone))) return false
     const id = await store.db.value<string>(
       'SELECT Id FROM accounts WHERE Phone = ? AND AccountType = 1 AND ClosedAt IS NULL',
       [phone],

@@ -1,6 +1,6 @@
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 import { NOTICE_TEXTS, queueNotice } from '../notices/outbox'
-import type { CaseRow } from './record'
+import type { CaseRow } from '../caseRow'
 
 /** The one service whose waiting case the notice names. */
 const NOTIFIED_SERVICE = '自体颅骨组织处理与储存'

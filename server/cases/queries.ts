@@ -5,7 +5,7 @@ import { accountActor, appendHistory, CASE_CHANGE } from '../evidence/history'
 import { forReader, isParty, mustFind, NO_ACCESS, NOT_FOUND, refuse, requireRole, accountOf } from './access'
 import { signedCaseJson } from '../uploads/signing'
 import { storageFeeRefunding } from '../payments/refunds'
-import type { CaseRow } from './record'
+import type { CaseRow } from '../caseRow'
 import {
   assignedCase,
   countDoctorCases,

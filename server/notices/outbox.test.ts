@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { registered } from '../accounts/fixtures'
+import { registered } from '../test/accountFixtures'
 import { commands as accountCommands } from '../operator/accounts'
 import { commands as paymentCommands } from '../operator/payments'
 import { ConsoleSms } from '../sms'
-import { testServer, type TestServer } from '../testing'
+import { testServer, type TestServer } from '../test/testServer'
 import { NOTICE_TEXTS, queueNotice, type Notice } from './outbox'
 import { deliverNotices, MAX_ATTEMPTS, retryDelay } from './worker'
 

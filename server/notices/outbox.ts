@@ -1,4 +1,4 @@
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 
 /** Every notice the system sends, by the name of its SMS template. */
 export const NOTICE_TEXTS = {

@@ -2,9 +2,9 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../db/database'
 import { openDatabase } from '../db/open'
-import { scratchDatabase, type ScratchDatabase } from '../db/scratchDatabase'
-import { spawnServer, stopSpawnedServers, type SpawnedServer } from '../spawnedServer'
-import { onPostgres, tempFolder } from '../testing'
+import { scratchDatabase, type ScratchDatabase } from '../test/scratchDatabase'
+import { spawnServer, stopSpawnedServers, type SpawnedServer } from '../test/spawnedServer'
+import { onPostgres, tempFolder } from '../test/testServer'
 import { queueNotice } from './outbox'
 
 const NOTICES = 40

@@ -1,6 +1,6 @@
-import { closeAccount, openAccountByPhone } from '../accounts'
 import { approveDoctorAccount } from '../accounts/approval'
-import { pendingDoctors } from '../accounts/repository'
+import { closeAccount } from '../accounts/closing'
+import { openAccountByPhone, openAccounts, pendingDoctors } from '../accounts/repository'
 import type { OperatorCommand } from './dispatch'
 
 /** Account commands. */
@@ -8,11 +8,7 @@ export const commands: Record<string, OperatorCommand> = {
   list: {
     help: 'list  列出未注销的账户（1 医生，2 患者）',
     async run(ctx) {
-      const rows = await ctx.db.all<Record<string, string | number>>(
-        `SELECT Id, AccountType, Phone, UserName, HospitalName, Keshi, ServiceType FROM accounts
-         WHERE ClosedAt IS NULL ORDER BY AccountType, Phone`,
-      )
-      for (const r of rows)
+      for (const r of await openAccounts(ctx))
         console.log(
           [r.Id, r.AccountType, r.Phone, r.UserName, r.HospitalName, r.Keshi, r.ServiceType || '-'].join(
             '\t',
@@ -23,7 +19,7 @@ export const commands: Record<string, OperatorCommand> = {
   pending: {
     help: 'pending  列出在应用中注册、等待审核的医生',
     async run(ctx) {
-      for (const r of await pendingDoctors(ctx.db))
+      for (const r of await pendingDoctors(ctx))
         console.log([r.Id, r.Phone, r.UserName, r.HospitalName, r.Keshi, r.CreatedAt].join('\t'))
     },
   },

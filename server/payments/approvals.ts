@@ -1,4 +1,4 @@
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 import { withTransaction } from '../db/transaction'
 import { NOTICE_TEXTS, queueNotice } from '../notices/outbox'
 import { orderById } from './repository'

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadConfig } from '../config'
-import { tempFolder } from '../testing'
+import { tempFolder } from '../test/testServer'
 
 /** The settings of a live operator, every key in a file of its own. */
 function liveEnv(): Record<string, string> {

@@ -1,5 +1,6 @@
 import { BackState, OrderState } from '../../contract/states'
-import type { ServerContext, Store } from '../context'
+import type { ServerContext } from '../context'
+import type { Store } from '../db/store'
 import { setStorageFeeState, caseFacts } from '../cases/fees'
 import { withTransaction } from '../db/transaction'
 import { Refusal } from '../envelope'

@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest'
-import { testServer, type TestServer } from '../../testing'
+import { testServer, type TestServer } from '../testServer'
 import { alipayStandIn, type AlipayStandIn } from './alipayStandIn'
 import { wxPayStandIn, type WxPayStandIn } from './wxpayStandIn'
 
