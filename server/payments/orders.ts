@@ -168,19 +168,17 @@ async function prepare(
   }
 }
 
-async function checkoutAt<P extends Provider>(
+/** Places the order at the provider; a provider that does not answer is told to the patient as such. */
+async function checkoutAt<Params>(
   ctx: ServerContext,
-  provider: P,
+  gateway: PaymentGateway<Params>,
   terms: PrepayTerms & { expiresAt: number },
-): Promise<Awaited<ReturnType<ServerContext['payments'][P]['checkout']>>> {
-  const gateway = ctx.payments[provider] as PaymentGateway<
-    Awaited<ReturnType<ServerContext['payments'][P]['checkout']>>
-  >
+): Promise<Params> {
   try {
     return await gateway.checkout(terms)
   } catch (error) {
     if (!(error instanceof ProviderUnavailable)) throw error
-    ctx.log.warn({ provider, reason: error.message }, 'payment provider unavailable at order time')
+    ctx.log.warn({ reason: error.message }, 'payment provider unavailable at order time')
     throw new Refusal(PROVIDER_DOWN)
   }
 }
@@ -192,7 +190,7 @@ export async function alipayOrder(
   request: PayRequest,
   kind: OrderKind,
 ): Promise<string> {
-  return checkoutAt(ctx, 'alipay', await prepare(ctx, caller, request, kind, 'alipay'))
+  return checkoutAt(ctx, ctx.payments.alipay, await prepare(ctx, caller, request, kind, 'alipay'))
 }
 
 /** The signed WeChat Pay request for an order of the caller. */
@@ -202,5 +200,5 @@ export async function wxPayOrder(
   request: PayRequest,
   kind: OrderKind,
 ): Promise<WxPayParams> {
-  return checkoutAt(ctx, 'wxpay', await prepare(ctx, caller, request, kind, 'wxpay'))
+  return checkoutAt(ctx, ctx.payments.wxpay, await prepare(ctx, caller, request, kind, 'wxpay'))
 }

@@ -135,14 +135,14 @@ export function wxPayGateway(settings: WxPaySettings, nowMs: () => number): Paym
     },
 
     async refund(terms: RefundTerms) {
-      return refundStatusOf(
-        await request('POST', '/v3/refund/domestic/refunds', {
-          out_trade_no: terms.prepayId,
-          out_refund_no: terms.refundId,
-          reason: terms.reason,
-          amount: { refund: terms.amountFen, total: terms.paidFen, currency: 'CNY' },
-        }),
-      )
+      const reply = await request('POST', '/v3/refund/domestic/refunds', {
+        out_trade_no: terms.prepayId,
+        out_refund_no: terms.refundId,
+        reason: terms.reason,
+        amount: { refund: terms.amountFen, total: terms.paidFen, currency: 'CNY' },
+      })
+      // Not found here is the payment, not the refund: there is nothing to refund.
+      return reply.status === 404 ? refusalOf(reply) : refundStatusOf(reply)
     },
 
     async refundStatus(terms: RefundTerms) {
