@@ -10,10 +10,13 @@ import type { Provider } from './signing'
 let t: LiveTestServer
 let p: ReturnType<typeof paying>
 
+// A server on PostgreSQL with two stand-ins takes a while to set up on a busy machine.
+const SET_UP_MS = 30_000
+
 beforeEach(async () => {
   t = await liveTestServer()
   p = paying(t, await t.signIn(PATIENT))
-})
+}, SET_UP_MS)
 
 const operator = operatorActor('payments return-storage')
 const returnFee = () => returnStorageFee(t.ctx, CASE, operator)

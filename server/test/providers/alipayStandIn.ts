@@ -54,17 +54,14 @@ function content(fields: Record<string, string>, leaveOut: string[]): string {
 const PKCS8 = { type: 'pkcs8', format: 'pem' } as const
 const SPKI = { type: 'spki', format: 'pem' } as const
 
+const pemPair = () =>
+  generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: SPKI, privateKeyEncoding: PKCS8 })
+// Made once per test process: a key pair costs more than the rest of a test's set-up.
+let keys: { app: ReturnType<typeof pemPair>; platform: ReturnType<typeof pemPair> } | undefined
+
 export async function alipayStandIn(): Promise<AlipayStandIn> {
-  const app = generateKeyPairSync('rsa', {
-    modulusLength: 2048,
-    publicKeyEncoding: SPKI,
-    privateKeyEncoding: PKCS8,
-  })
-  const platform = generateKeyPairSync('rsa', {
-    modulusLength: 2048,
-    publicKeyEncoding: SPKI,
-    privateKeyEncoding: PKCS8,
-  })
+  keys ??= { app: pemPair(), platform: pemPair() }
+  const { app, platform } = keys
   const trades = new Map<string, Trade>()
   const refundsIssued = new Map<string, Refund>()
   const rsa2 = (text: string) =>

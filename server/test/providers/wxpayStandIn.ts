@@ -70,9 +70,14 @@ export const WX_MCH_ID = '1900009999'
 const MERCHANT_SERIAL = 'MERCHANT-SERIAL-1'
 const PLATFORM_SERIAL = 'PUB_KEY_ID_STANDIN'
 
-function rsaPair(): { publicKey: KeyObject; privateKey: KeyObject } {
-  return generateKeyPairSync('rsa', { modulusLength: 2048 })
+interface RsaPair {
+  publicKey: KeyObject
+  privateKey: KeyObject
 }
+
+// Made once per test process: a key pair costs more than the rest of a test's set-up.
+let keys: { merchant: RsaPair; platform: RsaPair } | undefined
+const rsaPair = (): RsaPair => generateKeyPairSync('rsa', { modulusLength: 2048 })
 
 function encrypt(plain: string, key: Buffer): { ciphertext: string; nonce: string; associated_data: string } {
   const iv = randomBytes(6).toString('hex')
@@ -84,8 +89,8 @@ function encrypt(plain: string, key: Buffer): { ciphertext: string; nonce: strin
 }
 
 export async function wxPayStandIn(now: () => number = Date.now): Promise<WxPayStandIn> {
-  const merchant = rsaPair()
-  const platform = rsaPair()
+  keys ??= { merchant: rsaPair(), platform: rsaPair() }
+  const { merchant, platform } = keys
   const apiV3Key = Buffer.from(randomBytes(16).toString('hex'), 'utf8')
   const transactions = new Map<string, Transaction>()
   const refundsIssued = new Map<string, Refund>()
