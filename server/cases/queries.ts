@@ -2,7 +2,7 @@ import { requireSelf } from '../auth'
 import { withTransaction } from '../db/transaction'
 import type { Caller, ServerContext } from '../context'
 import { accountActor, appendHistory, CASE_CHANGE } from '../evidence/history'
-import { forReader, isParty, mustFind, NO_ACCESS, NOT_FOUND, refuse, requireRole, accountOf } from './access'
+import { forReader, isParty, mustFind, NO_ACCESS, NOT_FOUND, refuse, accountOf } from './access'
 import { signedCaseJson } from '../uploads/signing'
 import { storageFeeRefunding } from '../payments/refunds'
 import type { CaseRow } from '../caseRow'
@@ -41,7 +41,6 @@ export async function patientCase(
   caller: Caller,
   patientId: string,
 ): Promise<CaseRow | null> {
-  requireRole(caller, PATIENT)
   requireSelf(caller, [patientId])
   return (await assignedCase(ctx, await accountOf(ctx, caller))) ?? null
 }
@@ -56,7 +55,6 @@ export async function doctorCases(
   caller: Caller,
   body: { keyvalue?: string; Keyvalue?: string; state: string | number; count: number },
 ): Promise<CaseListRow[]> {
-  requireRole(caller, DOCTOR)
   requireSelf(caller, [body.keyvalue, body.Keyvalue])
   return listDoctorCases(ctx, caller.Id, filterOf(body.state), body.count)
 }
@@ -67,7 +65,6 @@ export async function removeCase(
   caller: Caller,
   body: { CId: string; UId: string; state: string | number; count: number },
 ): Promise<CaseListRow[]> {
-  requireRole(caller, DOCTOR)
   requireSelf(caller, [body.UId])
   const filter = filterOf(body.state)
   await withTransaction(
@@ -90,7 +87,6 @@ export async function countCases(
   caller: Caller,
   body: { keyvalue: string; state: string | number },
 ): Promise<number> {
-  requireRole(caller, DOCTOR)
   requireSelf(caller, [body.keyvalue])
   return countDoctorCases(ctx, caller.Id, filterOf(body.state))
 }
@@ -102,7 +98,6 @@ export async function searchLibrary(
   caller: Caller,
   body: { docterId: string; keyword?: string | null; isshare: number; offset?: number; pageSize?: number },
 ): Promise<CaseListRow[]> {
-  requireRole(caller, DOCTOR)
   requireSelf(caller, [body.docterId])
   const rows = await searchCases(ctx, {
     doctorId: caller.Id,
