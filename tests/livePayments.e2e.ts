@@ -1,6 +1,8 @@
 import { createServer } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { operatorActor } from '../server/evidence/history'
 import { approveCaseFeeOrder } from '../server/payments/approvals'
+import { returnStorageFee } from '../server/payments/refunds'
 import { alipayStandIn, type AlipayStandIn } from '../server/test/providers/alipayStandIn'
 import { wxPayStandIn, type WxPayStandIn } from '../server/test/providers/wxpayStandIn'
 import { openPhone, type Phone } from './driver'
@@ -103,6 +105,25 @@ describe.each(['wxpay', 'alipay'] as const)('the course’s two payments through
     expect(await stage()).toMatchObject({ F_CaseState: 4, F_BackState: 1 })
     const paid = await stack.db.all('SELECT F_State FROM payment_orders WHERE F_State = 1')
     expect(paid).toHaveLength(2)
+  })
+
+  it('returns the storage fee through the provider: "退款中" until it confirms, then "保存费已退"', async () => {
+    // The case as it stands once closed by the operator with the claim still open.
+    await stack.db.run('UPDATE cases SET F_CaseState = 7, F_BackState = 2 WHERE F_Id = ?', [CASE])
+    const operator = operatorActor('payments return-storage')
+    const standIn = provider === 'wxpay' ? wx : ali
+    standIn.refunds = 'lose-answer'
+    expect(await returnStorageFee(stack.ctx, CASE, operator)).toEqual({ state: 'pending' })
+    await phone.page.reload()
+    await openCaseFromHome(phone)
+    await phone.see('退款中')
+    await phone.shot(`live-${provider}-refunding`)
+    expect(await returnStorageFee(stack.ctx, CASE, operator)).toEqual({ state: 'returned' })
+    await phone.page.reload()
+    await phone.at('pages/docter/caseinfo')
+    await phone.see('保存费已退')
+    expect(await stage()).toMatchObject({ F_BackState: 3 })
+    expect(standIn.refundsIssued.size).toBe(1)
     expect(wx.rejected + ali.rejected).toBe(0)
     expect(phone.errors).toEqual([])
   })
