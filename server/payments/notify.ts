@@ -1,6 +1,5 @@
 import { OrderState } from '../../contract/states'
 import { withTransaction } from '../db/transaction'
-import { CASE_CHANGE } from '../evidence/history'
 import type { ServerContext } from '../context'
 import { holdStorageFee, markCaseFeePaid } from '../cases/fees'
 import { NOT_APPROVED, orderRefusal } from './due'
@@ -84,31 +83,26 @@ export async function settlePayment(
 ): Promise<SettleOutcome> {
   // Notifications for one order that arrive together are settled one after another: whichever comes
   // second (on PostgreSQL, is run again after its conflict) finds the order paid.
-  return withTransaction(
-    ctx,
-    async (ctx): Promise<SettleOutcome> => {
-      if (payment.notifyId && !(await recordNotification(ctx, payment))) return 'replay'
-      const prepay = await prepayById(ctx, payment.prepayId)
-      const order = prepay && (await orderById(ctx, prepay.OrderId))
-      if (!prepay || !order || prepay.Provider !== payment.provider) return 'unknown-prepay'
-      if (order.F_State === OrderState.Paid) return 'already-paid'
-      if (order.F_State !== OrderState.Unpaid) return 'order-closed'
-      if (sandboxPayer === undefined ? !PAYABLE.has(prepay.Status) : !payableNow(ctx, prepay))
-        return 'stale-prepay'
-      if (sandboxPayer !== undefined && order.F_SickId !== sandboxPayer) return 'wrong-payer'
-      if (prepay.AmountFen !== payment.amountFen || prepay.AmountFen !== order.AmountFen)
-        return 'wrong-amount'
-      // What allowed the order may have changed since (a fee held outside the app, a case moved on).
-      const refusal = await orderRefusal(ctx, order)
-      if (refusal) return refusal === NOT_APPROVED ? 'not-approved' : 'not-due'
-      await closePrepay(ctx, prepay.PrepayId, 'paid')
-      await markOrderPaid(ctx, order.F_Id, prepay.Provider === 'alipay' ? '支付宝' : '微信')
-      if (order.Kind === 'case') await markCaseFeePaid(ctx, order.F_CaseInfoId)
-      else await holdStorageFee(ctx, order.F_CaseInfoId)
-      return 'paid'
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(ctx, async (ctx): Promise<SettleOutcome> => {
+    if (payment.notifyId && !(await recordNotification(ctx, payment))) return 'replay'
+    const prepay = await prepayById(ctx, payment.prepayId)
+    const order = prepay && (await orderById(ctx, prepay.OrderId))
+    if (!prepay || !order || prepay.Provider !== payment.provider) return 'unknown-prepay'
+    if (order.F_State === OrderState.Paid) return 'already-paid'
+    if (order.F_State !== OrderState.Unpaid) return 'order-closed'
+    if (sandboxPayer === undefined ? !PAYABLE.has(prepay.Status) : !payableNow(ctx, prepay))
+      return 'stale-prepay'
+    if (sandboxPayer !== undefined && order.F_SickId !== sandboxPayer) return 'wrong-payer'
+    if (prepay.AmountFen !== payment.amountFen || prepay.AmountFen !== order.AmountFen) return 'wrong-amount'
+    // What allowed the order may have changed since (a fee held outside the app, a case moved on).
+    const refusal = await orderRefusal(ctx, order)
+    if (refusal) return refusal === NOT_APPROVED ? 'not-approved' : 'not-due'
+    await closePrepay(ctx, prepay.PrepayId, 'paid')
+    await markOrderPaid(ctx, order.F_Id, prepay.Provider === 'alipay' ? '支付宝' : '微信')
+    if (order.Kind === 'case') await markCaseFeePaid(ctx, order.F_CaseInfoId)
+    else await holdStorageFee(ctx, order.F_CaseInfoId)
+    return 'paid'
+  })
 }
 
 const PAYABLE = new Set<PrepayRow['Status']>(['open', 'superseded'])

@@ -4,7 +4,7 @@ import type { Store } from '../db/store'
 import { setStorageFeeState, caseFacts } from '../cases/fees'
 import { withTransaction } from '../db/transaction'
 import { Refusal } from '../envelope'
-import { CASE_CHANGE, type Actor } from '../evidence/history'
+import type { Actor } from '../evidence/history'
 import { queueNotice, NOTICE_TEXTS } from '../notices/outbox'
 import { ProviderUnavailable, type RefundStatus, type RefundTerms } from './gateway'
 import { randomToken, type Provider } from './signing'
@@ -68,32 +68,28 @@ async function applyRefundStatus(
   refund: RefundRow,
   status: RefundStatus,
 ): Promise<StorageFeeReturn> {
-  return withTransaction(
-    ctx,
-    async (ctx): Promise<StorageFeeReturn> => {
-      if (status.state === 'done') {
-        const { changes } = await ctx.db.run(
-          "UPDATE storage_refunds SET Status = 'done', CheckedAt = ? WHERE RefundId = ? AND Status = 'pending'",
-          [ctx.now(), refund.RefundId],
-        )
-        if (changes === 1) await finishReturn(ctx, refund.CaseId, JSON.parse(refund.Actor) as Actor)
-        return { state: 'returned' }
-      }
-      if (status.state === 'refused') {
-        await ctx.db.run(
-          "UPDATE storage_refunds SET Status = 'refused', Reason = ?, CheckedAt = ? WHERE RefundId = ? AND Status = 'pending'",
-          [status.reason.slice(0, 500), ctx.now(), refund.RefundId],
-        )
-        return { state: 'refused', reason: status.reason }
-      }
-      await ctx.db.run('UPDATE storage_refunds SET CheckedAt = ? WHERE RefundId = ?', [
-        ctx.now(),
-        refund.RefundId,
-      ])
-      return { state: 'pending' }
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(ctx, async (ctx): Promise<StorageFeeReturn> => {
+    if (status.state === 'done') {
+      const { changes } = await ctx.db.run(
+        "UPDATE storage_refunds SET Status = 'done', CheckedAt = ? WHERE RefundId = ? AND Status = 'pending'",
+        [ctx.now(), refund.RefundId],
+      )
+      if (changes === 1) await finishReturn(ctx, refund.CaseId, JSON.parse(refund.Actor) as Actor)
+      return { state: 'returned' }
+    }
+    if (status.state === 'refused') {
+      await ctx.db.run(
+        "UPDATE storage_refunds SET Status = 'refused', Reason = ?, CheckedAt = ? WHERE RefundId = ? AND Status = 'pending'",
+        [status.reason.slice(0, 500), ctx.now(), refund.RefundId],
+      )
+      return { state: 'refused', reason: status.reason }
+    }
+    await ctx.db.run('UPDATE storage_refunds SET CheckedAt = ? WHERE RefundId = ?', [
+      ctx.now(),
+      refund.RefundId,
+    ])
+    return { state: 'pending' }
+  })
 }
 
 /** Asks the provider for the refund (again: the refund number makes a repeat refund once); a provider that does not answer leaves it under way. */
@@ -134,49 +130,45 @@ export async function returnStorageFee(
   caseId: string,
   by: Actor,
 ): Promise<StorageFeeReturn> {
-  const start = await withTransaction(
-    ctx,
-    async (ctx): Promise<Start> => {
-      const facts = await caseFacts(ctx, caseId)
-      if (!facts) throw new Refusal(`没有病例 ${caseId}`)
-      const existing = await ctx.db.get<RefundRow>(LIVE_REFUND, [caseId])
-      if (existing?.Status === 'pending') return { refund: existing, fresh: false }
-      if (facts.F_BackState !== BackState.Held && facts.F_BackState !== BackState.Claimed)
-        throw new Refusal(NOTHING_TO_RETURN)
-      const paid = await ctx.db.get<{
-        OrderId: string
-        PrepayId: string
-        Provider: Provider
-        AmountFen: number
-      }>(
-        `SELECT o.F_Id AS OrderId, p.PrepayId, p.Provider, p.AmountFen FROM payment_orders o
+  const start = await withTransaction(ctx, async (ctx): Promise<Start> => {
+    const facts = await caseFacts(ctx, caseId)
+    if (!facts) throw new Refusal(`没有病例 ${caseId}`)
+    const existing = await ctx.db.get<RefundRow>(LIVE_REFUND, [caseId])
+    if (existing?.Status === 'pending') return { refund: existing, fresh: false }
+    if (facts.F_BackState !== BackState.Held && facts.F_BackState !== BackState.Claimed)
+      throw new Refusal(NOTHING_TO_RETURN)
+    const paid = await ctx.db.get<{
+      OrderId: string
+      PrepayId: string
+      Provider: Provider
+      AmountFen: number
+    }>(
+      `SELECT o.F_Id AS OrderId, p.PrepayId, p.Provider, p.AmountFen FROM payment_orders o
          JOIN payment_prepays p ON p.OrderId = o.F_Id AND p.Status = 'paid'
          WHERE o.F_CaseInfoId = ? AND o.Kind = 'storage' AND o.F_State = ?`,
-        [caseId, OrderState.Paid],
-      )
-      if (!paid) {
-        await finishReturn(ctx, caseId, by)
-        return { returned: true }
-      }
-      const refund: RefundRow = {
-        RefundId: `rf-${randomToken(12)}`,
-        CaseId: caseId,
-        ...paid,
-        Status: 'pending',
-        Reason: '',
-        Actor: JSON.stringify(by),
-        CreatedAt: ctx.now(),
-        CheckedAt: ctx.now(),
-      }
-      await ctx.db.run(
-        `INSERT INTO storage_refunds (RefundId, CaseId, OrderId, PrepayId, Provider, AmountFen, Status, Reason, Actor, CreatedAt, CheckedAt)
+      [caseId, OrderState.Paid],
+    )
+    if (!paid) {
+      await finishReturn(ctx, caseId, by)
+      return { returned: true }
+    }
+    const refund: RefundRow = {
+      RefundId: `rf-${randomToken(12)}`,
+      CaseId: caseId,
+      ...paid,
+      Status: 'pending',
+      Reason: '',
+      Actor: JSON.stringify(by),
+      CreatedAt: ctx.now(),
+      CheckedAt: ctx.now(),
+    }
+    await ctx.db.run(
+      `INSERT INTO storage_refunds (RefundId, CaseId, OrderId, PrepayId, Provider, AmountFen, Status, Reason, Actor, CreatedAt, CheckedAt)
          VALUES (@RefundId, @CaseId, @OrderId, @PrepayId, @Provider, @AmountFen, @Status, @Reason, @Actor, @CreatedAt, @CheckedAt)`,
-        { ...refund },
-      )
-      return { refund, fresh: true }
-    },
-    CASE_CHANGE,
-  )
+      { ...refund },
+    )
+    return { refund, fresh: true }
+  })
   if ('returned' in start) return { state: 'returned' }
   return askForRefund(ctx, start.refund, start.fresh)
 }

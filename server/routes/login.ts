@@ -5,9 +5,10 @@ import { issueRegistrationToken } from '../accounts/registration'
 import { openSession } from '../auth'
 import type { ServerContext } from '../context'
 import { ok, Refusal } from '../envelope'
-import { issueCode, redeemCode, withdrawCode } from '../login/codes'
+import { redeemCode, withdrawCode } from '../login/codes'
 import { withTransaction } from '../db/transaction'
-import { admitCode, withdrawAdmission } from '../login/limits'
+import { admitAndIssueCode } from '../login/issue'
+import { CODE_COUNTING, withdrawAdmission } from '../login/limits'
 import { route } from '../route'
 
 function mobile(phone: string): string {
@@ -19,22 +20,21 @@ function mobile(phone: string): string {
 export function registerLogin(login: FastifyInstance, ctx: ServerContext): void {
   route(login, '/Login/CheckPhone', async (request) => {
     const phone = mobile(request.body.Phone)
-    // One transaction: a code the number's own limits refuse is not counted against the address. It may run
-    // more than once, so the code goes out only after it has committed.
     // One moment for the code and its counts, so that a send that fails takes back exactly those.
     const now = ctx.now()
-    const code = await withTransaction({ ...ctx, now: () => now }, async (ctx) => {
-      await admitCode(ctx, request.ip)
-      return issueCode(ctx.db, phone, now)
-    })
+    const code = await admitAndIssueCode({ ...ctx, now: () => now }, request.ip, phone, 'app')
     try {
       await ctx.sms.sendCode(phone, code)
     } catch (error) {
       // A code that never left counts against no limit, neither the number's nor the address's.
-      await withTransaction(ctx, async (ctx) => {
-        await withdrawCode(ctx.db, phone, now)
-        await withdrawAdmission(ctx, request.ip, now)
-      })
+      await withTransaction(
+        ctx,
+        async (ctx) => {
+          await withdrawCode(ctx.db, phone, now)
+          await withdrawAdmission(ctx, request.ip, now)
+        },
+        CODE_COUNTING,
+      )
       ctx.log.warn({ reason: (error as Error).message }, 'sign-in code not sent')
       throw new Refusal('短信发送失败，请稍后再试')
     }
