@@ -146,7 +146,7 @@ export async function localServer(): Promise<LocalServer> {
   const config = testConfig()
   // A database file, as an operator runs it: one held in memory would skip what a file's reads cost.
   const db = await openDatabase({ dbFile: path.join(config.dataDir, 'calvessa.db') })
-  await seed(db, Date.now())
+  await seed(db, Date.now(), config.uploadsDir)
   const sms = new MemorySms()
   const app = await build({ db, sms, config })
   const url = await listen(app.server as unknown as Server)

@@ -48,7 +48,7 @@ async function stepRates(): Promise<Rates> {
   const db = await openDatabase({ dbFile: ':memory:' })
   const config = testConfig()
   try {
-    await seed(db, Date.now())
+    await seed(db, Date.now(), config.uploadsDir)
     const ctx = contextOf({ db, config, sms: new MemorySms(), now: Date.now })
     const doctor = await caller(ctx, DOCTOR)
     const caseId = (await saveCase(ctx, doctor, { casein: { F_CaseTypeId: 'svc-bone' }, mode1: 0 })).row.F_Id

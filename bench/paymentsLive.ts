@@ -58,7 +58,7 @@ async function payCallToSettled(): Promise<Record<Provider, number>> {
     },
   })
   const db = await openDatabase({ dbFile: ':memory:' })
-  await seed(db, Date.now())
+  await seed(db, Date.now(), config.uploadsDir)
   const sms = new MemorySms()
   const app = await build({ db, config, sms })
   await app.listen({ host: '127.0.0.1', port })

@@ -205,7 +205,7 @@ async function course(calls: Calls, doctor: { Token: string }, patientNumber: st
 export default async function (): Promise<string[]> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'calvessa-soak-'))
   const db = await openDatabase({ dbFile: path.join(dataDir, 'calvessa.db') })
-  await seed(db, Date.now())
+  await seed(db, Date.now(), path.join(dataDir, 'uploads'))
   await accounts(db)
   await db.close()
   // The server reads the file prepared here, whatever database this shell names. Every simulated phone asks for

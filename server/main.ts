@@ -6,7 +6,7 @@ import { smsSender } from './smsProviders'
 
 const config = loadConfig()
 const db = await openDatabase(config)
-await seed(db, Date.now())
+await seed(db, Date.now(), config.uploadsDir)
 const app = await build({ db, config, sms: smsSender(), logger: true, workers: true })
 
 let closing = false

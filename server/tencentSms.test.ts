@@ -58,7 +58,7 @@ describe('a sign-in code the provider did not send', () => {
   it('is "短信发送失败，请稍后再试" and counts against no limit', async () => {
     const config = testConfig({ smsCodesPerAddress: 1 })
     const db = await openDatabase(config)
-    await seed(db, Date.now())
+    await seed(db, Date.now(), config.uploadsDir)
     const app = await build({ db, config, sms })
     const ask = async () =>
       (await app.inject({ method: 'POST', url: '/Login/CheckPhone', payload: { Phone: PHONE } })).json<{

@@ -34,9 +34,9 @@ export interface Reply<D> {
 export async function startStack(overrides: Partial<ServerConfig> = {}, listenOn = 0): Promise<RunningStack> {
   // The browser drives the screens, which do not depend on the database; the server tests cover PostgreSQL.
   const db = await openDatabase({ dbFile: ':memory:' })
-  await seed(db, Date.now())
   const sms = new MemorySms()
   const config = testConfig({ appDir: path.resolve('dist'), ...overrides })
+  await seed(db, Date.now(), config.uploadsDir)
   const app = await build({ db, config, sms })
   await app.listen({ host: '127.0.0.1', port: listenOn })
   const { port } = app.server.address() as AddressInfo

@@ -1,9 +1,13 @@
+import { readFileSync, rmSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { commands } from '../operator/cases'
 import { seed } from '../seed'
 import { demoAccounts } from '../seed/accounts-data'
 import { testServer, type TestServer } from '../test/testServer'
 import { CASE_FIELDS, type CaseRow } from '../caseRow'
+import { referencePath, sniffImage } from '../uploads/images'
+import { unsignedReferences } from '../uploads/signing'
+import { sweepUploads, UNATTACHED_UPLOAD_MS } from '../uploads/sweep'
 
 let t: TestServer
 beforeEach(async () => {
@@ -25,7 +29,7 @@ async function catalogueItems(groupId: string): Promise<Set<string>> {
 describe('demo cases', () => {
   it('a second seed changes nothing', async () => {
     const before = JSON.stringify(await demoCases())
-    await seed(t.db, t.clock.now + 86_400_000)
+    await seed(t.db, t.clock.now + 86_400_000, t.ctx.config.uploadsDir)
     expect(JSON.stringify(await demoCases())).toBe(before)
   })
 
@@ -80,6 +84,48 @@ describe('demo cases', () => {
       doctor,
     )
     expect((await asWaiting()).data?.F_Id).toBe(submitted.data.F_Id)
+  })
+
+  /** The photo references of a case as its patient reads it, signed. */
+  async function photosAsPatient(id: string): Promise<string[]> {
+    const patient = await t.signIn(demoAccounts.patient.Phone)
+    const { data } = await t.call<CaseRow>('/Tools/CaseInfoEn', { Keyvalue: id }, patient)
+    return [data.F_FristPic, data.F_SecondPic, ...(data.F_Remark1 ?? '').split(',')].filter(Boolean)
+  }
+
+  it.each([
+    ['the case in progress, with its first photo', 'demo-case-progress', 1],
+    ['the completed case, with first, confirmation and supplementary photos', 'demo-case-completed', 4],
+    ['the shared case', 'demo-case-shared', 4],
+    ['the other doctor’s shared case', 'demo-case-peer-shared', 4],
+  ])('%s shows pictures the server serves', async (_label, id, count) => {
+    const photos = await photosAsPatient(id)
+    expect(photos).toHaveLength(count)
+    for (const photo of photos) {
+      const reply = await t.app.inject({ method: 'GET', url: `/${photo}` })
+      expect(reply.statusCode, photo).toBe(200)
+      expect(reply.headers['content-type']).toBe('image/png')
+      expect(sniffImage(reply.rawPayload)?.mime).toBe('image/png')
+      // A whole file ends with the closing chunk; a half-written one would not.
+      expect(reply.rawPayload.subarray(-8, -4).toString('latin1')).toBe('IEND')
+    }
+  })
+
+  it('keep their photos through the upload sweep, as their patient’s uploads in use', async () => {
+    t.clock.advance(2 * UNATTACHED_UPLOAD_MS)
+    expect(await sweepUploads(t.ctx)).toBe(0)
+    expect(new Set(await t.db.column('SELECT OwnerId FROM uploads'))).toEqual(
+      new Set([demoAccounts.patient.Id]),
+    )
+  })
+
+  it('put a lost picture back at the next seed', async () => {
+    const [first] = await photosAsPatient('demo-case-progress')
+    const file = referencePath(t.ctx.config.uploadsDir, unsignedReferences(first!))!.file
+    const bytes = readFileSync(file)
+    rmSync(file)
+    await seed(t.db, t.clock.now, t.ctx.config.uploadsDir)
+    expect(readFileSync(file).equals(bytes)).toBe(true)
   })
 
   it('fill both tabs of the first doctor’s library', async () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { PayInfo } from '../../contract/records'
 import { CASE_FIELDS } from '../caseRow'
 import { formatDateTime } from '../time'
+import { unsignedReferences } from '../uploads/signing'
 import { openDatabase } from '../db/open'
 import { loadGroups, runOperator } from '../operator/dispatch'
 import { TEST_START, tempFolder, testServer, type TestServer } from '../test/testServer'
@@ -42,6 +43,9 @@ async function post(t: TestServer, url: string, body: unknown, token: string) {
   })
 }
 
+/** A reply's body with its photo references as stored: the demo cases have photos, which go out signed. */
+const asStored = (body: string) => unsignedReferences(body)
+
 const storedCase = (t: TestServer, id: string) =>
   t.db.get(`SELECT ${CASE_FIELDS.join(', ')} FROM cases WHERE F_Id = ?`, [id])
 
@@ -54,7 +58,7 @@ describe('the case record', () => {
       const reply = await post(t, '/Tools/CaseInfoEn', { Keyvalue: id }, await t.signIn(DOCTOR))
       expect(reply.headers['content-type']).toBe('application/json; charset=utf-8')
       const envelope = { state: 'success', message: '操作成功', data: await storedCase(t, id) }
-      expect(reply.body).toBe(JSON.stringify(envelope))
+      expect(asStored(reply.body)).toBe(JSON.stringify(envelope))
     },
   )
 
@@ -78,7 +82,8 @@ describe('the case record', () => {
   ])('read again after %s is what is stored now', async (_label, id, change) => {
     const t = await fileServer()
     const doctor = await t.signIn(DOCTOR)
-    const read = async () => (await post(t, '/Tools/CaseInfoEn', { Keyvalue: id }, doctor)).json()
+    const read = async () =>
+      JSON.parse(asStored((await post(t, '/Tools/CaseInfoEn', { Keyvalue: id }, doctor)).body))
     const before = await read()
     expect(before.data).toEqual(await storedCase(t, id))
     await change(t, doctor)

@@ -1,6 +1,5 @@
 import type { Database } from '../db/database'
 import type { Store } from '../db/store'
-import { crc32, deflateSync } from 'node:zlib'
 import { blankCase, type CaseRow } from '../caseRow'
 import { formatDateTime } from '../time'
 import { findAccount, type AccountProfile } from '../accounts/repository'
@@ -9,45 +8,24 @@ import { findCase, insertCase } from '../cases/repository'
 import { caseSummary } from '../../contract/caseSummary'
 import { demoAccounts } from './accounts-data'
 import { BONE_FLAP_SERVICE_ID } from './catalogue-data'
+import { casePhotos, installDemoPhoto, recordDemoPhoto, type CasePhotos } from './photos'
+import { canvas, encodePng } from './png'
 
 const DAY = 24 * 3600 * 1000
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0)
-  return Buffer.concat([head, data, crc])
-}
-
 /** A small hand-drawn-looking stroke as a PNG data URL, the form a real signature takes. */
 export function demoSignature(): string {
-  const width = 240
-  const height = 90
-  const rgba = Buffer.alloc(width * height * 4)
+  const stroke = canvas(240, 90)
   const dot = (cx: number, cy: number) => {
     for (let y = Math.floor(cy - 2); y <= cy + 2; y++)
       for (let x = Math.floor(cx - 2); x <= cx + 2; x++) {
-        if (x < 0 || y < 0 || x >= width || y >= height || (x - cx) ** 2 + (y - cy) ** 2 > 4) continue
-        rgba.set([20, 20, 40, 255], (y * width + x) * 4)
+        if (x < 0 || y < 0 || x >= stroke.width || y >= stroke.height || (x - cx) ** 2 + (y - cy) ** 2 > 4)
+          continue
+        stroke.rgba.set([20, 20, 40, 255], (y * stroke.width + x) * 4)
       }
   }
   for (let t = 0; t <= 1; t += 0.001) dot(20 + 200 * t, 45 + 22 * Math.sin(7 * Math.PI * t) * (1 - 0.6 * t))
-  const rows = Buffer.alloc((width * 4 + 1) * height)
-  for (let y = 0; y < height; y++)
-    rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4)
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 6, 0, 0, 0], 8) // 8 bits per channel, RGBA
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-  return 'data:image/png;base64,' + png.toString('base64')
+  return 'data:image/png;base64,' + encodePng(stroke).toString('base64')
 }
 
 async function mustAccount(store: Store, id: string): Promise<AccountProfile> {
@@ -58,6 +36,25 @@ async function mustAccount(store: Store, id: string): Promise<AccountProfile> {
 
 function dateOnly(ms: number): string {
   return formatDateTime(ms).slice(0, 10)
+}
+
+/** The photos a case in `state` holds by then: the first at state 3, the confirmation at 5, the supplementary record's at 6. */
+function photoSteps(state: number, photos: CasePhotos, reg: number) {
+  return [
+    { from: 3, at: reg + 2 * DAY, taken: [photos.first], field: { F_FristPic: photos.first.reference } },
+    {
+      from: 5,
+      at: reg + 9 * DAY,
+      taken: [photos.confirmation],
+      field: { F_SecondPic: photos.confirmation.reference },
+    },
+    {
+      from: 6,
+      at: reg + 10 * DAY,
+      taken: photos.supplementary,
+      field: { F_Remark1: photos.supplementary.map((photo) => `${photo.reference},`).join('') },
+    },
+  ].filter((step) => state >= step.from)
 }
 
 interface DemoCase {
@@ -76,7 +73,7 @@ interface DemoCase {
 }
 
 /** Demo cases of the seeded doctors; no untaken submitted case matches the waiting patient, so their next case reaches them. */
-export async function seedCases(db: Database, now: number): Promise<void> {
+export async function seedCases(db: Database, now: number, uploadsDir: string): Promise<void> {
   const store: Store = { db, now: () => now }
   const doctor = await mustAccount(store, demoAccounts.doctor.Id)
   const otherDoctor = await mustAccount(store, demoAccounts.otherDoctor.Id)
@@ -153,7 +150,7 @@ export async function seedCases(db: Database, now: number): Promise<void> {
         F_binglizhenduan: '大面积脑梗死',
         F_binglijilu: '0,1,1,1,0,14,3,3,3',
       },
-      extra: { F_BackState: 3, F_Remark1: '' },
+      extra: { F_BackState: 3 },
     },
     {
       id: 'demo-case-shared',
@@ -169,7 +166,7 @@ export async function seedCases(db: Database, now: number): Promise<void> {
         F_binglizhenduan: '颅内动脉瘤破裂',
         F_binglijilu: '0,1,1,2,3,12,2,3,1',
       },
-      extra: { F_IsShare: 1, F_Remark1: '' },
+      extra: { F_IsShare: 1 },
     },
     {
       id: 'demo-case-peer-shared',
@@ -185,13 +182,16 @@ export async function seedCases(db: Database, now: number): Promise<void> {
         F_binglizhenduan: '硬膜外血肿,脑挫裂伤',
         F_binglijilu: '0,1,1,1,1,15,3,3,4',
       },
-      extra: { F_IsShare: 1, F_Remark1: '' },
+      extra: { F_IsShare: 1 },
     },
   ]
 
-  for (const demo of demos) {
-    if (await findCase(store, demo.id)) continue
+  for (const [variant, demo] of demos.entries()) {
     const reg = now - demo.daysAgo * DAY
+    const photos = demo.patient ? photoSteps(demo.state, casePhotos(variant), reg) : []
+    // Put back at every start: a picture lost from the uploads folder would leave its case a grey placeholder.
+    for (const step of photos) for (const photo of step.taken) await installDemoPhoto(uploadsDir, photo)
+    if (await findCase(store, demo.id)) continue
     const row: CaseRow = {
       ...blankCase(demo.id, demo.doctor.Id, formatDateTime(reg)),
       ...demo.record,
@@ -217,6 +217,10 @@ export async function seedCases(db: Database, now: number): Promise<void> {
         F_FristTime: formatDateTime(reg + 2 * DAY),
       })
       if (demo.state >= 5) row.F_SecondTime = formatDateTime(reg + 9 * DAY)
+      for (const step of photos) {
+        Object.assign(row, step.field)
+        for (const photo of step.taken) await recordDemoPhoto(store, photo, demo.patient.account.Id, step.at)
+      }
     }
     Object.assign(row, demo.extra)
     row.F_Remark3 = caseSummary(row)

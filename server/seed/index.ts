@@ -122,13 +122,14 @@ async function seedStaff(db: Database, now: number): Promise<void> {
 }
 
 /**
- * Fills a migrated database with the reference catalogues, the demo accounts and their cases, the demo staff; a second run
- * changes nothing. All of it is one transaction: nothing half seeded is ever seen, and servers that start
+ * Fills a migrated database with the reference catalogues, the demo accounts and their cases with their photos
+ * (the pictures into `uploadsDir`), the demo staff; a second run changes nothing. All of it is one transaction: nothing half seeded is ever seen, and servers that start
  * together on one database each seed harmlessly, one after the other.
  */
 export async function seed(
   db: Database,
   now: number,
+  uploadsDir: string,
   data: SeedData = { services, departments, hospitals, catalogues },
 ): Promise<void> {
   validateSeed(data)
@@ -139,7 +140,7 @@ export async function seed(
       await seedReference(db, data)
       await seedAccounts(db, now)
       await seedStaff(db, now)
-      await seedCases(db, now)
+      await seedCases(db, now, uploadsDir)
       await seedPlans(db)
     },
     // Once at start-up, behind the seeds of processes starting together.

@@ -1,14 +1,19 @@
-import { rmSync } from 'node:fs'
+import { readdirSync, rmSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testConfig } from '../config'
 import type { Database } from '../db/database'
 import { openDatabase } from '../db/open'
+import { referencePath, sniffImage } from '../uploads/images'
+import { INCOMING_FOLDER } from '../uploads/receive'
 import { closeTestDatabase, onPostgres, tempFolder } from '../test/testServer'
 import { seed, type SeedData } from '.'
 import { catalogues, departments, hospitals, services } from './catalogue-data'
 
 const NOW = Date.UTC(2026, 0, 15)
+/** One uploads folder for every seed here, as the processes of one operator share theirs. */
+const UPLOADS = tempFolder('calvessa-seed-uploads-')
 
 const closing: (() => Promise<void>)[] = []
 afterEach(async () => {
@@ -59,15 +64,15 @@ const base = (): SeedData => structuredClone({ services, departments, hospitals,
 describe('seed', () => {
   it('changes nothing when run a second time, even later', async () => {
     const [db] = await emptyDatabase()
-    await seed(db!, NOW)
+    await seed(db!, NOW, UPLOADS)
     const first = await snapshot(db!)
-    await seed(db!, NOW + 86_400_000)
+    await seed(db!, NOW + 86_400_000, UPLOADS)
     expect(await snapshot(db!)).toEqual(first)
   })
 
   it('stores hospital, department and service type on patients, so cases can find them', async () => {
     const [db] = await emptyDatabase()
-    await seed(db!, NOW)
+    await seed(db!, NOW, UPLOADS)
     const rows = await db!.all(
       'SELECT Phone, HospitalName, Keshi, ServiceType FROM accounts WHERE AccountType = 2 ORDER BY Phone',
     )
@@ -90,10 +95,14 @@ describe('seed', () => {
   /** Seeds run at once, as by servers starting together, leave what one seed leaves. */
   async function seedsAtOnce(connections: number): Promise<void> {
     const [alone] = await emptyDatabase()
-    await seed(alone!, NOW)
+    await seed(alone!, NOW, UPLOADS)
     const dbs = await emptyDatabase(connections)
-    await Promise.all([...dbs, ...dbs].map((db) => seed(db, NOW)))
+    await Promise.all([...dbs, ...dbs].map((db) => seed(db, NOW, UPLOADS)))
     expect(await snapshot(dbs[0]!)).toEqual(await snapshot(alone!))
+    const refs = await dbs[0]!.column<string>('SELECT Ref FROM uploads ORDER BY Ref')
+    const stored = await Promise.all(refs.map((ref) => readFile(referencePath(UPLOADS, ref)!.file)))
+    expect(stored.map((png) => sniffImage(png)?.mime)).toEqual(refs.map(() => 'image/png'))
+    expect(readdirSync(path.join(UPLOADS, INCOMING_FOLDER))).toEqual([])
   }
 
   it('run twice at once through one connection leaves one seed', () => seedsAtOnce(1))
@@ -116,13 +125,13 @@ describe('seed', () => {
     const [db] = await emptyDatabase()
     const data = base()
     spoil(data)
-    await expect(seed(db!, NOW, data)).rejects.toThrow(/不能|不在|为空/)
+    await expect(seed(db!, NOW, UPLOADS, data)).rejects.toThrow(/不能|不在|为空/)
     expect(await db!.value('SELECT COUNT(*) FROM catalogue_items')).toBe(0)
   })
 
   it('database refuses an item name with "," or "&" written past the seed loader', async () => {
     const [db] = await emptyDatabase()
-    await seed(db!, NOW)
+    await seed(db!, NOW, UPLOADS)
     const insert = (name: string) =>
       db!.run("INSERT INTO catalogue_items (GroupId, F_ItemName, Position) VALUES ('n1-history', ?, 99)", [
         name,

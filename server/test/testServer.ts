@@ -73,7 +73,7 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
       clock.now += ms
     },
   }
-  await seed(db, clock.now)
+  await seed(db, clock.now, config.uploadsDir)
   const app = await build({ db, config, sms, now: () => clock.now })
 
   async function call<D = unknown>(path: string, body: unknown, token?: string): Promise<Envelope<D>> {

@@ -29,14 +29,20 @@ async function server(overrides: Parameters<typeof testServer>[0] = {}) {
     })
     return reply.json<{ state: string; message: string; data: string | null }>()
   }
-  /** Every file under the uploads folder, finished or still arriving. */
-  const files = () =>
+  const allFiles = () =>
     existsSync(t.ctx.config.uploadsDir)
       ? (readdirSync(t.ctx.config.uploadsDir, { recursive: true }) as string[])
           .map((name) => path.join(t.ctx.config.uploadsDir, name))
           .filter((file) => statSync(file).isFile())
       : []
-  return { t, upload, files }
+  // The demo cases' photos are there from the seed on.
+  const seededFiles = new Set(allFiles())
+  const seededRows = Number(await t.db.value('SELECT COUNT(*) FROM uploads'))
+  /** Every file under the uploads folder since the seed, finished or still arriving. */
+  const files = () => allFiles().filter((file) => !seededFiles.has(file))
+  /** How many uploads are recorded since the seed. */
+  const uploadRows = async () => Number(await t.db.value('SELECT COUNT(*) FROM uploads')) - seededRows
+  return { t, upload, files, uploadRows }
 }
 
 /** A second server process on the same database and uploads folder, as an operator runs several. */
@@ -60,10 +66,10 @@ describe('a malformed upload form is the request’s fault', () => {
     ['a form that stops inside a part header', TYPE, `--${BOUNDARY}\r\nContent-Disposition: form-da`],
     ['garbage', TYPE, 'garbage, not a form'],
   ])('%s: "请求格式有误", nothing stored', async (_, type, payload) => {
-    const { t, upload, files } = await server()
+    const { upload, files, uploadRows } = await server()
     expect(await upload(payload, type)).toEqual({ state: 'error', message: '请求格式有误', data: null })
     expect(files()).toEqual([])
-    expect(await t.db.value('SELECT COUNT(*) FROM uploads')).toBe(0)
+    expect(await uploadRows()).toBe(0)
   })
 })
 
@@ -106,20 +112,20 @@ describe('uploads', () => {
   })
 
   it('count against a daily volume per account; the photo that would pass it leaves nothing behind', async () => {
-    const { t, upload, files } = await server({ uploadBytesPerDay: 1024 * 1024 })
+    const { upload, files, uploadRows } = await server({ uploadBytesPerDay: 1024 * 1024 })
     expect((await upload(form(jpeg(600 * 1024)))).state).toBe('success')
     expect(await upload(form(jpeg(600 * 1024)))).toMatchObject({
       state: 'error',
       message: '今日上传的图片已达1MB，请明天再试',
     })
     expect(files()).toHaveLength(1)
-    expect(await t.db.value('SELECT COUNT(*) FROM uploads')).toBe(1)
+    expect(await uploadRows()).toBe(1)
     expect((await upload(form(jpeg(424 * 1024)))).state).toBe('success')
     expect(await upload(form(jpeg(10)))).toMatchObject({ message: '今日上传的图片已达1MB，请明天再试' })
   })
 
   it('hold their daily number when one account uploads through two servers at once', async () => {
-    const { t, upload, files } = await server({
+    const { t, upload, files, uploadRows } = await server({
       uploadsPerDay: 2,
       dbFile: path.join(tempFolder('calvessa-two-'), 'calvessa.db'),
     })
@@ -131,7 +137,7 @@ describe('uploads', () => {
       expect(replies.filter((reply) => reply.state === 'success')).toHaveLength(2)
       for (const reply of replies.filter((reply) => reply.state !== 'success'))
         expect(reply).toMatchObject({ state: 'error', message: '今日已上传2张图片，请明天再试' })
-      expect(await t.db.value('SELECT COUNT(*) FROM uploads')).toBe(2)
+      expect(await uploadRows()).toBe(2)
       expect(files()).toHaveLength(2)
     } finally {
       await other.close()
