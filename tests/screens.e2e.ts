@@ -129,9 +129,13 @@ describe('every screen', () => {
 
 describe('大字模式 at 200 % zoom', () => {
   const LARGE: ScreenVisit[] = VISITS.filter((visit) =>
-    ['pages/sick/home', 'pages/docter/home', 'pages/sick/smyinfo', 'pages/docter/dmyinfo'].includes(
-      visit.route,
-    ),
+    [
+      'pages/sick/home',
+      'pages/docter/home',
+      'pages/sick/smyinfo',
+      'pages/docter/dmyinfo',
+      'pages/docter/caseinfo',
+    ].includes(visit.route),
   )
 
   it.each(LARGE)(
@@ -156,11 +160,11 @@ describe('大字模式 at 200 % zoom', () => {
           return Math.min(...sizes)
         })
         expect(smallest).toBeGreaterThanOrEqual(20)
-        // Each value of the case detail's fields shows whole: its box is as wide as its text.
+        // Each field's value shows whole, an input's and one shown as text alike: its box is as wide as its text.
         const clippedValues = await phone.page.evaluate(() =>
-          [...document.querySelectorAll<HTMLInputElement>('section.screen .van-field__control')]
-            .filter((input) => input.checkVisibility() && input.scrollWidth > input.clientWidth + 1)
-            .map((input) => input.value),
+          [...document.querySelectorAll<HTMLElement>('section.screen .van-field__control')]
+            .filter((value) => value.checkVisibility() && value.scrollWidth > value.clientWidth + 1)
+            .map((value) => (value instanceof HTMLInputElement ? value.value : value.textContent)),
         )
         expect(clippedValues).toEqual([])
         await expect.poll(() => textCutOff(phone.page)).toEqual([])

@@ -91,6 +91,13 @@ async function tap(screen: ScreenWrapper, text: string) {
 }
 const inputValues = (screen: ScreenWrapper) =>
   screen.findAll('input').map((i) => (i.element as HTMLInputElement).value)
+/** The values shown as text, by their fields' labels. */
+const readonlyValues = (screen: ScreenWrapper) =>
+  Object.fromEntries(
+    screen
+      .findAll('.readonly-field__value')
+      .map((value) => [value.attributes('aria-label'), value.text()] as const),
+  )
 const tickAgreement = (screen: ScreenWrapper) => screen.find('.agreement .van-checkbox').trigger('click')
 const saved = (server: ReturnType<typeof fakeServer>) => server.sent('/Tools/ModifyCaseInfo')
 const go = (url: string) => ({ kind: 'navigateTo', url, animation: 'default' })
@@ -280,7 +287,7 @@ describe('case detail screen: the clinical record', () => {
       doctor,
       boneFlapCase({ F_CaseState: '2', F_DeleteTime: '2025-7-1', F_Sign: sign }),
     )
-    expect(inputValues(screen)).toContain('2025-07-01')
+    expect(readonlyValues(screen)).toMatchObject({ '发病日期:': '2025-07-01' })
     expect(screen.find('.case-record__ticks [role="checkbox"][aria-disabled="true"]').exists()).toBe(true)
     expect(screen.find('.caseinfo__sign img').attributes('src')).toBe(sign)
   })
@@ -299,7 +306,11 @@ describe('case detail screen: the clinical record', () => {
     ]) {
       expect(text).toContain(label)
     }
-    expect(inputValues(screen)).toEqual(expect.arrayContaining(['3天', '15分', '左侧—2mm， 右侧—3mm']))
+    expect(readonlyValues(screen)).toMatchObject({
+      '发热天数:': '3天',
+      'GCS评分：': '15分',
+      '瞳孔情况：': '左侧—2mm， 右侧—3mm',
+    })
   })
 })
 
@@ -439,8 +450,7 @@ describe('case detail screen: the patient’s name', () => {
     ['another doctor', '王**'],
   ])('shows %s the name as the server sent it', async (_, sent) => {
     const { screen } = await open(doctor, boneFlapCase({ F_CaseState: 3, F_SickName: sent }))
-    const field = screen.findAll('.van-field').find((f) => f.text().includes('患者姓名:'))
-    expect((field?.find('input').element as HTMLInputElement | undefined)?.value).toBe(sent)
+    expect(readonlyValues(screen)['患者姓名:']).toBe(sent)
   })
 })
 
