@@ -1,3 +1,4 @@
+import { CUSTODY_EVENT_NAMES, type CustodyEventName } from '../../contract/custody/events'
 import type { Step } from '../cases/rules'
 
 /** Steps that are not a `ModifyCaseInfo` save. */
@@ -11,7 +12,8 @@ export type OtherStep =
   | 'close'
   | 'delete'
 
-export type HistoryStep = Step | OtherStep
+/** The custody track's events are named as the track names them. */
+export type HistoryStep = Step | OtherStep | CustodyEventName
 
 /** Each step as the case's history names it to people. */
 export const STEP_NAMES: Record<HistoryStep, string> = {
@@ -31,4 +33,5 @@ export const STEP_NAMES: Record<HistoryStep, string> = {
   close: '结案',
   share: '分享病例',
   delete: '删除病例',
+  ...(Object.fromEntries(CUSTODY_EVENT_NAMES.map((name) => [name, name])) as Record<CustodyEventName, string>),
 }

@@ -15,6 +15,7 @@ export const KEYED_PATHS: ReadonlySet<string> = new Set([
   '/Tools/CreatePayInfo',
   '/Tools/CreateDJPayInfo',
   '/Tools/Uploadimg',
+  '/Tools/CustodyRecord',
 ])
 
 interface KeyRow {

@@ -37,7 +37,7 @@ export async function addStaff(
   }
   await store.db.run(
     'INSERT INTO staff (Id, Phone, Name, Role, CreatedAt) VALUES (@Id, @Phone, @Name, @Role, @CreatedAt)',
-    row,
+    { ...row },
   )
   return row
 }

@@ -1,0 +1,191 @@
+import { randomUUID } from 'node:crypto'
+import {
+  custodyEvent,
+  FINAL_EVENTS,
+  LOCATION_PATTERN,
+  nextEvents,
+  RETURN_NOTICE_DAYS,
+  STORED_EVENT,
+  type CustodyEventName,
+  type CustodyEventSpec,
+} from '../../contract/custody/events'
+import { labelFits, readLabel } from '../../contract/custody/labelCode'
+import { daysUntil } from '../../contract/custody/storage'
+import type { Store } from '../context'
+import { NOT_FOUND, refuse } from '../cases/access'
+import { formatDateTime, type CaseRow } from '../cases/record'
+import { findCase } from '../cases/repository'
+import { withTransaction } from '../db/transaction'
+import { appendHistory, CASE_CHANGE } from '../evidence/history'
+import { BONE_FLAP_SERVICE_ID } from '../seed/catalogue-data'
+import { actorFields, historyActor, type CustodyActor } from './actors'
+import { CUSTODY_MESSAGES as M } from './messages'
+import {
+  caseInSlot,
+  emptySlotOf,
+  eventsOfCase,
+  fillSlot,
+  insertAlert,
+  insertEvent,
+  type CustodyDetail,
+  type CustodyEventRow,
+} from './repository'
+
+/** An event as asked for, from the app, the back office or the operator command. */
+export interface CustodyRequest extends CustodyDetail {
+  caseId: string
+  event: string
+  label?: string
+  location?: string
+}
+
+const RELEASING: readonly CustodyEventName[] = ['已出库', '已销毁']
+
+function mayRecord(spec: CustodyEventSpec, actor: CustodyActor, row: CaseRow): void {
+  if (spec.by === 'doctor') {
+    if (actor.kind !== 'doctor' || actor.caller.Id !== row.F_DocterId) refuse(M.doctorOnly(spec.name))
+    return
+  }
+  if (actor.kind !== 'staff' || !(spec.by as readonly string[]).includes(actor.member.Role))
+    refuse(M.staffOnly(spec.name))
+  if (!spec.fourEyes) return
+  const { confirmer } = actor
+  if (!confirmer) refuse(M.confirmMissing)
+  if (confirmer.Id === actor.member.Id) refuse(M.confirmSame)
+  if (!(spec.by as readonly string[]).includes(confirmer.Role)) refuse(M.confirmRole)
+}
+
+function followsInOrder(spec: CustodyEventSpec, events: CustodyEventRow[]): void {
+  const last = events.at(-1)?.Event
+  if (last && FINAL_EVENTS.includes(last)) refuse(M.finished(last))
+  if (nextEvents(last).includes(spec.name)) return
+  if (spec.name === STORED_EVENT && events.some((e) => e.Event === STORED_EVENT)) refuse(M.storedTwice)
+  if (spec.name === '回植申请') refuse(M.notStored)
+  refuse(last ? M.outOfOrder(last, spec.name) : M.notYetStarted(spec.name))
+}
+
+/** The detail the event needs, checked and trimmed; anything it does not need is dropped. */
+function neededDetail(spec: CustodyEventSpec, request: CustodyRequest, now: number): CustodyDetail {
+  const detail: CustodyDetail = {}
+  const today = new Date(now)
+  for (const need of spec.needs) {
+    if (need === 'time') {
+      if (!request.time) refuse(M.timeMissing)
+      if (request.time.localeCompare(formatDateTime(now).slice(0, 16)) > 0) refuse(M.timeInFuture)
+      detail.time = request.time
+    } else if (need === 'method') {
+      detail.method = request.method?.trim() || refuse(M.methodMissing)
+    } else if (need === 'plannedDate') {
+      if (!request.plannedDate) refuse(M.plannedDateMissing)
+      if (daysUntil(request.plannedDate, today) < RETURN_NOTICE_DAYS)
+        refuse(M.plannedDateTooSoon(RETURN_NOTICE_DAYS))
+      detail.plannedDate = request.plannedDate
+    } else if (need === 'operation') {
+      if (!request.operationDate) refuse(M.operationDateMissing)
+      if (daysUntil(request.operationDate, today) > 0) refuse(M.operationDateInFuture)
+      detail.operationDate = request.operationDate
+      detail.surgeon = request.surgeon?.trim() || refuse(M.surgeonMissing)
+    } else if (need === 'reason') {
+      detail.reason = request.reason?.trim() || refuse(M.reasonMissing)
+    }
+  }
+  return detail
+}
+
+function neededLocation(spec: CustodyEventSpec, request: CustodyRequest): string {
+  if (!(spec.needs as readonly string[]).includes('location')) return request.location?.trim() ?? ''
+  const location = request.location?.trim() ?? ''
+  if (!LOCATION_PATTERN.test(location)) refuse(M.locationMalformed)
+  return location
+}
+
+class LabelOfAnotherCase extends Error {}
+
+/** The label read, when the event needs one: well formed, with its check character, and this case's. */
+function checkedLabel(spec: CustodyEventSpec, request: CustodyRequest): string {
+  if (!spec.label) return ''
+  if (!request.label?.trim()) refuse(M.labelMissing)
+  const reading = readLabel(request.label)
+  if (!reading.ok) refuse(M.labelMalformed)
+  if (!labelFits(reading.code, request.caseId)) throw new LabelOfAnotherCase(reading.code)
+  return reading.code
+}
+
+/** A label of another case changes nothing, and the back office is told of it. */
+async function alertOfLabel(store: Store, request: CustodyRequest, actor: CustodyActor, code: string) {
+  const who = actorFields(actor)
+  await insertAlert(store, {
+    Id: randomUUID(),
+    CaseId: request.caseId,
+    At: store.now(),
+    Event: request.event,
+    LabelRead: code,
+    ActorId: who.ActorId,
+    ActorName: `${who.ActorRole} ${who.ActorName}`,
+    Reason: M.labelMismatch,
+  })
+}
+
+/**
+ * Records one event of a case's track with every rule of the track, or refuses it with nothing changed. The
+ * event, the storage location it fills or frees and its history entry commit together; two members of staff
+ * recording the same step at once: the second finds the step taken.
+ */
+export async function recordCustodyEvent(
+  ctx: Store,
+  request: CustodyRequest,
+  actor: CustodyActor,
+): Promise<CustodyEventRow> {
+  const spec = custodyEvent(request.event) ?? refuse(M.unknownEvent(request.event))
+  try {
+    return await withTransaction(
+      ctx,
+      async (store) => {
+        const row = (await findCase(store, request.caseId)) ?? refuse(NOT_FOUND)
+        if (row.F_CaseTypeId !== BONE_FLAP_SERVICE_ID) refuse(M.notBoneFlap)
+        if (row.F_CaseState < 0) refuse(M.draft)
+        mayRecord(spec, actor, row)
+        const events = await eventsOfCase(store, row.F_Id)
+        followsInOrder(spec, events)
+        const label = checkedLabel(spec, request)
+        const detail = neededDetail(spec, request, store.now())
+        const location = neededLocation(spec, request)
+        if (spec.name === STORED_EVENT) {
+          if (await caseInSlot(store, location)) refuse(M.locationTaken)
+          await fillSlot(store, location, row.F_Id)
+        }
+        if (RELEASING.includes(spec.name)) await emptySlotOf(store, row.F_Id)
+        const confirmer = actor.kind === 'staff' && spec.fourEyes ? actor.confirmer : undefined
+        const event: CustodyEventRow = {
+          Id: randomUUID(),
+          CaseId: row.F_Id,
+          Position: events.length + 1,
+          Event: spec.name,
+          At: store.now(),
+          ...actorFields(actor),
+          Label: label,
+          Location: location,
+          Detail: JSON.stringify(detail),
+          ConfirmedById: confirmer?.Id ?? '',
+          ConfirmedByName: confirmer?.Name ?? '',
+        }
+        await insertEvent(store, event)
+        const stage = { F_CaseState: row.F_CaseState, F_BackState: row.F_BackState }
+        await appendHistory(store, {
+          caseId: row.F_Id,
+          step: spec.name,
+          by: historyActor(actor),
+          before: stage,
+          after: stage,
+          detail: JSON.stringify({ ...detail, label, location, confirmedBy: event.ConfirmedById }),
+        })
+        return event
+      },
+      CASE_CHANGE,
+    )
+  } catch (error) {
+    if (!(error instanceof LabelOfAnotherCase)) throw error
+    await alertOfLabel(ctx, request, actor, error.message)
+    return refuse(M.labelMismatch)
+  }
+}
