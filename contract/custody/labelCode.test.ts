@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { checkCharacter, fold, LABEL_ALPHABET, labelCode, labelFits, readLabel, spacedLabel } from './labelCode'
+import {
+  checkCharacter,
+  fold,
+  LABEL_ALPHABET,
+  labelCode,
+  labelFits,
+  readLabel,
+  spacedLabel,
+} from './labelCode'
 
 const CASES = [
   ['a demo case', 'demo-case-progress'],

@@ -25,7 +25,7 @@ function timesOmega(x: number): number {
 
 /** x ∘ y on values 0–35: the low two bits (v mod 4) in GF(4), the rest (v div 4, two digits base 3) in GF(9). */
 export function fold(x: number, y: number): number {
-  const four = timesOmega(x % 4) ^ y % 4
+  const four = timesOmega(x % 4) ^ (y % 4)
   const [x9, y9] = [Math.floor(x / 4), Math.floor(y / 4)]
   const high = (2 * Math.floor(x9 / 3) + Math.floor(y9 / 3)) % 3
   const low = (2 * (x9 % 3) + (y9 % 3)) % 3
@@ -62,9 +62,7 @@ export function spacedLabel(code: string): string {
   return code.replace(/(.{4})(?=.)/g, '$1 ')
 }
 
-export type LabelReading =
-  | { ok: true; code: string }
-  | { ok: false; reason: 'shape' | 'check' }
+export type LabelReading = { ok: true; code: string } | { ok: false; reason: 'shape' | 'check' }
 
 /** A code as typed or scanned: well formed and with a check character that fits. */
 export function readLabel(input: string): LabelReading {

@@ -4,8 +4,7 @@ import { accountActor, type Actor } from '../evidence/history'
 
 /** Who records an event: the case's doctor in the app, or a member of staff with an optional second one. */
 export type CustodyActor =
-  | { kind: 'doctor'; caller: Caller }
-  | { kind: 'staff'; member: StaffMember; confirmer?: StaffMember }
+  { kind: 'doctor'; caller: Caller } | { kind: 'staff'; member: StaffMember; confirmer?: StaffMember }
 
 /** Staff stand in the case's history as the operator's side, named with their role. */
 export function historyActor(actor: CustodyActor): Actor {

@@ -79,5 +79,10 @@ export interface StaffTrack {
 export async function staffTrack(store: Store, caseId: string): Promise<StaffTrack> {
   const row = (await findCase(store, caseId)) ?? refuse(NOT_FOUND)
   const events = await eventsOfCase(store, row.F_Id)
-  return { label: spacedLabel(labelCode(row.F_Id)), events, storedAt: storedAt(events), termEnd: termEndOf(events) }
+  return {
+    label: spacedLabel(labelCode(row.F_Id)),
+    events,
+    storedAt: storedAt(events),
+    termEnd: termEndOf(events),
+  }
 }

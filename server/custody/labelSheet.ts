@@ -30,11 +30,17 @@ export async function renderLabelSheet(label: LabelSheetCase): Promise<Buffer> {
     for (let c = 0; c < COLUMNS; c++) {
       const x = MARGIN + c * cellWidth
       const y = MARGIN + r * cellHeight
-      doc.rect(x + 2, y + 2, cellWidth - 4, cellHeight - 4).lineWidth(0.5).stroke('#999999')
+      doc
+        .rect(x + 2, y + 2, cellWidth - 4, cellHeight - 4)
+        .lineWidth(0.5)
+        .stroke('#999999')
       doc.image(qr, x + 8, y + (cellHeight - QR_SIZE) / 2, { width: QR_SIZE, height: QR_SIZE })
       const textX = x + 16 + QR_SIZE
       const textWidth = cellWidth - QR_SIZE - 24
-      doc.fillColor('#000000').fontSize(8).text('颅骨组织标签', textX, y + 14, { width: textWidth })
+      doc
+        .fillColor('#000000')
+        .fontSize(8)
+        .text('颅骨组织标签', textX, y + 14, { width: textWidth })
       doc.fontSize(9).text(spacedLabel(code), textX, y + 28, { width: textWidth })
       doc.fontSize(8).text(label.caption, textX, doc.y + 4, { width: textWidth })
     }

@@ -49,7 +49,11 @@ export function termEndOf(events: CustodyEventRow[]): string | null {
 }
 
 /** `/Tools/CustodyTrack`: the case's own doctor and patient; the storage location is never part of it. */
-export async function custodyTrack(ctx: ServerContext, caller: Caller, caseId: string): Promise<CustodyTrack> {
+export async function custodyTrack(
+  ctx: ServerContext,
+  caller: Caller,
+  caseId: string,
+): Promise<CustodyTrack> {
   const row = await mustFind(ctx, caseId)
   if (!(await isParty(ctx, caller, row))) refuse(NO_ACCESS)
   const events = await eventsOfCase(ctx, row.F_Id)
@@ -57,14 +61,12 @@ export async function custodyTrack(ctx: ServerContext, caller: Caller, caseId: s
   const doctorsTurn = caller.AccountType === DOCTOR && row.F_CaseState >= 0
   return {
     F_Label: spacedLabel(labelCode(row.F_Id)),
-    F_Events: events.map(
-      (e): CustodyEntry => ({
-        F_Event: e.Event,
-        F_Time: formatDateTime(e.At),
-        F_Actor: actorShown(caller, e),
-        F_Note: noteOf(e),
-      }),
-    ),
+    F_Events: events.map((e): CustodyEntry => ({
+      F_Event: e.Event,
+      F_Time: formatDateTime(e.At),
+      F_Actor: actorShown(caller, e),
+      F_Note: noteOf(e),
+    })),
     F_StoredAt: stored === null ? null : formatDateTime(stored),
     F_TermEnd: termEndOf(events),
     F_Next: doctorsTurn

@@ -44,7 +44,14 @@ export const commands: Record<string, OperatorCommand> = {
       if (!flags.by) throw new Error('请用 --by 提供记录人的手机号')
       const row = await recordByStaff(
         ctx,
-        { caseId, event, label: flags.label, location: flags.location, method: flags.method, reason: flags.reason },
+        {
+          caseId,
+          event,
+          label: flags.label,
+          location: flags.location,
+          method: flags.method,
+          reason: flags.reason,
+        },
         flags.by,
         flags['confirm-by'],
       )

@@ -1,0 +1,59 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { spacedLabel } from '../../contract/custody/labelCode'
+import { custodyTestServer, type CustodyTestServer } from '../custody/fixtures'
+import { tempFolder } from '../testing'
+import { commands } from './custody'
+
+let t: CustodyTestServer
+const printed: string[] = []
+beforeAll(async () => {
+  t = await custodyTestServer()
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line))
+})
+
+const run = (name: string, args: string[]) => commands[name]!.run(t.ctx, args)
+
+describe('custody commands', () => {
+  it('records a lab step with the same rules and shows the track with its location', async () => {
+    const c = await t.custodyCase()
+    await t.courseTo(c, '已处理')
+    await run('record', [
+      c.id,
+      '已入库',
+      '--label',
+      c.label,
+      '--location',
+      'C罐-2架-7盒-9位',
+      '--by',
+      t.lab.Phone,
+    ])
+    printed.length = 0
+    await run('show', [c.id])
+    expect(printed[0]).toBe(`标签：${spacedLabel(c.label)}`)
+    expect(printed.join('\n')).toContain('已入库')
+    expect(printed.join('\n')).toContain('位置 C罐-2架-7盒-9位')
+  })
+
+  it.each([
+    ['without --by', (id: string) => [id, '运输中'], '请用 --by 提供记录人的手机号'],
+    ['with an unknown flag', (id: string) => [id, '运输中', '--where', 'x'], '未知参数：--where'],
+    ['with a flag without its value', (id: string) => [id, '运输中', '--by'], '参数 --by 缺少取值'],
+    [
+      'by a number no member of staff serves',
+      (id: string) => [id, '运输中', '--by', '13999999999'],
+      '没有在职的工作人员',
+    ],
+  ])('refuses a record %s', async (_name, args, message) => {
+    const c = await t.custodyCase()
+    await expect(run('record', args(c.id))).rejects.toThrow(message)
+  })
+
+  it('writes a label sheet as a PDF', async () => {
+    const c = await t.custodyCase()
+    const file = path.join(tempFolder('label-'), 'label.pdf')
+    await run('label', [c.id, file])
+    expect(readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-')
+  })
+})
