@@ -8,6 +8,7 @@ import type { Caller, ServerContext } from '../context'
 import { isParty, mustFind, NO_ACCESS, refuse } from '../cases/access'
 import { formatDateTime } from '../cases/record'
 import { DOCTOR } from '../cases/rules'
+import { BONE_FLAP_SERVICE_ID } from '../seed/catalogue-data'
 import { eventsOfCase, type CustodyDetail, type CustodyEventRow } from './repository'
 
 /** The flap is still in the store after these: stored, and asked for but not yet released. */
@@ -58,7 +59,8 @@ export async function custodyTrack(
   if (!(await isParty(ctx, caller, row))) refuse(NO_ACCESS)
   const events = await eventsOfCase(ctx, row.F_Id)
   const stored = storedAt(events)
-  const doctorsTurn = caller.AccountType === DOCTOR && row.F_CaseState >= 0
+  const doctorsTurn =
+    caller.AccountType === DOCTOR && row.F_CaseState >= 0 && row.F_CaseTypeId === BONE_FLAP_SERVICE_ID
   return {
     F_Label: spacedLabel(labelCode(row.F_Id)),
     F_Events: events.map((e): CustodyEntry => ({
