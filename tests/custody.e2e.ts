@@ -5,7 +5,7 @@ import { labelCode, spacedLabel } from '../contract/custody/labelCode'
 import { addStaff } from '../server/staff/repository'
 import { recordByStaff } from '../server/custody/lab'
 import { fakeCameraFlags, writeQrVideo } from './fakeCamera'
-import { signIn, signInByCalls, useStack } from './harness'
+import { openPhone, signIn, useStack } from './harness'
 import { openCaseFromHome, settled, shown } from './steps'
 
 const DOCTOR = '13800000001'
@@ -56,7 +56,10 @@ async function openCaseAsDoctor(): Promise<void> {
 
 describe('the bone flap’s track on the case detail screen', () => {
   it('the doctor records the hand-over from theatre', async () => {
-    const doctor = await signInByCalls(stack, DOCTOR)
+    await signIn(phone, stack, DOCTOR, 'pages/docter/home')
+    const token = await phone.page.evaluate(
+      () => (JSON.parse(localStorage.getItem('UserInfo')!) as { Token: string }).Token,
+    )
     const services = await stack.call<{ FId: string; ServerName: string }[]>('/Login/ServiceList', {
       isall: 1,
     })
@@ -64,10 +67,9 @@ describe('the bone flap’s track on the case detail screen', () => {
     const saved = await stack.call<{ F_Id: string }>(
       '/Tools/ModifyCaseInfo',
       { mode1: 0, casein: { F_CaseTypeId: boneFlap.FId, F_binglizhenduan: '颅脑损伤' } },
-      doctor.Token,
+      token,
     )
     caseId = saved.data.F_Id
-    await signIn(phone, stack, DOCTOR, 'pages/docter/home')
     await openCaseAsDoctor()
     await phone.see(`标签：${spacedLabel(labelCode(caseId))}`)
     await phone.shot('custody-handover-form')
@@ -102,21 +104,29 @@ describe('the bone flap’s track on the case detail screen', () => {
   })
 
   it('the family sees the journey and the day of storage', async () => {
-    await signIn(phone, stack, PATIENT, 'pages/sick/home')
-    await phone.see('保存中，第1天')
-    await phone.shot('custody-patient-home')
-    await openCaseFromHome(phone)
-    await track().scrollIntoViewIfNeeded()
-    await expect.poll(events).toEqual(['回植申请', '已入库', '已处理', '已接收', '运输中', '已取出交接'])
-    await phone.see('保存中，第1天')
-    expect(await track().getByRole('button').count()).toBe(0)
-    await settled(phone)
-    await phone.shot('custody-patient-timeline')
+    // On a phone of its own: the doctor stays signed in on the first.
+    const family = await openPhone(stack.url)
+    try {
+      await signIn(family, stack, PATIENT, 'pages/sick/home')
+      await family.see('保存中，第1天')
+      await family.shot('custody-patient-home')
+      await openCaseFromHome(family)
+      const familyTrack = shown(family, '.custody')
+      await familyTrack.scrollIntoViewIfNeeded()
+      await expect
+        .poll(() => familyTrack.locator('.custody__event').allInnerTexts())
+        .toEqual(['回植申请', '已入库', '已处理', '已接收', '运输中', '已取出交接'])
+      await family.see('保存中，第1天')
+      expect(await familyTrack.getByRole('button').count()).toBe(0)
+      await settled(family)
+      await family.shot('custody-patient-timeline')
+    } finally {
+      await family.close()
+    }
   })
 
   it('at the hospital, a label of another case is refused and the case’s own, scanned, is taken', async () => {
     await lab('已出库')
-    await signIn(phone, stack, DOCTOR, 'pages/docter/home')
     await openCaseAsDoctor()
     await phone.fill('扫描或输入标签编码', spacedLabel(labelCode('demo-case-progress')))
     await phone.tap('确认送达医院')
