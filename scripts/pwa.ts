@@ -1,8 +1,9 @@
 import { VitePWA } from 'vite-plugin-pwa'
 
 /** Addresses the app's shell never answers: the server's calls, stored uploads, documents, share and sandbox
- * pages. A navigation there goes to the server, and nothing under them is ever kept by the service worker. */
-const SERVER_PATHS = /^\/(Tools|Login|uploads|Content|share|sandbox)(\/|$)/
+ * pages, and the back office with its calls. A navigation there goes to the server, and nothing under them is
+ * ever kept by the service worker. */
+const SERVER_PATHS = /^\/(Tools|Login|Staff|admin|uploads|Content|share|sandbox)(\/|$)/
 
 /**
  * The installable app: its manifest, and a service worker that keeps the app's own files (the page, every
@@ -35,6 +36,8 @@ export function installableApp() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      // The back office is a build of its own; the phone keeps nothing of it.
+      globIgnores: ['admin/**'],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [SERVER_PATHS],
       // Takes over the page it was installed from, so the screens opened next come from it already.

@@ -14,6 +14,7 @@ import { registerCatalogues, registerLoginCatalogues } from './routes/catalogues
 import { registerCustody } from './routes/custody'
 import { registerEvidence, registerSignedCopies } from './routes/evidence'
 import { registerLogin } from './routes/login'
+import { registerOffice } from './routes/office'
 import { registerPayments } from './routes/payments'
 import { registerPlanFiles, registerPlans } from './routes/plans'
 import { registerProfiles } from './routes/profiles'
@@ -99,6 +100,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     },
     { prefix: '/Tools' },
   )
+  await registerOffice(app, ctx)
   registerShareCode(app, ctx)
   scheduleUploadSweep(app, ctx)
   await registerSandbox(app, ctx)

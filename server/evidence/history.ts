@@ -4,11 +4,12 @@ import type { Database, TransactionOptions } from '../db/database'
 import { withTransaction } from '../db/transaction'
 import type { CaseRow } from '../cases/record'
 import { DOCTOR } from '../cases/rules'
+import type { StaffMember, StaffRole } from '../../contract/staff'
 import { STEP_NAMES, type HistoryStep } from './stepNames'
 
-export type ActorRole = '医生' | '患者' | '运营方'
+export type ActorRole = '医生' | '患者' | '运营方' | StaffRole
 
-/** Who took a step: an account, or the operator's command (id ''). */
+/** Who took a step: an account, a member of staff, or the operator's command (id ''). */
 export interface Actor {
   id: string
   role: ActorRole
@@ -111,6 +112,11 @@ export function accountActor(account: Pick<Caller, 'Id' | 'AccountType' | 'UserN
 /** The operator command, e.g. "cases close". */
 export function operatorActor(command: string): Actor {
   return { id: '', role: '运营方', name: command }
+}
+
+/** A member of staff at the back office, under their own name and role. */
+export function staffActor(member: Pick<StaffMember, 'Id' | 'Name' | 'Role'>): Actor {
+  return { id: member.Id, role: member.Role, name: member.Name }
 }
 
 export interface CaseChange {

@@ -1,5 +1,6 @@
 import type { AuditEntry, ConsentEvidence } from '../../contract/calls/evidence'
 import { maskPhone } from '../../contract/phone'
+import { isStaffRole } from '../../contract/staff'
 import type { Caller, ServerContext } from '../context'
 import { isParty, mustFind, NO_ACCESS, refuse } from '../cases/access'
 import { formatDateTime } from '../cases/record'
@@ -13,9 +14,15 @@ async function requireParty(ctx: ServerContext, caller: Caller, caseId: string):
   if (!(await isParty(ctx, caller, await mustFind(ctx, caseId)))) refuse(NO_ACCESS)
 }
 
+/** The operator's command and its staff alike read as the operator: the app names no member of staff. */
+function roleShown(row: HistoryRow): AuditEntry['F_Role'] {
+  return isStaffRole(row.ActorRole) ? '运营方' : row.ActorRole
+}
+
 /** People see each other's names masked; the operator is named by its role, not by its command. */
 function actorShown(caller: Caller, row: HistoryRow): string {
-  if (row.ActorRole === '运营方') return row.ActorRole
+  const role = roleShown(row)
+  if (role === '运营方') return role
   return row.ActorId === caller.Id ? row.ActorName : maskName(row.ActorName)
 }
 
@@ -25,7 +32,7 @@ export async function auditTrail(ctx: ServerContext, caller: Caller, caseId: str
   return (await historyOfCase(ctx, caseId)).map((row) => ({
     F_Time: formatDateTime(row.At),
     F_Step: row.Step,
-    F_Role: row.ActorRole,
+    F_Role: roleShown(row),
     F_Actor: actorShown(caller, row),
     F_FromState: row.FromState,
     F_ToState: row.ToState,

@@ -11,6 +11,10 @@ export type OtherStep =
   | 'storageFeeReturned'
   | 'close'
   | 'delete'
+  | OfficeStep
+
+/** Back-office actions on what is not a case; their entry's subject is the account, member or entry. */
+export type OfficeStep = 'staffAdded' | 'staffRoleChanged' | 'staffRemoved'
 
 /** The custody track's events are named as the track names them. */
 export type HistoryStep = Step | OtherStep | CustodyEventName
@@ -33,5 +37,8 @@ export const STEP_NAMES: Record<HistoryStep, string> = {
   close: '结案',
   share: '分享病例',
   delete: '删除病例',
+  staffAdded: '添加工作人员',
+  staffRoleChanged: '变更工作人员角色',
+  staffRemoved: '移除工作人员',
   ...(Object.fromEntries(CUSTODY_EVENT_NAMES.map((name) => [name, name])) as Record<CustodyEventName, string>),
 }

@@ -20,21 +20,30 @@ interface CodeRow {
   Used: number
 }
 
+/** Which door a code opens: the app's sign-in or the back office's. */
+export type CodePurpose = 'app' | 'staff'
+
 const LATEST =
-  'SELECT Id, CodeHash, ExpiresAt, WrongTries, Used FROM sms_codes WHERE Phone = ? ORDER BY Id DESC LIMIT 1'
+  'SELECT Id, CodeHash, ExpiresAt, WrongTries, Used FROM sms_codes WHERE Phone = ? AND Purpose = ? ORDER BY Id DESC LIMIT 1'
 const LAST_SENT = 'SELECT MAX(SentAt) FROM sms_codes WHERE Phone = ?'
 const SENT_SINCE = 'SELECT COUNT(*) FROM sms_codes WHERE Phone = ? AND SentAt > ?'
-const INSERT = 'INSERT INTO sms_codes (Phone, CodeHash, SentAt, ExpiresAt) VALUES (?, ?, ?, ?)'
+const INSERT = 'INSERT INTO sms_codes (Phone, CodeHash, SentAt, ExpiresAt, Purpose) VALUES (?, ?, ?, ?, ?)'
 const WRONG_TRY = 'UPDATE sms_codes SET WrongTries = WrongTries + 1 WHERE Id = ?'
 const MARK_USED = 'UPDATE sms_codes SET Used = 1 WHERE Id = ? AND Used = 0'
 const FORGET = 'DELETE FROM sms_codes WHERE SentAt <= ?'
 
 /**
- * A fresh six-digit code for the number, or a refusal when the number asked too often. The limits hold for
+ * A fresh six-digit code for the number, or a refusal when the number asked too often (codes of both
+ * purposes count together). The limits hold for
  * every process on the database because the count and the new code are one transaction; send the code only
  * once the transaction it is part of has committed.
  */
-export function issueCode(db: Database, phone: string, now: number): Promise<string> {
+export function issueCode(
+  db: Database,
+  phone: string,
+  now: number,
+  purpose: CodePurpose = 'app',
+): Promise<string> {
   return db.transaction(async (db) => {
     const last = await db.value<number | null>(LAST_SENT, [phone])
     if (last != null && now - last < RESEND_INTERVAL_MS) throw new Refusal('请求过于频繁，请60秒后再试')
@@ -43,16 +52,22 @@ export function issueCode(db: Database, phone: string, now: number): Promise<str
     // Rows older than the daily window no longer count for anything.
     await db.run(FORGET, [now - DAY_MS])
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    await db.run(INSERT, [phone, hashCode(phone, code).toString('hex'), now, now + CODE_LIFETIME_MS])
+    await db.run(INSERT, [phone, hashCode(phone, code).toString('hex'), now, now + CODE_LIFETIME_MS, purpose])
     return code
   })
 }
 
 /** Consumes the number's newest code when it matches; every wrong guess counts against that code. */
-export async function redeemCode(db: Database, phone: string, code: string, now: number): Promise<void> {
+export async function redeemCode(
+  db: Database,
+  phone: string,
+  code: string,
+  now: number,
+  purpose: CodePurpose = 'app',
+): Promise<void> {
   // The refusal is thrown after the transaction, so that a counted wrong guess is not rolled back.
   const refusal = await db.transaction(async (db): Promise<string | undefined> => {
-    const row = await db.get<CodeRow>(LATEST, [phone])
+    const row = await db.get<CodeRow>(LATEST, [phone, purpose])
     if (!row) return '请先获取验证码'
     if (row.Used) return '验证码已失效，请重新获取'
     if (row.WrongTries >= WRONG_TRIES_PER_CODE) return '验证码错误次数过多，请重新获取'

@@ -12,7 +12,10 @@ import { validSignature } from '../uploads/signing'
 
 const YEAR_SECONDS = 365 * 24 * 3600
 /** Calls and uploads never fall back to the app page. */
-const NO_FALLBACK = /^\/(Login|Tools|uploads)(\/|$)/
+const NO_FALLBACK = /^\/(Login|Tools|Staff|uploads)(\/|$)/
+/** The back office's page answers every address under /admin, the phone app's page every other one. */
+const OFFICE = /^\/admin(\/|$)/
+const HASHED = /^(admin\/)?assets\//
 
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
@@ -63,8 +66,9 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
         index: ['index.html'],
         cacheControl: false,
         setHeaders: (reply, file) => {
-          // Vite puts content-hashed files under assets/; everything else may change with a new build.
-          const hashed = path.relative(appDir, file).split(path.sep)[0] === 'assets'
+          // Vite puts content-hashed files under assets/ (admin/assets/ for the back office); everything else may
+          // change with a new build.
+          const hashed = HASHED.test(path.relative(appDir, file).split(path.sep).join('/'))
           reply.header('Cache-Control', hashed ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache')
           reply.header('X-Content-Type-Options', 'nosniff')
         },
@@ -75,7 +79,7 @@ export async function registerStatic(app: FastifyInstance, ctx: ServerContext): 
       const url = request.url.split('?')[0] ?? '/'
       if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !NO_FALLBACK.test(url)) {
         reply.header('Cache-Control', 'no-cache')
-        return reply.sendFile('index.html')
+        return reply.sendFile(OFFICE.test(url) ? 'admin/index.html' : 'index.html')
       }
       return notFound(reply)
     })

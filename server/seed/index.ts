@@ -10,6 +10,7 @@ import {
 } from './catalogue-data'
 import { seedCases } from './cases'
 import { seedPlans } from './plans'
+import { demoStaff } from './staff-data'
 import { assertCatalogueName, assertPickerCity } from './validate'
 
 export interface SeedData {
@@ -111,8 +112,17 @@ async function seedAccounts(db: Database, now: number): Promise<void> {
   }
 }
 
+const STAFF =
+  'INSERT INTO staff (Id, Phone, Name, Role, CreatedAt) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING'
+
+/** A demo member removed at the back office keeps their row, so a later start does not bring them back. */
+async function seedStaff(db: Database, now: number): Promise<void> {
+  const createdAt = new Date(now).toISOString()
+  for (const m of demoStaff) await db.run(STAFF, [m.Id, m.Phone, m.Name, m.Role, createdAt])
+}
+
 /**
- * Fills a migrated database with the reference catalogues, the demo accounts and their cases; a second run
+ * Fills a migrated database with the reference catalogues, the demo accounts and their cases, the demo staff; a second run
  * changes nothing. All of it is one transaction: nothing half seeded is ever seen, and servers that start
  * together on one database each seed harmlessly, one after the other.
  */
@@ -128,6 +138,7 @@ export async function seed(
     async (db) => {
       await seedReference(db, data)
       await seedAccounts(db, now)
+      await seedStaff(db, now)
       await seedCases(db, now)
       await seedPlans(db)
     },

@@ -42,11 +42,14 @@ export async function addStaff(
   return row
 }
 
-/** Ends a member's service; returns whether one was serving under that number. */
-export async function removeStaff(store: Store, phone: string): Promise<boolean> {
-  const result = await store.db.run('UPDATE staff SET RemovedAt = ? WHERE Phone = ? AND RemovedAt IS NULL', [
+export async function setStaffRole(store: Store, id: string, role: StaffRole): Promise<void> {
+  await store.db.run('UPDATE staff SET Role = ? WHERE Id = ? AND RemovedAt IS NULL', [role, id])
+}
+
+/** Ends a member's service; the row stays, so the history can still name who acted. */
+export async function removeStaff(store: Store, id: string): Promise<void> {
+  await store.db.run('UPDATE staff SET RemovedAt = ? WHERE Id = ? AND RemovedAt IS NULL', [
     new Date(store.now()).toISOString(),
-    phone,
+    id,
   ])
-  return result.changes > 0
 }

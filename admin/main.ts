@@ -1,0 +1,7 @@
+import { createApp } from 'vue'
+import 'element-plus/theme-chalk/base.css'
+import './theme.css'
+import './base.css'
+import App from './App.vue'
+
+createApp(App).mount('#app')
