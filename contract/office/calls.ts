@@ -1,6 +1,7 @@
 /** Every call of the back office by path. The app's calls (`../calls`) and these share no path and no
  * session: a back-office session opens none of the app's calls, and an app session none of these. */
 import type { Static } from '../schema'
+import { custodyOfficeCalls } from './custody'
 import { memberCalls } from './members'
 import { officeDoorCalls, sessionCalls } from './session'
 
@@ -10,6 +11,7 @@ export { officeDoorCalls }
 export const officeCalls = {
   ...sessionCalls,
   ...memberCalls,
+  ...custodyOfficeCalls,
 }
 
 export type OfficeDoorPath = keyof typeof officeDoorCalls

@@ -23,6 +23,7 @@ import { CUSTODY_MESSAGES as M } from './messages'
 import {
   caseInSlot,
   emptySlotOf,
+  endConfirmationRequest,
   eventsOfCase,
   fillSlot,
   insertAlert,
@@ -41,14 +42,14 @@ export interface CustodyRequest extends CustodyDetail {
 
 const RELEASING: readonly CustodyEventName[] = ['已出库', '已销毁']
 
-function mayRecord(spec: CustodyEventSpec, actor: CustodyActor, row: CaseRow): void {
+function mayRecord(spec: CustodyEventSpec, actor: CustodyActor, row: CaseRow, confirmLater: boolean): void {
   if (spec.by === 'doctor') {
     if (actor.kind !== 'doctor' || actor.caller.Id !== row.F_DocterId) refuse(M.doctorOnly(spec.name))
     return
   }
   if (actor.kind !== 'staff' || !(spec.by as readonly string[]).includes(actor.member.Role))
     refuse(M.staffOnly(spec.name))
-  if (!spec.fourEyes) return
+  if (!spec.fourEyes || confirmLater) return
   const { confirmer } = actor
   if (!confirmer) refuse(M.confirmMissing)
   if (confirmer.Id === actor.member.Id) refuse(M.confirmSame)
@@ -126,35 +127,84 @@ async function alertOfLabel(store: Store, request: CustodyRequest, actor: Custod
   })
 }
 
+interface Checked {
+  spec: CustodyEventSpec
+  row: CaseRow
+  events: CustodyEventRow[]
+  label: string
+  detail: CustodyDetail
+  location: string
+}
+
+/** Every rule of the track but the second member's confirmation, when that is still to come. */
+async function checkedEvent(
+  store: Store,
+  request: CustodyRequest,
+  actor: CustodyActor,
+  confirmLater: boolean,
+): Promise<Checked> {
+  const spec = custodyEvent(request.event) ?? refuse(M.unknownEvent(request.event))
+  const row = (await findCase(store, request.caseId)) ?? refuse(NOT_FOUND)
+  if (row.F_CaseTypeId !== BONE_FLAP_SERVICE_ID) refuse(M.notBoneFlap)
+  if (row.F_CaseState < 0) refuse(M.draft)
+  mayRecord(spec, actor, row, confirmLater)
+  const events = await eventsOfCase(store, row.F_Id)
+  followsInOrder(spec, events)
+  const label = checkedLabel(spec, request)
+  const detail = neededDetail(spec, request, store.now())
+  const location = neededLocation(spec, request)
+  if (spec.name === STORED_EVENT && (await caseInSlot(store, location))) refuse(M.locationTaken)
+  return { spec, row, events, label, detail, location }
+}
+
+/** Runs `work`; a label of another case inside it is refused, changes nothing, and is told to the back office. */
+async function alertingLabels<T>(
+  store: Store,
+  request: CustodyRequest,
+  actor: CustodyActor,
+  work: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await work()
+  } catch (error) {
+    if (!(error instanceof LabelOfAnotherCase)) throw error
+    await alertOfLabel(store, request, actor, error.message)
+    return refuse(M.labelMismatch)
+  }
+}
+
+/** Checks an event that a second member is yet to confirm, without recording anything. */
+export function checkBeforeConfirmation(
+  store: Store,
+  request: CustodyRequest,
+  actor: CustodyActor,
+): Promise<Checked> {
+  return alertingLabels(store, request, actor, () => checkedEvent(store, request, actor, true))
+}
+
 /**
  * Records one event of a case's track with every rule of the track, or refuses it with nothing changed. The
  * event, the storage location it fills or frees and its history entry commit together; two members of staff
  * recording the same step at once: the second finds the step taken.
  */
-export async function recordCustodyEvent(
+export function recordCustodyEvent(
   ctx: Store,
   request: CustodyRequest,
   actor: CustodyActor,
 ): Promise<CustodyEventRow> {
-  const spec = custodyEvent(request.event) ?? refuse(M.unknownEvent(request.event))
-  try {
-    return await withTransaction(
+  return alertingLabels(ctx, request, actor, () =>
+    withTransaction(
       ctx,
       async (store) => {
-        const row = (await findCase(store, request.caseId)) ?? refuse(NOT_FOUND)
-        if (row.F_CaseTypeId !== BONE_FLAP_SERVICE_ID) refuse(M.notBoneFlap)
-        if (row.F_CaseState < 0) refuse(M.draft)
-        mayRecord(spec, actor, row)
-        const events = await eventsOfCase(store, row.F_Id)
-        followsInOrder(spec, events)
-        const label = checkedLabel(spec, request)
-        const detail = neededDetail(spec, request, store.now())
-        const location = neededLocation(spec, request)
-        if (spec.name === STORED_EVENT) {
-          if (await caseInSlot(store, location)) refuse(M.locationTaken)
-          await fillSlot(store, location, row.F_Id)
-        }
+        const { spec, row, events, label, detail, location } = await checkedEvent(
+          store,
+          request,
+          actor,
+          false,
+        )
+        if (spec.name === STORED_EVENT) await fillSlot(store, location, row.F_Id)
         if (RELEASING.includes(spec.name)) await emptySlotOf(store, row.F_Id)
+        if (spec.fourEyes) await endConfirmationRequest(store, row.F_Id)
         const confirmer = actor.kind === 'staff' && spec.fourEyes ? actor.confirmer : undefined
         const event: CustodyEventRow = {
           Id: randomUUID(),
@@ -182,10 +232,6 @@ export async function recordCustodyEvent(
         return event
       },
       CASE_CHANGE,
-    )
-  } catch (error) {
-    if (!(error instanceof LabelOfAnotherCase)) throw error
-    await alertOfLabel(ctx, request, actor, error.message)
-    return refuse(M.labelMismatch)
-  }
+    ),
+  )
 }

@@ -71,6 +71,11 @@ export async function emptySlotOf(store: Store, caseId: string): Promise<void> {
   await store.db.run('DELETE FROM storage_slots WHERE CaseId = ?', [caseId])
 }
 
+/** A release or destruction asked for in the back office ends when it is recorded, whoever confirmed it. */
+export async function endConfirmationRequest(store: Store, caseId: string): Promise<void> {
+  await store.db.run('DELETE FROM custody_confirmations WHERE CaseId = ?', [caseId])
+}
+
 export function slotsInUse(store: Store): Promise<{ Location: string; CaseId: string }[]> {
   return store.db.all('SELECT Location, CaseId FROM storage_slots ORDER BY Location')
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { compressReplies } from '../../http/compression'
 import { requireStaff } from '../../staff/guard'
+import { registerOfficeCustody } from './custody'
 import { registerOfficeMembers } from './members'
 import { registerOfficeDoor, registerOfficeSession } from './session'
 
@@ -16,6 +17,7 @@ export async function registerOffice(app: FastifyInstance, ctx: ServerContext): 
         guarded.addHook('onRequest', requireStaff(ctx))
         registerOfficeSession(guarded, ctx)
         registerOfficeMembers(guarded, ctx)
+        registerOfficeCustody(guarded, ctx)
       })
     },
     { prefix: '/Staff' },
