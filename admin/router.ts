@@ -30,6 +30,20 @@ export const pages: Page[] = [
     inMenu: true,
     load: () => import('./pages/StaffPage.vue'),
   },
+  {
+    path: '/lab',
+    title: '颅骨组织追踪',
+    needs: '/Staff/CustodyQueue',
+    inMenu: true,
+    load: () => import('./pages/LabQueuePage.vue'),
+  },
+  {
+    path: '/lab-storage',
+    title: '库位与标签',
+    needs: '/Staff/CustodyLocations',
+    inMenu: true,
+    load: () => import('./pages/LabStoragePage.vue'),
+  },
 ]
 
 export interface Located {
