@@ -2,7 +2,7 @@
 import type { StaffRole } from '../staff'
 
 /** What an event carries besides who, when and the label read. */
-export type CustodyNeed = 'time' | 'method' | 'location' | 'plannedDate' | 'operation' | 'reason'
+type CustodyNeed = 'time' | 'method' | 'location' | 'plannedDate' | 'operation' | 'reason'
 
 interface EventSpec {
   name: string
@@ -53,10 +53,6 @@ export const CUSTODY_EVENT_NAMES = CUSTODY_EVENTS.map((e) => e.name) as readonly
 
 export function custodyEvent(name: string): CustodyEventSpec | undefined {
   return CUSTODY_EVENTS.find((e) => e.name === name)
-}
-
-export function isCustodyEvent(name: string): name is CustodyEventName {
-  return custodyEvent(name) !== undefined
 }
 
 /** The events the track may take next, after its newest event (none: an empty track). */

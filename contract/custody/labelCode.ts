@@ -46,7 +46,7 @@ export function checkCharacter(payload: string): string {
 }
 
 /** What a case id reads as on its label, before the check character. */
-export function labelPayload(caseId: string): string {
+function labelPayload(caseId: string): string {
   return caseId.replace(SEPARATORS, '').toUpperCase()
 }
 

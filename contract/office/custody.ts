@@ -10,7 +10,7 @@ const literals = <N extends string>(names: readonly N[]) => T.Union(names.map((n
 
 /** The lab's steps: the ones it records alone, and the two a second member confirms. */
 export const LAB_STEPS = ['运输中', '已接收', '已处理', '已入库', '已出库', '已销毁'] as const
-export const SINGLE_STEPS = ['运输中', '已接收', '已处理', '已入库'] as const
+const SINGLE_STEPS = ['运输中', '已接收', '已处理', '已入库'] as const
 export const CONFIRMED_STEPS = ['已出库', '已销毁'] as const
 
 export const QueueEntry = T.Object({

@@ -19,8 +19,8 @@ export interface ConfirmationRow {
 
 const COLUMNS = 'CaseId, Event, RequestedById, Label, Reason, At'
 
-export const NO_CONFIRMATION_WAITING = '该病例没有待确认的出库或销毁'
-export const CONFIRMATION_WAITING = '该病例已有待确认的出库或销毁'
+const NO_CONFIRMATION_WAITING = '该病例没有待确认的出库或销毁'
+const CONFIRMATION_WAITING = '该病例已有待确认的出库或销毁'
 
 /** The first member's request, checked by every rule of the track but the confirmation still to come. */
 export async function requestConfirmation(

@@ -40,5 +40,8 @@ export const STEP_NAMES: Record<HistoryStep, string> = {
   staffAdded: '添加工作人员',
   staffRoleChanged: '变更工作人员角色',
   staffRemoved: '移除工作人员',
-  ...(Object.fromEntries(CUSTODY_EVENT_NAMES.map((name) => [name, name])) as Record<CustodyEventName, string>),
+  ...(Object.fromEntries(CUSTODY_EVENT_NAMES.map((name) => [name, name])) as Record<
+    CustodyEventName,
+    string
+  >),
 }

@@ -11,7 +11,7 @@ interface NativeDetectorClass {
   getSupportedFormats(): Promise<string[]>
 }
 
-export const CAMERA_UNAVAILABLE = '无法打开摄像头，请输入标签编码'
+const CAMERA_UNAVAILABLE = '无法打开摄像头，请输入标签编码'
 
 const SCAN_INTERVAL_MS = 200
 
@@ -45,7 +45,7 @@ function detector(): Promise<Detector> {
 }
 
 /** The text of the first QR code in a picture or a video frame; null when there is none. */
-export async function readQrCode(source: ImageBitmapSource): Promise<string | null> {
+async function readQrCode(source: ImageBitmapSource): Promise<string | null> {
   const found = await (await detector()).detect(source)
   return found[0]?.rawValue ?? null
 }
