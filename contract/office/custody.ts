@@ -90,6 +90,8 @@ export const custodyOfficeCalls = {
     PendingConfirmation,
   ),
   '/Staff/CustodyPending': officeCall(LAB, EmptyBody, T.Array(PendingConfirmation)),
+  /** A request asked by mistake is withdrawn before anyone confirms it. */
+  '/Staff/CustodyWithdraw': officeCall(LAB, T.Object({ CaseId: caseId }), T.Null()),
   /** A second member confirms with the label in hand; the event is recorded with both. */
   '/Staff/CustodyConfirm': officeCall(LAB, T.Object({ CaseId: caseId, Label: label }), StaffCustodyEvent),
   '/Staff/CustodyLocations': officeCall(

@@ -50,6 +50,12 @@ export async function requestConfirmation(
   })
 }
 
+/** Withdraws a request nobody has confirmed yet; the member who asked, or any other of the lab. */
+export async function withdrawConfirmation(store: Store, caseId: string): Promise<void> {
+  const removed = await store.db.run('DELETE FROM custody_confirmations WHERE CaseId = ?', [caseId])
+  if (removed.changes === 0) refuse(NO_CONFIRMATION_WAITING)
+}
+
 export function waitingConfirmations(store: Store): Promise<ConfirmationRow[]> {
   return store.db.all<ConfirmationRow>(`SELECT ${COLUMNS} FROM custody_confirmations ORDER BY At, CaseId`)
 }

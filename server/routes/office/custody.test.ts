@@ -102,6 +102,23 @@ describe('a release in the back office needs a second member', () => {
     )
   })
 
+  it('may be withdrawn before anyone confirms it, and asked again', async () => {
+    expect(await office('lab2', '/Staff/CustodyWithdraw', { CaseId: c.id })).toMatchObject({
+      state: 'success',
+    })
+    expect(await office('lab2', '/Staff/CustodyWithdraw', { CaseId: c.id })).toMatchObject({
+      state: 'error',
+      message: '该病例没有待确认的出库或销毁',
+    })
+    expect(
+      await office('lab', '/Staff/CustodyRequestConfirmation', {
+        CaseId: c.id,
+        Event: '已出库',
+        Label: c.label,
+      }),
+    ).toMatchObject({ state: 'success' })
+  })
+
   it('is recorded with both members once the second confirms', async () => {
     const reply = await office('lab2', '/Staff/CustodyConfirm', { CaseId: c.id, Label: c.label })
     expect(reply).toMatchObject({ state: 'success', data: { Event: '已出库', ConfirmedBy: t.lab2.Name } })

@@ -6,7 +6,12 @@ import type { ServerContext } from '../../context'
 import { NOT_FOUND } from '../../cases/access'
 import { formatDateTime } from '../../cases/record'
 import { findCase } from '../../cases/repository'
-import { confirmEvent, requestConfirmation, waitingConfirmations } from '../../custody/confirmations'
+import {
+  confirmEvent,
+  requestConfirmation,
+  waitingConfirmations,
+  withdrawConfirmation,
+} from '../../custody/confirmations'
 import { custodyAlerts, labQueue, staffTrack, storageLocationsInUse } from '../../custody/lab'
 import { renderLabelSheet } from '../../custody/labelSheet'
 import { recordCustodyEvent } from '../../custody/record'
@@ -60,6 +65,10 @@ export function registerOfficeCustody(office: FastifyInstance, ctx: ServerContex
     const rows = await waitingConfirmations(ctx)
     const names = await Promise.all(rows.map((r) => findServingStaffById(ctx, r.RequestedById)))
     return ok(rows.map((row, i) => confirmationView(row, names[i]?.Name ?? '已离职')))
+  })
+  officeRoute(office, '/Staff/CustodyWithdraw', async (request) => {
+    await withdrawConfirmation(ctx, request.body.CaseId)
+    return ok(null, '已撤回')
   })
   officeRoute(office, '/Staff/CustodyConfirm', async (request) => {
     const event = await confirmEvent(ctx, request.staff, {
