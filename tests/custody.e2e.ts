@@ -26,25 +26,16 @@ function dateIn(days: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
+const LAB_PHONES = ['13900000301', '13900000302'] as const
+let labStaff: Promise<unknown> | undefined
+
+/** The lab records a step; a release is confirmed by the second member. */
 async function lab(event: string, extra: Record<string, string> = {}): Promise<void> {
-  const [first, second] = await Promise.all([
-    addStaff(stack.ctx, {
-      phone: `1370000${String(Math.random()).slice(2, 6)}`,
-      name: '实验员甲',
-      role: '实验室',
-    }),
-    addStaff(stack.ctx, {
-      phone: `1371000${String(Math.random()).slice(2, 6)}`,
-      name: '实验员乙',
-      role: '实验室',
-    }),
-  ])
-  await recordByStaff(
-    stack.ctx,
-    { caseId, event, label: labelCode(caseId), ...extra },
-    first.Phone,
-    second.Phone,
+  labStaff ??= Promise.all(
+    LAB_PHONES.map((phone, i) => addStaff(stack.ctx, { phone, name: `实验员${i + 1}`, role: '实验室' })),
   )
+  await labStaff
+  await recordByStaff(stack.ctx, { caseId, event, label: labelCode(caseId), ...extra }, ...LAB_PHONES)
 }
 
 async function openCaseAsDoctor(): Promise<void> {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { spacedLabel } from '../../contract/custody/labelCode'
+import { pdfText } from '../evidence/pdfText'
 import { custodyTestServer, type CustodyTestServer } from '../custody/fixtures'
 import { tempFolder } from '../testing'
 import { commands } from './custody'
@@ -50,10 +51,13 @@ describe('custody commands', () => {
     await expect(run('record', args(c.id))).rejects.toThrow(message)
   })
 
-  it('writes a label sheet as a PDF', async () => {
+  it('writes a label sheet as a PDF with the code in print on every label', async () => {
     const c = await t.custodyCase()
     const file = path.join(tempFolder('label-'), 'label.pdf')
     await run('label', [c.id, file])
-    expect(readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-')
+    const pdf = readFileSync(file)
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-')
+    const text = pdfText(pdf)
+    expect(text.split(spacedLabel(c.label)).length - 1).toBe(24)
   })
 })
