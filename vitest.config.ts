@@ -27,7 +27,7 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
-          setupFiles: ['server/test-setup.ts'],
+          setupFiles: ['server/test/setup.ts'],
         },
       },
       {

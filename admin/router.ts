@@ -76,7 +76,3 @@ export const allowed = (page: Page): boolean => can(page.needs)
 export function href(path: string, param?: string): string {
   return `#${param === undefined ? path : `${path}/${encodeURIComponent(param)}`}`
 }
-
-export function go(path: string, param?: string): void {
-  location.hash = href(path, param)
-}

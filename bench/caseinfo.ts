@@ -47,7 +47,8 @@ async function photoUpload(
     const pixels = context.getImageData(0, 0, 4000, 3000)
     for (let i = 0; i < pixels.data.length; i += 4) {
       const jitter = (Math.random() - 0.5) * 255 * amount
-      for (let c = 0; c < 3; c++) pixels.data[i + c] = Math.max(0, Math.min(255, pixels.data[i + c] + jitter))
+      for (let c = 0; c < 3; c++)
+        pixels.data[i + c] = Math.max(0, Math.min(255, pixels.data[i + c]! + jitter))
     }
     context.putImageData(pixels, 0, 0)
     return canvas

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { scratchDatabase } from '../server/db/scratchDatabase'
-import { spawnServer, stopSpawnedServers, type SpawnedServer } from '../server/spawnedServer'
+import { scratchDatabase } from '../server/test/scratchDatabase'
+import { spawnServer, stopSpawnedServers, type SpawnedServer } from '../server/test/spawnedServer'
 import { load, measureLine, type LoadShape, type Measure } from './_load'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))

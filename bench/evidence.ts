@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs'
 import { DEFAULT_PARTIES } from '../contract/documents/parties'
-import { openAccountByPhone } from '../server/accounts'
+import { openAccountByPhone } from '../server/accounts/repository'
 import { saveCase } from '../server/cases/steps'
 import { testConfig } from '../server/config'
 import type { Caller, ServerContext } from '../server/context'

@@ -8,7 +8,7 @@ import { openDatabase } from '../server/db/open'
 import { seed } from '../server/seed'
 import { demoSignature } from '../server/seed/cases'
 import { BONE_FLAP_SERVICE_ID, NEUROSURGERY_ID } from '../server/seed/catalogue-data'
-import { spawnServer, type SpawnedServer } from '../server/spawnedServer'
+import { spawnServer, type SpawnedServer } from '../server/test/spawnedServer'
 
 const PATIENTS = 200
 const SECONDS = 60

@@ -23,9 +23,4 @@ export type NumLike = Static<typeof NumLike>
 export const EmptyBody = Type.Object({})
 
 /** One server call: its body schema (validated by the server) and the `data` of its reply. */
-export interface CallSpec {
-  body: TSchema
-  data: TSchema
-}
-
 export const call = <B extends TSchema, D extends TSchema>(body: B, data: D) => ({ body, data })

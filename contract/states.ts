@@ -68,9 +68,3 @@ export function sameValue(a: unknown, b: unknown): boolean {
   if (a == null || b == null) return a == null && b == null
   return asComparable(a) === asComparable(b)
 }
-
-/** Whether a case state lies in `from..to`, both included; text states compare as numbers. */
-export function stateBetween(state: unknown, from: CaseState, to: CaseState): boolean {
-  const n = num(state)
-  return n >= from && n <= to
-}

@@ -3,7 +3,7 @@ import { admitRegistrant } from './accounts/registration'
 import { requireCaller } from './auth'
 import type { ServerConfig, ServerContext, SmsSender } from './context'
 import type { Database } from './db/database'
-import { fail, Refusal } from './envelope'
+import { fail, Refusal, SERVER_BUSY } from './envelope'
 import { compressReplies } from './http/compression'
 import { registerRequestKeys } from './http/requestKeys'
 import { refuseMalformedText } from './http/body'
@@ -71,7 +71,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       return reply.status(200).send(fail('提交的内容过大'))
     if (err.statusCode && err.statusCode < 500) return reply.status(200).send(fail('请求格式有误'))
     request.log.error(error)
-    return reply.status(200).send(fail('服务器繁忙，请稍后再试'))
+    return reply.status(200).send(fail(SERVER_BUSY))
   })
 
   await app.register(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testServer } from './testing'
+import { testServer } from './test/testServer'
 
 const SIGNED_CALL = ['/Tools/BingliLists', {}] as const
 

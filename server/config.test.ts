@@ -2,7 +2,7 @@ import { readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadConfig } from './config'
-import { tempFolder } from './testing'
+import { tempFolder } from './test/testServer'
 
 const dataDir = () => tempFolder('calvessa-config-')
 

@@ -1,5 +1,5 @@
-import type { Database } from './db/database'
 import type { DatabaseSetting } from './db/open'
+import type { Store } from './db/store'
 import type { DocumentParties } from '../contract/documents/parties'
 
 /** Receives every SMS code. The development sender prints it; tests keep it in memory. */
@@ -45,12 +45,9 @@ export interface ServerConfig extends DatabaseSetting {
   smsCodesPerMinute: number
 }
 
-export interface ServerContext {
-  db: Database
+export interface ServerContext extends Store {
   config: ServerConfig
   sms: SmsSender
-  /** Milliseconds since the epoch; tests move it. */
-  now: () => number
 }
 
 /** The caller of a /Tools/ call, from the session token. */
@@ -60,6 +57,3 @@ export interface Caller {
   UserName: string
   Phone: string
 }
-
-/** What every repository works with: the database and the clock. A `ServerContext` is one; seeding makes its own. */
-export type Store = Pick<ServerContext, 'db' | 'now'>

@@ -1,16 +1,16 @@
 import type { FastifyReply } from 'fastify'
-import { SESSION_ENDED } from '../contract/envelope'
+import { REFUSED, SESSION_ENDED, SUCCESS } from '../contract/envelope'
 
 /** The reply envelope of every call: `state` "success", "error" or (no valid session) "relogin", a Chinese
  * `message`, and `data`. */
 export interface Envelope<D = unknown> {
-  state: 'success' | 'error' | typeof SESSION_ENDED
+  state: typeof SUCCESS | typeof REFUSED | typeof SESSION_ENDED
   message: string
   data: D
 }
 
 export function ok<D>(data: D, message = '操作成功'): Envelope<D> {
-  return { state: 'success', message, data }
+  return { state: SUCCESS, message, data }
 }
 
 /** `ok(data, message)` as text, for data that already is JSON text: the very bytes that serialising `ok()` gives. */
@@ -23,8 +23,11 @@ export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(text)
 }
 
+/** What a call answers when it broke on something other than a refusal. */
+export const SERVER_BUSY = '服务器繁忙，请稍后再试'
+
 export function fail(message: string): Envelope<null> {
-  return { state: 'error', message, data: null }
+  return { state: REFUSED, message, data: null }
 }
 
 /** The answer to a /Tools/ call without a valid session; the app tells it apart by its `state`. */

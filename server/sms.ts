@@ -10,8 +10,7 @@ export class MemorySms implements SmsSender {
 
   /** The latest code sent to a number. */
   last(phone: string): string | undefined {
-    for (let i = this.sent.length - 1; i >= 0; i--) if (this.sent[i].phone === phone) return this.sent[i].code
-    return undefined
+    return this.sent.filter((sent) => sent.phone === phone).at(-1)?.code
   }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { CaseRow } from '../server/caseRow'
 import { signedReference } from '../server/uploads/signing'
 import { signIn, signInByCalls, useStack } from './harness'
 import {
@@ -50,10 +51,7 @@ async function doctorSubmitsCase(): Promise<string> {
   return row!.F_Id
 }
 
-const stored = async () =>
-  (await stack.db.get<Record<string, string | number | null>>('SELECT * FROM cases WHERE F_Id = ?', [
-    caseId,
-  ]))!
+const stored = async () => (await stack.db.get<CaseRow>('SELECT * FROM cases WHERE F_Id = ?', [caseId]))!
 
 // A photo as a phone camera takes it.
 const cameraPhoto = () => noisePhoto(phone, 4000, 3000)

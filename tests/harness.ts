@@ -12,8 +12,6 @@ import { MemorySms } from '../server/sms'
 
 import { openPhone, type Phone } from './driver'
 
-export { openPhone, type Phone } from './driver'
-
 /** The built app with its local server, seed data and an SMS sender that keeps codes in memory. */
 export interface RunningStack {
   url: string

@@ -1,4 +1,5 @@
-import { blankCase, formatDateTime, type CaseRow } from '../server/cases/record'
+import { blankCase, type CaseRow } from '../server/caseRow'
+import { formatDateTime } from '../server/time'
 import { withTransaction } from '../server/db/transaction'
 import { insertCase } from '../server/cases/repository'
 import { caseSummary } from '../contract/caseSummary'

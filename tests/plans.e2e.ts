@@ -68,9 +68,9 @@ describe('treatment plans in the browser', () => {
       }
     })
     await phone.tap('颅骨瓣储存条件说明.pdf')
-    const [[address, target, features]] = (await opened()) as [string, string, string][]
-    expect([target, features]).toEqual(['_blank', 'noopener'])
-    expect(address).toBe(`${stack.url}/Content/plans/bone-flap-storage.pdf`)
+    const address = `${stack.url}/Content/plans/bone-flap-storage.pdf`
+    const [first] = (await opened()) as [string, string, string][]
+    expect(first).toEqual([address, '_blank', 'noopener'])
     const reply = await phone.page.request.get(address)
     expect(reply.status()).toBe(200)
     expect(reply.headers()['content-type']).toBe('application/pdf')

@@ -84,8 +84,3 @@ export function post<P extends OfficePath | OfficeDoorPath>(
     body: JSON.stringify(body),
   })
 }
-
-/** A multipart call (documents with their files). */
-export function postForm<P extends OfficePath>(path: P, form: FormData): Promise<Outcome<OfficeData<P>>> {
-  return exchange(path, { method: 'POST', body: form })
-}

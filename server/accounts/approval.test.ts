@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UserInfo } from '../../contract/records'
-import { caseTestServer, type CaseTestServer, type TestAccount } from '../cases/fixtures'
-import type { CaseRow } from '../cases/record'
+import { caseTestServer, type CaseTestServer, type TestAccount } from '../test/caseFixtures'
+import { dataOf } from '../test/testServer'
+import type { CaseRow } from '../caseRow'
 import { commands } from '../operator/accounts'
-import { registered } from './fixtures'
+import { registered } from '../test/accountFixtures'
 
 const NEW_DOCTOR = '13912345678'
 
@@ -28,7 +29,7 @@ beforeEach(async () => {
 
 const approve = (phone: string) => commands.approve!.run(t.ctx, [phone])
 const assignedTo = async (patient: TestAccount) =>
-  (await t.as<CaseRow | null>(patient, '/Tools/CaseInfoEnBySick', { DId: patient.Id })).data?.F_Id ?? null
+  dataOf(await t.as<CaseRow | null>(patient, '/Tools/CaseInfoEnBySick', { DId: patient.Id }))?.F_Id ?? null
 const sharedTab = async (who: TestAccount) =>
   (
     await t.as<CaseRow[]>(who, '/Tools/SearchCaseInfoList', { docterId: who.Id, keyword: null, isshare: 1 })

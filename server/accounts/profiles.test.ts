@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Docter, Sick } from '../../contract/accounts'
 import type { UserInfo } from '../../contract/records'
-import { testServer, type TestServer } from '../testing'
-import { patientForm, registered } from './fixtures'
+import { testServer, type TestServer } from '../test/testServer'
+import { patientForm, registered } from '../test/accountFixtures'
 
 const DOCTOR = { id: 'acc-doctor-1', phone: '13800000001' }
 const PATIENT = { id: 'acc-patient-2', phone: '13800000002' }

@@ -2,13 +2,16 @@ import { randomUUID } from 'node:crypto'
 import { withTransaction } from '../db/transaction'
 import type { Docter, Sick } from '../../contract/accounts'
 import { AccountType } from '../../contract/states'
-import { accountRecord, openAccountById, openAccountByPhone, type AccountRecord } from '../accounts'
 import { openSession } from '../auth'
 import type { Caller, ServerContext } from '../context'
 import { Refusal } from '../envelope'
 import { redeemRegistration, type Registrant } from './registration'
 import {
+  accountRecord,
   findProfile,
+  openAccountById,
+  openAccountByPhone,
+  type AccountRecord,
   insertAccount,
   updateDoctor,
   updatePatient,
@@ -36,8 +39,8 @@ export interface Saved {
 
 function store(ctx: ServerContext, id: string, role: Role): Promise<void> {
   return role.type === AccountType.Doctor
-    ? updateDoctor(ctx.db, id, role.fields)
-    : updatePatient(ctx.db, id, role.fields)
+    ? updateDoctor(ctx, id, role.fields)
+    : updatePatient(ctx, id, role.fields)
 }
 
 async function savedRecord(ctx: ServerContext, id: string, token: string, message: string): Promise<Saved> {
@@ -66,7 +69,7 @@ export async function register(
     if (!(await redeemRegistration(ctx, registrant))) return undefined
     const id = `acc-${randomUUID()}`
     const approved = role.type === AccountType.Patient || ctx.config.autoApproveDoctors
-    await insertAccount(ctx.db, {
+    await insertAccount(ctx, {
       Id: id,
       AccountType: role.type,
       Phone: registrant.phone,
@@ -105,7 +108,7 @@ export async function ownProfile(
 ): Promise<ProfileRow> {
   if (key !== caller.Id) refuseNoAccess()
   if (caller.AccountType !== type) throw new Refusal(WRONG_ROLE)
-  return (await findProfile(ctx.db, caller.Id)) ?? refuseNoAccess()
+  return (await findProfile(ctx, caller.Id)) ?? refuseNoAccess()
 }
 
 export function doctorRecord(row: ProfileRow): Docter {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { UserInfo } from '../../contract/records'
-import { testServer, type TestServer } from '../testing'
-import { doctorForm, patientForm, registrationToken } from './fixtures'
+import { testServer, type TestServer } from '../test/testServer'
+import { doctorForm, patientForm, registrationToken } from '../test/accountFixtures'
 import { REGISTRATION_TTL_MS } from './registration'
 
 const NEW_NUMBER = '13912345678'

@@ -1,5 +1,38 @@
-import type { AccountRow } from '../accounts'
-import type { Database } from '../db/database'
+import type { Store } from '../db/store'
+
+/** An open account as stored. */
+export interface AccountRow {
+  Id: string
+  AccountType: 1 | 2
+  Phone: string
+  UserName: string
+  Sex: number
+  HospitalId: string
+  HospitalName: string
+  KeshiId: string
+  Keshi: string
+}
+
+/** The account record every sign-in, registration and profile save returns; the app stores it as it is. */
+export interface AccountRecord extends AccountRow {
+  Token: string
+}
+
+export function accountRecord(account: AccountRow, token: string): AccountRecord {
+  return { ...account, Token: token }
+}
+
+/** The account fields the case rules read. */
+export interface AccountProfile {
+  Id: string
+  AccountType: number
+  UserName: string
+  HospitalId: string
+  HospitalName: string
+  KeshiId: string
+  Keshi: string
+  ServiceTypeId: string
+}
 
 /** SQL that holds when the account named by `idExpression` is one the operator trusts: only their submitted
  * cases reach patients, and only they see other doctors' shared cases. */
@@ -77,6 +110,12 @@ interface NewAccount {
   CreatedAt: string
 }
 
+const COLUMNS = 'Id, AccountType, Phone, UserName, Sex, HospitalId, HospitalName, KeshiId, Keshi'
+const BY_PHONE = `SELECT ${COLUMNS} FROM accounts WHERE Phone = ? AND ClosedAt IS NULL`
+const BY_ID = `SELECT ${COLUMNS} FROM accounts WHERE Id = ? AND ClosedAt IS NULL`
+const CLOSE = 'UPDATE accounts SET ClosedAt = ? WHERE Id = ? AND ClosedAt IS NULL'
+const CASE_PROFILE = `SELECT Id, AccountType, UserName, HospitalId, HospitalName, KeshiId, Keshi, ServiceTypeId
+  FROM accounts WHERE Id = ?`
 const PROFILE = `SELECT Id, AccountType, Phone, UserName, Sex, HospitalId, HospitalName, KeshiId, Keshi, ServiceTypeId,
     ServiceType, IDCard, Skilled, Introduction, Entrust, Age, Infectious, LiaisonName, LiaisonPhone, Approved
   FROM accounts WHERE Id = ? AND ClosedAt IS NULL`
@@ -86,40 +125,54 @@ const UPDATE_DOCTOR = `UPDATE accounts SET ${assignments(DOCTOR_COLUMNS)} WHERE 
 const UPDATE_PATIENT = `UPDATE accounts SET ${assignments(PATIENT_COLUMNS)} WHERE Id = @Id AND ClosedAt IS NULL`
 const APPROVE =
   'UPDATE accounts SET Approved = 1 WHERE Phone = ? AND AccountType = 1 AND ClosedAt IS NULL AND Approved = 0'
+const OPEN_ACCOUNTS = `SELECT Id, AccountType, Phone, UserName, HospitalName, Keshi, ServiceType FROM accounts
+  WHERE ClosedAt IS NULL ORDER BY AccountType, Phone`
 const PENDING = `SELECT Id, Phone, UserName, HospitalName, Keshi, CreatedAt FROM accounts
   WHERE AccountType = 1 AND Approved = 0 AND ClosedAt IS NULL ORDER BY CreatedAt`
-const HOSPITAL_NAME = 'SELECT F_HName FROM hospitals WHERE F_Id = ?'
-const DEPARTMENT_NAME = 'SELECT name FROM departments WHERE Id = ?'
-const SERVICE_NAME = 'SELECT ServerName FROM services WHERE FId = ? AND InFullList = 1'
 
-export function findProfile(db: Database, id: string): Promise<ProfileRow | undefined> {
-  return db.get<ProfileRow>(PROFILE, [id])
+export function openAccountByPhone(store: Store, phone: string): Promise<AccountRow | undefined> {
+  return store.db.get<AccountRow>(BY_PHONE, [phone])
 }
 
-export async function insertAccount(db: Database, account: NewAccount): Promise<void> {
-  await db.run(INSERT, { ...account })
+export function openAccountById(store: Store, id: string): Promise<AccountRow | undefined> {
+  return store.db.get<AccountRow>(BY_ID, [id])
 }
 
-export async function updateDoctor(db: Database, id: string, fields: DoctorFields): Promise<void> {
-  await db.run(UPDATE_DOCTOR, { ...fields, Id: id })
+/** Marks the account closed; its row stays. */
+export async function markClosed(store: Store, id: string): Promise<void> {
+  await store.db.run(CLOSE, [new Date(store.now()).toISOString(), id])
 }
 
-export async function updatePatient(db: Database, id: string, fields: PatientFields): Promise<void> {
-  await db.run(UPDATE_PATIENT, { ...fields, Id: id })
+export function findAccount(store: Store, id: string): Promise<AccountProfile | undefined> {
+  return store.db.get<AccountProfile>(CASE_PROFILE, [id])
+}
+
+export function findProfile(store: Store, id: string): Promise<ProfileRow | undefined> {
+  return store.db.get<ProfileRow>(PROFILE, [id])
+}
+
+export async function insertAccount(store: Store, account: NewAccount): Promise<void> {
+  await store.db.run(INSERT, { ...account })
+}
+
+export async function updateDoctor(store: Store, id: string, fields: DoctorFields): Promise<void> {
+  await store.db.run(UPDATE_DOCTOR, { ...fields, Id: id })
+}
+
+export async function updatePatient(store: Store, id: string, fields: PatientFields): Promise<void> {
+  await store.db.run(UPDATE_PATIENT, { ...fields, Id: id })
 }
 
 /** Approves the open doctor account of a number; false when there is no such account awaiting approval. */
-export async function approveDoctor(db: Database, phone: string): Promise<boolean> {
-  return (await db.run(APPROVE, [phone])).changes === 1
+export async function approveDoctor(store: Store, phone: string): Promise<boolean> {
+  return (await store.db.run(APPROVE, [phone])).changes === 1
 }
 
-export function pendingDoctors(db: Database): Promise<Record<string, string>[]> {
-  return db.all<Record<string, string>>(PENDING)
+/** Every open account, doctors first, each by number; for the operator. */
+export function openAccounts(store: Store): Promise<Record<string, string | number>[]> {
+  return store.db.all<Record<string, string | number>>(OPEN_ACCOUNTS)
 }
 
-/** Names of catalogue entries by id, so a stored name always matches its id. */
-export const catalogueName = {
-  hospital: (db: Database, id: string) => db.value<string>(HOSPITAL_NAME, [id]),
-  department: (db: Database, id: string) => db.value<string>(DEPARTMENT_NAME, [id]),
-  service: (db: Database, id: string) => db.value<string>(SERVICE_NAME, [id]),
+export function pendingDoctors(store: Store): Promise<Record<string, string>[]> {
+  return store.db.all<Record<string, string>>(PENDING)
 }

@@ -6,7 +6,8 @@ import { isMobile } from '../../contract/phone'
 import { sameValue } from '../../contract/states'
 import type { ServerContext } from '../context'
 import { Refusal } from '../envelope'
-import { catalogueName, type DoctorFields, type PatientFields } from './repository'
+import { departmentName, hospitalName, listedServiceName } from '../catalogue/repository'
+import type { DoctorFields, PatientFields } from './repository'
 
 const NAME_MAX = 50
 const OLDEST_AGE = 150
@@ -43,16 +44,8 @@ export async function doctorFields(
   input: Static<typeof DocterInput>,
 ): Promise<DoctorFields> {
   const UserName = personName(input.F_name)
-  const hospital = await named(
-    (id) => catalogueName.hospital(ctx.db, id),
-    input.F_HospitalId,
-    '请选择所在的医院!',
-  )
-  const department = await named(
-    (id) => catalogueName.department(ctx.db, id),
-    input.F_DepartmentsId,
-    '请选择所在的科室!',
-  )
+  const hospital = await named((id) => hospitalName(ctx, id), input.F_HospitalId, '请选择所在的医院!')
+  const department = await named((id) => departmentName(ctx, id), input.F_DepartmentsId, '请选择所在的科室!')
   return {
     UserName,
     IDCard: idNumber(ctx, input.F_IDCard, false),
@@ -99,21 +92,9 @@ export async function patientFields(
 ): Promise<PatientFields> {
   const UserName = personName(input.F_Name ?? input.F_name)
   const IDCard = idNumber(ctx, input.F_IDCard, true)
-  const hospital = await named(
-    (id) => catalogueName.hospital(ctx.db, id),
-    input.F_HospitalId,
-    '请选择正在治疗的医院!',
-  )
-  const department = await named(
-    (id) => catalogueName.department(ctx.db, id),
-    input.F_DepartmentsId,
-    '请选择治疗的科室!',
-  )
-  const service = await named(
-    (id) => catalogueName.service(ctx.db, id),
-    input.F_ServiceTypeId,
-    '请选择服务类型!',
-  )
+  const hospital = await named((id) => hospitalName(ctx, id), input.F_HospitalId, '请选择正在治疗的医院!')
+  const department = await named((id) => departmentName(ctx, id), input.F_DepartmentsId, '请选择治疗的科室!')
+  const service = await named((id) => listedServiceName(ctx, id), input.F_ServiceTypeId, '请选择服务类型!')
   return {
     UserName,
     Entrust: trimmed(input.F_entrust),

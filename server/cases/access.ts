@@ -1,7 +1,8 @@
 import type { Caller, ServerContext } from '../context'
 import { Refusal } from '../envelope'
-import type { CaseRow } from './record'
-import { assignedCase, findAccount, findCase, type AccountProfile, type CaseListRow } from './repository'
+import type { CaseRow } from '../caseRow'
+import { findAccount, type AccountProfile } from '../accounts/repository'
+import { assignedCase, findCase, type CaseListRow } from './repository'
 import { DOCTOR } from './rules'
 import { maskName } from '../../contract/caseSummary'
 

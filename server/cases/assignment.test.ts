@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { caseTestServer, type CaseTestServer, type TestAccount } from './fixtures'
-import type { CaseRow } from './record'
+import { caseTestServer, type CaseTestServer, type TestAccount } from '../test/caseFixtures'
+import { dataOf } from '../test/testServer'
+import type { CaseRow } from '../caseRow'
 
 let t: CaseTestServer
 let doctor: TestAccount
@@ -15,7 +16,7 @@ beforeEach(async () => {
 })
 
 const assigned = async (patient: TestAccount) =>
-  (await t.as<CaseRow | null>(patient, '/Tools/CaseInfoEnBySick', { DId: patient.Id })).data?.F_Id ?? null
+  dataOf(await t.as<CaseRow | null>(patient, '/Tools/CaseInfoEnBySick', { DId: patient.Id }))?.F_Id ?? null
 
 const waiting = (fields: Partial<CaseRow> = {}) =>
   t.putCase(doctor, { F_CaseState: 0, F_HopHospitalId: hospitalId, ...fields })

@@ -1,6 +1,6 @@
 import { BackState, CaseState } from '../../contract/states'
 import { withTransaction } from '../db/transaction'
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 import { accountActor, appendHistory, CASE_CHANGE, type Actor } from '../evidence/history'
 import type { HistoryStep } from '../evidence/stepNames'
 import { PATIENT } from './rules'

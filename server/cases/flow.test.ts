@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { historyOfCase } from '../evidence/history'
 import { commands } from '../operator/cases'
 import { demoSignature } from '../seed/cases'
-import { caseTestServer, type CaseTestServer, type TestAccount } from './fixtures'
-import type { CaseRow } from './record'
+import { caseTestServer, type CaseTestServer, type TestAccount } from '../test/caseFixtures'
+import type { CaseRow } from '../caseRow'
 import type { CaseInput } from './steps'
 
 let t: CaseTestServer

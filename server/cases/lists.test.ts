@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { caseTestServer, type CaseTestServer, type TestAccount } from './fixtures'
-import type { CaseRow } from './record'
+import { caseTestServer, type CaseTestServer, type TestAccount } from '../test/caseFixtures'
+import type { CaseRow } from '../caseRow'
 
 let t: CaseTestServer
 let doctor: TestAccount

@@ -1,6 +1,7 @@
-import type { ServerConfig, Store } from '../context'
+import type { ServerConfig } from '../context'
+import type { Store } from '../db/store'
 import { withTransaction } from '../db/transaction'
-import type { CaseRow } from './record'
+import type { CaseRow } from '../caseRow'
 
 /** What the offer rule needs: the store and how long an offer stands. */
 export type OfferStore = Store & { config: Pick<ServerConfig, 'caseOfferMs'> }

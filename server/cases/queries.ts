@@ -4,7 +4,7 @@ import type { Caller, ServerContext } from '../context'
 import { accountActor, appendHistory, CASE_CHANGE } from '../evidence/history'
 import { forReader, isParty, mustFind, NO_ACCESS, NOT_FOUND, refuse, requireRole, accountOf } from './access'
 import { signedCaseJson } from '../uploads/signing'
-import type { CaseRow } from './record'
+import type { CaseRow } from '../caseRow'
 import {
   assignedCase,
   countDoctorCases,

@@ -1,10 +1,10 @@
 import { CASE_LIST_FIELDS } from '../../contract/records'
-import { approvedAccount } from '../accounts/repository'
-import type { Store } from '../context'
+import { approvedAccount, type AccountProfile } from '../accounts/repository'
+import type { Store } from '../db/store'
 import type { SqlValue } from '../db/database'
 import { keptUntilChange } from '../db/unchanged'
 import { offeredCase, type OfferStore } from './offers'
-import { CASE_FIELDS, type CaseRow } from './record'
+import { CASE_FIELDS, type CaseRow } from '../caseRow'
 import { IN_TREATMENT_STATES, type ListFilter } from './rules'
 
 const COLUMNS = CASE_FIELDS.join(', ')
@@ -16,18 +16,6 @@ export type CaseListRow = Pick<CaseRow, (typeof CASE_LIST_FIELDS)[number]>
 const NEWEST_FIRST = 'ORDER BY F_RegDate DESC, rowid DESC'
 const OLDEST_FIRST = 'ORDER BY F_RegDate ASC, rowid ASC'
 
-/** The account fields the case rules read. */
-export interface AccountProfile {
-  Id: string
-  AccountType: number
-  UserName: string
-  HospitalId: string
-  HospitalName: string
-  KeshiId: string
-  Keshi: string
-  ServiceTypeId: string
-}
-
 // instr() compares plain text, so "%" and "_" in a keyword are ordinary characters.
 const KEYWORD_MATCH = `(@keyword = '' OR instr(F_CaseType, @keyword) > 0 OR instr(F_CaseerjiType, @keyword) > 0
   OR instr(F_Remark3, @keyword) > 0)`
@@ -35,8 +23,6 @@ const KEYWORD_MATCH = `(@keyword = '' OR instr(F_CaseType, @keyword) > 0 OR inst
 const IN_TREATMENT = `F_CaseState BETWEEN ${IN_TREATMENT_STATES.from} AND ${IN_TREATMENT_STATES.to}`
 
 const SQL = {
-  account: `SELECT Id, AccountType, UserName, HospitalId, HospitalName, KeshiId, Keshi, ServiceTypeId
-     FROM accounts WHERE Id = ?`,
   find: `SELECT ${COLUMNS} FROM cases WHERE F_Id = ?`,
   insert: `INSERT INTO cases (${COLUMNS}) VALUES (${CASE_FIELDS.map((f) => '@' + f).join(', ')})`,
   remove: 'DELETE FROM cases WHERE F_Id = ?',
@@ -54,14 +40,7 @@ const SQL = {
        AND (F_DocterId = @doctorId OR ${approvedAccount('@doctorId')}) ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
   all: `SELECT ${COLUMNS} FROM cases ${NEWEST_FIRST}`,
   inState: `SELECT ${COLUMNS} FROM cases WHERE F_CaseState = ? ${NEWEST_FIRST}`,
-  upload: 'SELECT 1 FROM uploads WHERE Ref = ? AND OwnerId = ?',
-  serviceName: 'SELECT ServerName FROM services WHERE FId = ?',
-  sizeName: 'SELECT F_ItemName FROM service_sizes WHERE F_Id = ? AND ServiceId = ?',
 } as const
-
-export function findAccount(store: Store, id: string): Promise<AccountProfile | undefined> {
-  return store.db.get<AccountProfile>(SQL.account, [id])
-}
 
 export function findCase(store: Store, id: string): Promise<CaseRow | undefined> {
   return store.db.get<CaseRow>(SQL.find, [id])
@@ -154,16 +133,4 @@ export function searchCases(store: Store, q: SearchQuery): Promise<CaseListRow[]
 /** Every case, or those in one state, newest first; for the operator. */
 export function listAllCases(store: Store, state?: number): Promise<CaseRow[]> {
   return state === undefined ? store.db.all<CaseRow>(SQL.all) : store.db.all<CaseRow>(SQL.inState, [state])
-}
-
-export async function ownsUpload(store: Store, ref: string, ownerId: string): Promise<boolean> {
-  return (await store.db.value(SQL.upload, [ref, ownerId])) !== undefined
-}
-
-export function serviceName(store: Store, serviceId: string): Promise<string | undefined> {
-  return store.db.value<string>(SQL.serviceName, [serviceId])
-}
-
-export function sizeName(store: Store, serviceId: string, sizeId: string): Promise<string | undefined> {
-  return store.db.value<string>(SQL.sizeName, [sizeId, serviceId])
 }

@@ -1,5 +1,5 @@
 import { AccountType, BackState, CaseState as S } from '../../contract/states'
-import type { CaseRow } from './record'
+import type { CaseRow } from '../caseRow'
 
 export const DOCTOR = AccountType.Doctor
 export const PATIENT = AccountType.Patient

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { demoSignature } from '../seed/cases'
-import { caseTestServer, type CaseTestServer, type TestAccount } from './fixtures'
-import type { CaseRow } from './record'
+import { caseTestServer, type CaseTestServer, type TestAccount } from '../test/caseFixtures'
+import type { CaseRow } from '../caseRow'
 import { SIGNATURE_MAX_BYTES } from './signature'
 
 let t: CaseTestServer

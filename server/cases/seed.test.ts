@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { commands } from '../operator/cases'
 import { seed } from '../seed'
 import { demoAccounts } from '../seed/accounts-data'
-import { testServer, type TestServer } from '../testing'
-import { CASE_FIELDS, type CaseRow } from './record'
+import { testServer, type TestServer } from '../test/testServer'
+import { CASE_FIELDS, type CaseRow } from '../caseRow'
 
 let t: TestServer
 beforeEach(async () => {

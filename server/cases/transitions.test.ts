@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { historyOfCase } from '../evidence/history'
-import { caseTestServer, type CaseTestServer, type TestAccount } from './fixtures'
-import type { CaseRow } from './record'
+import { caseTestServer, type CaseTestServer, type TestAccount } from '../test/caseFixtures'
+import type { CaseRow } from '../caseRow'
 
 const REFUSED = '当前病例状态不允许此操作'
 const NO_ACCESS = '无权访问'

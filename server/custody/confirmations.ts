@@ -1,6 +1,6 @@
 /** Release and destruction in the back office: one member asks, a second confirms with the label in hand. */
 import type { StaffMember } from '../../contract/staff'
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 import { refuse } from '../cases/access'
 import { withTransaction } from '../db/transaction'
 import { findServingStaffById } from '../staff/repository'

@@ -2,11 +2,11 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { CustodyTrack } from '../../contract/calls/custody'
 import type { CustodyEventName } from '../../contract/custody/events'
 import { labelCode, spacedLabel } from '../../contract/custody/labelCode'
-import { formatDateTime } from '../cases/record'
+import { formatDateTime } from '../time'
 import { historyOfCase } from '../evidence/history'
 import { verifyChain } from '../evidence/chain'
 import { custodyAlerts, labQueue, recordByStaff, storageLocationsInUse } from './lab'
-import { custodyTestServer, type CustodyCase, type CustodyTestServer } from './fixtures'
+import { custodyTestServer, type CustodyCase, type CustodyTestServer } from '../test/custodyFixtures'
 import { CUSTODY_MESSAGES as M } from './messages'
 
 let t: CustodyTestServer

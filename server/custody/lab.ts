@@ -1,7 +1,7 @@
 /** What the lab does, shared by the operator command and the back office: the same rules either way. */
 import { custodyEvent, type CustodyEventName } from '../../contract/custody/events'
 import { labelCode, spacedLabel } from '../../contract/custody/labelCode'
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 import { NOT_FOUND, refuse } from '../cases/access'
 import { findCase } from '../cases/repository'
 import { findServingStaff } from '../staff/repository'

@@ -1,5 +1,5 @@
 import type { CustodyEventName } from '../../contract/custody/events'
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 
 export type CustodyEventRow = {
   Id: string

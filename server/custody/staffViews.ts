@@ -2,7 +2,7 @@
 import type { Static } from '../../contract/schema'
 import type { CustodyAlert, PendingConfirmation, StaffCustodyEvent } from '../../contract/office/custody'
 import { labelCode, spacedLabel } from '../../contract/custody/labelCode'
-import { formatDateTime } from '../cases/record'
+import { formatDateTime } from '../time'
 import type { ConfirmationRow } from './confirmations'
 import { noteOf } from './reads'
 import type { CustodyAlertRow, CustodyEventRow } from './repository'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CASE_FIELDS } from '../cases/record'
-import { testServer } from '../testing'
+import { CASE_FIELDS } from '../caseRow'
+import { testServer } from '../test/testServer'
 
 describe('the cases table', () => {
   it('has exactly the fields of the case record, in record order', async () => {

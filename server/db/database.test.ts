@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Database } from './database'
-import { closeTestDatabase } from '../testing'
+import { closeTestDatabase } from '../test/testServer'
 import { openDatabase, type DatabaseSetting } from './open'
 
 const postgresUrl = process.env.DATABASE_URL

@@ -1,8 +1,8 @@
 import path from 'node:path'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { fileCommands } from '../operator/backup'
-import { BURST_MARK, spawnServer, stopSpawnedServers, untilAcked, writeBurst } from '../spawnedServer'
-import { onPostgres, tempFolder } from '../testing'
+import { BURST_MARK, spawnServer, stopSpawnedServers, untilAcked, writeBurst } from '../test/spawnedServer'
+import { onPostgres, tempFolder } from '../test/testServer'
 import { openSqlite } from './sqlite'
 
 const DOCTOR = '13800000001'

@@ -1,9 +1,9 @@
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DJPayInfo } from '../../contract/records'
-import { spawnServer, stopSpawnedServers, type SpawnedServer } from '../spawnedServer'
-import { onPostgres, tempFolder } from '../testing'
-import { scratchDatabase, type ScratchDatabase } from './scratchDatabase'
+import { spawnServer, stopSpawnedServers, type SpawnedServer } from '../test/spawnedServer'
+import { onPostgres, tempFolder } from '../test/testServer'
+import { scratchDatabase, type ScratchDatabase } from '../test/scratchDatabase'
 
 const DOCTOR = '13800000001'
 const PATIENT = '13800000002'
@@ -22,9 +22,8 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
     database = await scratchDatabase(process.env.DATABASE_URL!, 'test_processes')
     // One data folder for both, as one operator's processes share their keys and photos.
     const dataDir = tempFolder('calvessa-processes-')
-    ;[one, other] = await Promise.all(
-      [0, 1].map(() => spawnServer(dataDir, { DATABASE_URL: database.url, DEMO_AUTO_APPROVE: '1' })),
-    )
+    const start = () => spawnServer(dataDir, { DATABASE_URL: database.url, DEMO_AUTO_APPROVE: '1' })
+    ;[one, other] = await Promise.all([start(), start()])
     db = new pg.Client({ connectionString: database.url })
     await db.connect()
   }, 60_000)

@@ -1,4 +1,4 @@
-import type { Store } from '../context'
+import type { Store } from './store'
 import { perDatabase } from './perDatabase'
 
 /** Distinct keys kept per database before the memo starts over, so that odd keys cannot grow it without end. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { caseTestServer, type CaseTestServer } from '../cases/fixtures'
+import { caseTestServer, type CaseTestServer } from '../test/caseFixtures'
 import type { SqlValue } from '../db/database'
 import { commands } from '../operator/audit'
 import { demoSignature } from '../seed/cases'

@@ -1,4 +1,4 @@
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 import { evidenceIntact } from './consent'
 import { entryHash, GENESIS_HASH, wholeHistory, type HistoryRow } from './history'
 

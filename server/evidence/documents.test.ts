@@ -7,7 +7,7 @@ import { CASE_DOCUMENT_KINDS, CASE_DOCUMENTS } from '../../contract/documents/ca
 import { DEFAULT_PARTIES } from '../../contract/documents/parties'
 import tongyishu from '../../src/pages/docter/tongyishu.vue'
 import xieyishu from '../../src/pages/docter/xieyishu.vue'
-import { caseTestServer, type CaseTestServer } from '../cases/fixtures'
+import { caseTestServer, type CaseTestServer } from '../test/caseFixtures'
 import { demoSignature } from '../seed/cases'
 import { renderDocument } from './documents'
 

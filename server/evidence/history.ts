@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto'
-import type { Caller, Store } from '../context'
+import type { Caller } from '../context'
+import type { Store } from '../db/store'
 import type { Database, TransactionOptions } from '../db/database'
 import { withTransaction } from '../db/transaction'
-import type { CaseRow } from '../cases/record'
-import { DOCTOR } from '../cases/rules'
+import type { CaseRow } from '../caseRow'
+import { AccountType } from '../../contract/states'
 import type { StaffMember, StaffRole } from '../../contract/staff'
 import { STEP_NAMES, type HistoryStep } from './stepNames'
 
@@ -106,7 +107,11 @@ export function setHistoryRecording(db: Database, on: boolean): void {
 }
 
 export function accountActor(account: Pick<Caller, 'Id' | 'AccountType' | 'UserName'>): Actor {
-  return { id: account.Id, role: account.AccountType === DOCTOR ? '医生' : '患者', name: account.UserName }
+  return {
+    id: account.Id,
+    role: account.AccountType === AccountType.Doctor ? '医生' : '患者',
+    name: account.UserName,
+  }
 }
 
 /** The operator command, e.g. "cases close". */

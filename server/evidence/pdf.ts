@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import PDFDocument from 'pdfkit'
 import type { DocumentBlock } from '../../contract/documents/blocks'
-import { formatDateTime } from '../cases/record'
+import { formatDateTime } from '../time'
 
 /** What a signed copy shows: the text as signed, the signature, and what fixes both. */
 export interface SignedCopyContent {

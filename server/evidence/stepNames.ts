@@ -1,26 +1,8 @@
 import { CUSTODY_EVENT_NAMES, type CustodyEventName } from '../../contract/custody/events'
-import type { Step } from '../cases/rules'
 
-/** Steps that are not a `ModifyCaseInfo` save. */
-export type OtherStep =
-  | 'sign'
-  | 'confirmPhoto'
-  | 'recordPhotos'
-  | 'caseFeePaid'
-  | 'storageFeePaid'
-  | 'storageFeeReturned'
-  | 'close'
-  | 'delete'
-  | OfficeStep
-
-/** Back-office actions on what is not a case; their entry's subject is the account, member or entry. */
-export type OfficeStep = 'staffAdded' | 'staffRoleChanged' | 'staffRemoved'
-
-/** The custody track's events are named as the track names them. */
-export type HistoryStep = Step | OtherStep | CustodyEventName
-
-/** Each step as the case's history names it to people. */
-export const STEP_NAMES: Record<HistoryStep, string> = {
+/** Each step as the case's history names it to people. A case step without a name here cannot be recorded:
+ * the history takes only these. */
+export const STEP_NAMES = {
   draft: '保存草稿',
   submit: '提交病历',
   edit: '修改病历',
@@ -37,11 +19,15 @@ export const STEP_NAMES: Record<HistoryStep, string> = {
   close: '结案',
   share: '分享病例',
   delete: '删除病例',
+  // Back-office actions on what is not a case; their entry's subject is the account, member or entry.
   staffAdded: '添加工作人员',
   staffRoleChanged: '变更工作人员角色',
   staffRemoved: '移除工作人员',
+  // The custody track's events are named as the track names them.
   ...(Object.fromEntries(CUSTODY_EVENT_NAMES.map((name) => [name, name])) as Record<
     CustodyEventName,
     string
   >),
-}
+} as const satisfies Record<string, string>
+
+export type HistoryStep = keyof typeof STEP_NAMES

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing'
+import { testServer, type TestServer } from '../test/testServer'
 
 const BAD_REQUEST = { state: 'error', message: '请求参数有误', data: null }
 const LONE_HIGH = '\ud800'

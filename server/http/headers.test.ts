@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { tempFolder, testServer, type TestServer } from '../testing'
+import { tempFolder, testServer, type TestServer } from '../test/testServer'
 import { APP_CSP } from './headers'
 
 let t: TestServer

@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { caseTestServer, type CaseTestServer, type TestAccount } from '../cases/fixtures'
+import { caseTestServer, type CaseTestServer, type TestAccount } from '../test/caseFixtures'
 import { REQUEST_KEY_TTL_MS } from './requestKeys'
 
 let t: CaseTestServer

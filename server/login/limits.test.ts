@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ServerConfig } from '../context'
-import { testServer, type TestServer } from '../testing'
+import { testServer, type TestServer } from '../test/testServer'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const numbers = (count: number, from = 0) =>

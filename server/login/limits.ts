@@ -1,4 +1,5 @@
-import type { ServerConfig, Store } from '../context'
+import type { ServerConfig } from '../context'
+import type { Store } from '../db/store'
 import { Refusal } from '../envelope'
 
 const DAY_MS = 24 * 60 * 60 * 1000

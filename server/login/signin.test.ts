@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testServer } from '../testing'
+import { testServer } from '../test/testServer'
 
 const DOCTOR = '13800000001'
 const UNKNOWN = '13912345678'

@@ -1,5 +1,5 @@
-import { closeAccount, openAccountByPhone } from '../accounts'
-import { approveDoctor, pendingDoctors } from '../accounts/repository'
+import { closeAccount } from '../accounts/closing'
+import { approveDoctor, openAccountByPhone, openAccounts, pendingDoctors } from '../accounts/repository'
 import type { OperatorCommand } from './dispatch'
 
 /** Account commands. */
@@ -7,11 +7,7 @@ export const commands: Record<string, OperatorCommand> = {
   list: {
     help: 'list  列出未注销的账户（1 医生，2 患者）',
     async run(ctx) {
-      const rows = await ctx.db.all<Record<string, string | number>>(
-        `SELECT Id, AccountType, Phone, UserName, HospitalName, Keshi, ServiceType FROM accounts
-         WHERE ClosedAt IS NULL ORDER BY AccountType, Phone`,
-      )
-      for (const r of rows)
+      for (const r of await openAccounts(ctx))
         console.log(
           [r.Id, r.AccountType, r.Phone, r.UserName, r.HospitalName, r.Keshi, r.ServiceType || '-'].join(
             '\t',
@@ -22,7 +18,7 @@ export const commands: Record<string, OperatorCommand> = {
   pending: {
     help: 'pending  列出在应用中注册、等待审核的医生',
     async run(ctx) {
-      for (const r of await pendingDoctors(ctx.db))
+      for (const r of await pendingDoctors(ctx))
         console.log([r.Id, r.Phone, r.UserName, r.HospitalName, r.Keshi, r.CreatedAt].join('\t'))
     },
   },
@@ -30,8 +26,7 @@ export const commands: Record<string, OperatorCommand> = {
     help: 'approve <手机号>  审核通过在应用中注册的医生：其提交的病例从此分配给患者，资料库显示其他医生的分享病例',
     async run(ctx, [phone]) {
       if (!phone) throw new Error('参数不足：approve <手机号>')
-      if (!(await approveDoctor(ctx.db, phone)))
-        throw new Error(`没有使用该号码、等待审核的医生账户：${phone}`)
+      if (!(await approveDoctor(ctx, phone))) throw new Error(`没有使用该号码、等待审核的医生账户：${phone}`)
       console.log(`已审核通过：${phone}`)
     },
   },

@@ -1,4 +1,4 @@
-import { formatDateTime } from '../cases/record'
+import { formatDateTime } from '../time'
 import { verifyChain, type ChainAnchor } from '../evidence/chain'
 import { historyOfCase, type HistoryRow } from '../evidence/history'
 import type { OperatorCommand } from './dispatch'

@@ -1,7 +1,7 @@
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { onPostgres, tempFolder, testServer } from '../testing'
+import { onPostgres, tempFolder, testServer } from '../test/testServer'
 import { fileCommands } from './backup'
 
 afterEach(() => {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto'
+import { addHospital, appendItem, appendSkill, groupSummaries } from '../catalogue/repository'
 import type { ServerContext } from '../context'
 import { assertCatalogueName, assertPickerCity } from '../seed/validate'
 import type { OperatorCommand } from './dispatch'
@@ -22,39 +23,6 @@ function addCommand(
   }
 }
 
-/** How an entry is added at the end of its group: whether the group exists, its last position, the insert. */
-interface Appending {
-  group: string
-  last: string
-  insert: string
-}
-
-const ITEMS: Appending = {
-  group: 'SELECT 1 FROM catalogue_groups WHERE F_Id = ?',
-  last: 'SELECT MAX(Position) FROM catalogue_items WHERE GroupId = ?',
-  insert: 'INSERT INTO catalogue_items (GroupId, F_ItemName, Position) VALUES (?, ?, ?)',
-}
-const SKILLS: Appending = {
-  group: 'SELECT 1 FROM departments WHERE Id = ?',
-  last: 'SELECT MAX(Position) FROM skills WHERE DepartmentId = ?',
-  insert: 'INSERT INTO skills (DepartmentId, name, Position) VALUES (?, ?, ?)',
-}
-
-/** One transaction, so that two additions to one group at once cannot take the same position. */
-async function append(
-  ctx: ServerContext,
-  how: Appending,
-  group: string,
-  name: string,
-  missing: () => Error,
-): Promise<void> {
-  await ctx.db.transaction(async (db) => {
-    if (!(await db.get(how.group, [group]))) throw missing()
-    const last = await db.value<number | null>(how.last, [group])
-    await db.run(how.insert, [group, name, (last ?? -1) + 1])
-  })
-}
-
 const CATALOGUES = ['notes1', 'notes2', 'notes3', 'record']
 
 /** Catalogue commands; every name goes through the same check as the seed. */
@@ -62,18 +30,7 @@ export const commands: Record<string, OperatorCommand> = {
   groups: {
     help: 'groups  列出病历目录的分组（notes1/notes2/notes3/record）及条目数',
     async run(ctx) {
-      const rows = await ctx.db.all<{
-        Catalogue: string
-        Position: number
-        F_Id: string
-        F_FullName: string
-        items: number
-      }>(
-        `SELECT g.Catalogue, g.Position, g.F_Id, g.F_FullName, COUNT(i.F_ItemName) AS items
-         FROM catalogue_groups g LEFT JOIN catalogue_items i ON i.GroupId = g.F_Id
-         GROUP BY g.F_Id, g.Catalogue, g.Position, g.F_FullName ORDER BY g.Catalogue, g.Position`,
-      )
-      for (const r of rows)
+      for (const r of await groupSummaries(ctx))
         console.log([r.Catalogue, r.Position, r.F_Id, r.F_FullName, `${r.items}项`].join('\t'))
     },
   },
@@ -82,13 +39,8 @@ export const commands: Record<string, OperatorCommand> = {
     '在分组末尾添加条目（名称不能含“,”或“&”）',
     async (ctx, group, item) => {
       assertCatalogueName(item, '条目')
-      await append(
-        ctx,
-        ITEMS,
-        group,
-        item,
-        () => new Error(`分组不存在：${group}（可用 groups 查看，目录为 ${CATALOGUES.join('/')}）`),
-      )
+      if (!(await appendItem(ctx, group, item)))
+        throw new Error(`分组不存在：${group}（可用 groups 查看，目录为 ${CATALOGUES.join('/')}）`)
       console.log(`已添加：${group} ${item}`)
     },
   ),
@@ -99,16 +51,13 @@ export const commands: Record<string, OperatorCommand> = {
       assertPickerCity(city, '医院')
       assertCatalogueName(name, '医院')
       const id = `hos-${randomUUID().slice(0, 8)}`
-      await ctx.db.run(
-        'INSERT INTO hospitals (F_Id, F_HName, City, Position) VALUES (?, ?, ?, (SELECT COUNT(*) FROM hospitals))',
-        [id, name, city],
-      )
+      await addHospital(ctx, id, name, city)
       console.log(`已添加：${id} ${name}（${city}）`)
     },
   ),
   'add-skill': addCommand('add-skill <科室ID> <擅长领域>', '名称不能含“,”', async (ctx, department, name) => {
     assertCatalogueName(name, '擅长领域')
-    await append(ctx, SKILLS, department, name, () => new Error(`科室不存在：${department}`))
+    if (!(await appendSkill(ctx, department, name))) throw new Error(`科室不存在：${department}`)
     console.log(`已添加：${department} ${name}`)
   }),
 }

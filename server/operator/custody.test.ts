@@ -3,8 +3,8 @@ import path from 'node:path'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { spacedLabel } from '../../contract/custody/labelCode'
 import { pdfText } from '../evidence/pdfText'
-import { custodyTestServer, type CustodyTestServer } from '../custody/fixtures'
-import { tempFolder } from '../testing'
+import { custodyTestServer, type CustodyTestServer } from '../test/custodyFixtures'
+import { tempFolder } from '../test/testServer'
 import { commands } from './custody'
 
 let t: CustodyTestServer

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import { maskName } from '../../contract/caseSummary'
 import { NOT_FOUND, refuse } from '../cases/access'
-import { formatDateTime } from '../cases/record'
+import { formatDateTime } from '../time'
 import { findCase } from '../cases/repository'
 import { recordByStaff, staffTrack } from '../custody/lab'
 import { renderLabelSheet } from '../custody/labelSheet'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testServer, type TestServer } from '../testing'
+import { testServer, type TestServer } from '../test/testServer'
 import { loadGroups, runOperator, type CommandGroups } from './dispatch'
 
 let t: TestServer

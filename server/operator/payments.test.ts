@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DJPayInfo, PayInfo } from '../../contract/records'
-import { testServer, type TestServer } from '../testing'
+import { testServer, type TestServer } from '../test/testServer'
 import { commands } from './payments'
 
 const CASE = 'demo-case-progress'

@@ -1,7 +1,7 @@
 import { fenText } from '../../contract/money'
 import { withTransaction } from '../db/transaction'
 import { BackState, ORDER_STATE_NAMES, type OrderState } from '../../contract/states'
-import { openAccountByPhone } from '../accounts'
+import { openAccountByPhone } from '../accounts/repository'
 import type { ServerContext } from '../context'
 import { caseFacts, setStorageFeeState, type CaseFacts } from '../cases/fees'
 import { CASE_CHANGE, operatorActor } from '../evidence/history'

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ZhiLiaoFangAnEntity } from '../../contract/plans'
 import { contentDir } from '../plans/files'
-import { testServer, type TestServer } from '../testing'
+import { testServer, type TestServer } from '../test/testServer'
 import { loadGroups, runOperator, type CommandGroups } from './dispatch'
 
 let t: TestServer

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { DJPayInfo, PayInfo } from '../../contract/records'
-import { testServer, type TestServer } from '../testing'
+import { testServer, type TestServer } from '../test/testServer'
 
 const PATIENT = '13800000002'
 const CASE = 'demo-case-progress'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DJPayInfo, PayInfo, WxPayParams } from '../../contract/records'
-import { caseTestServer, type CaseTestServer, type TestAccount } from '../cases/fixtures'
+import { caseTestServer, type CaseTestServer, type TestAccount } from '../test/caseFixtures'
 import { commands } from '../operator/payments'
 
 let t: CaseTestServer

@@ -1,5 +1,5 @@
 import { Approval, BackState, CaseState, OrderState } from '../../contract/states'
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 import { caseFacts, type CaseFacts } from '../cases/fees'
 import { newestOrderOfCase, type OrderRow } from './repository'
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { DJPayInfo, PayInfo, WxPayParams } from '../../contract/records'
-import { formatDateTime } from '../cases/record'
-import { TEST_START, testServer, type TestServer } from '../testing'
+import { formatDateTime } from '../time'
+import { TEST_START, testServer, type TestServer } from '../test/testServer'
 import { paidNotification, settle } from './notify'
 import { PREPAY_TTL_MS } from './repository'
 

@@ -1,10 +1,10 @@
 import type { DJPayInfo, PayInfo } from '../../contract/records'
 import { fenToYuan } from '../../contract/money'
 import { OrderState } from '../../contract/states'
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 import { keptUntilChange } from '../db/unchanged'
 import type { CaseFacts } from '../cases/fees'
-import { formatDateTime } from '../cases/record'
+import { formatDateTime } from '../time'
 import { randomToken, type Provider } from './signing'
 
 export type OrderKind = 'case' | 'storage'

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { MAX_PLAN_BODY_CHARS } from '../../contract/planSize'
-import { formatDateTime } from '../cases/record'
+import { formatDateTime } from '../time'
 import type { ServerContext } from '../context'
 import { attachmentNameProblem, attachmentReferences, joinAttachments, type Attachment } from './attachments'
 import {

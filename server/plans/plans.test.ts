@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PlanSummary, ZhiLiaoFangAnEntity } from '../../contract/plans'
 import { build } from '../app'
-import { testServer, type TestServer } from '../testing'
+import { testServer, type TestServer } from '../test/testServer'
 import { SEED_CONTENT_DIR } from '../seed/plans'
 import { contentDir } from './files'
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { closeAccount } from '../accounts'
+import { closeAccount } from '../accounts/closing'
 import { endRequestSession } from '../auth'
 import type { ServerContext } from '../context'
 import { ok, Refusal } from '../envelope'

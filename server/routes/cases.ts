@@ -3,7 +3,7 @@ import type { ServerContext } from '../context'
 import { ok, okJson, sendJsonText } from '../envelope'
 import { route } from '../route'
 import { countCases, doctorCases, patientCase, readCase, removeCase, searchLibrary } from '../cases/queries'
-import type { CaseRow } from '../cases/record'
+import type { CaseRow } from '../caseRow'
 import { attachPhotos, saveCase, shareCase, signCase, type CaseInput } from '../cases/steps'
 import { signedCase, unsignedReferences } from '../uploads/signing'
 

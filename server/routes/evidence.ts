@@ -3,9 +3,9 @@ import { CASE_DOCUMENT_KINDS, type CaseDocumentKind } from '../../contract/docum
 import type { ServerContext } from '../context'
 import { ok } from '../envelope'
 import { route } from '../route'
-import { signedCopyContent } from '../evidence/copies'
+import { signedCopyContent } from '../cases/signedCopies'
 import { renderSignedCopy } from '../evidence/pdf'
-import { auditTrail, consentEvidence } from '../evidence/reads'
+import { auditTrail, consentEvidence } from '../cases/evidenceReads'
 import { isValidSignature, SIGNED_COPY_PREFIX } from '../evidence/signedUrl'
 
 /** The evidence calls under /Tools/. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { isMobile } from '../../contract/phone'
-import { accountRecord, openAccountByPhone } from '../accounts'
+import { accountRecord, openAccountByPhone } from '../accounts/repository'
 import { issueRegistrationToken } from '../accounts/registration'
 import { openSession } from '../auth'
 import type { ServerContext } from '../context'

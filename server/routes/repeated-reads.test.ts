@@ -1,10 +1,11 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { PayInfo } from '../../contract/records'
-import { CASE_FIELDS, formatDateTime } from '../cases/record'
+import { CASE_FIELDS } from '../caseRow'
+import { formatDateTime } from '../time'
 import { openDatabase } from '../db/open'
 import { loadGroups, runOperator } from '../operator/dispatch'
-import { TEST_START, tempFolder, testServer, type TestServer } from '../testing'
+import { TEST_START, tempFolder, testServer, type TestServer } from '../test/testServer'
 
 const DOCTOR = '13800000001'
 const PATIENT = '13800000002'
@@ -88,9 +89,12 @@ describe('the case record', () => {
 
   it('read again, passes the access check of each reader', async () => {
     const t = await testServer()
-    const [doctor, patient, otherDoctor, otherPatient] = await Promise.all(
-      [DOCTOR, PATIENT, OTHER_DOCTOR, OTHER_PATIENT].map((phone) => t.signIn(phone)),
-    )
+    const [doctor, patient, otherDoctor, otherPatient] = await Promise.all([
+      t.signIn(DOCTOR),
+      t.signIn(PATIENT),
+      t.signIn(OTHER_DOCTOR),
+      t.signIn(OTHER_PATIENT),
+    ])
     const read = async (id: string, token: string) =>
       (await post(t, '/Tools/CaseInfoEn', { Keyvalue: id }, token)).json()
     for (let round = 0; round < 2; round++) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing'
+import { testServer, type TestServer } from '../test/testServer'
 import { SHARE_CODE_PATH } from './shareCode'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])

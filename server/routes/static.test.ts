@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { tempFolder, testServer, type TestServer } from '../testing'
+import { tempFolder, testServer, type TestServer } from '../test/testServer'
 
 const INDEX = '<!doctype html><title>Calvessa</title><div id="app"></div>'
 const SCRIPT = `console.log(${JSON.stringify('登录'.repeat(2000))})`

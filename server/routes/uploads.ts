@@ -8,9 +8,8 @@ import { ok, Refusal } from '../envelope'
 import { MAX_IMAGE_BYTES, newReference, referencePath } from '../uploads/images'
 import { requireQuotaFor, uploadAllowance } from '../uploads/quota'
 import { NO_IMAGE, receiveImage, type ReceivedImage } from '../uploads/receive'
+import { recordUpload } from '../uploads/repository'
 import { signedReference } from '../uploads/signing'
-
-const RECORD = 'INSERT INTO uploads (Ref, OwnerId, Mime, Bytes, CreatedAt) VALUES (?, ?, ?, ?, ?)'
 
 /** Gives a received photo its reference: moved under its random name and recorded with its owner, or removed. */
 async function storeImage(ctx: ServerContext, image: ReceivedImage, ownerId: string): Promise<string> {
@@ -26,13 +25,13 @@ async function storeImage(ctx: ServerContext, image: ReceivedImage, ownerId: str
     // process, cannot both pass it.
     await withTransaction(ctx, async (ctx) => {
       await requireQuotaFor(ctx, ownerId, image.bytes)
-      await ctx.db.run(RECORD, [
-        reference,
-        ownerId,
-        image.kind.mime,
-        image.bytes,
-        new Date(now).toISOString(),
-      ])
+      await recordUpload(ctx, {
+        Ref: reference,
+        OwnerId: ownerId,
+        Mime: image.kind.mime,
+        Bytes: image.bytes,
+        CreatedAt: new Date(now).toISOString(),
+      })
     })
   } catch (error) {
     await rm(image.file, { force: true })

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { testConfig } from '../config'
 import type { Database } from '../db/database'
 import { openDatabase } from '../db/open'
-import { closeTestDatabase, onPostgres, tempFolder } from '../testing'
+import { closeTestDatabase, onPostgres, tempFolder } from '../test/testServer'
 import { seed, type SeedData } from '.'
 import { catalogues, departments, hospitals, services } from './catalogue-data'
 

@@ -1,6 +1,6 @@
 import { isMobile } from '../../contract/phone'
 import type { StaffMember, StaffRole } from '../../contract/staff'
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 import { withTransaction } from '../db/transaction'
 import { Refusal } from '../envelope'
 import { appendHistory, CASE_CHANGE, type Actor } from '../evidence/history'

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { StaffMember, StaffRole } from '../../contract/staff'
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 
 const COLUMNS = 'Id, Phone, Name, Role, CreatedAt, LastSignInAt'
 

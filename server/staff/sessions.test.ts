@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { officeCalls, type OfficePath } from '../../contract/office/calls'
 import { STAFF_ROLES } from '../../contract/staff'
 import { RESEND_INTERVAL_MS } from '../login/codes'
-import { testServer } from '../testing'
-import { addTestMember, STAFF_PHONES, staffSignIn, staffTokens } from './fixtures'
+import { testServer } from '../test/testServer'
+import { addTestMember, STAFF_PHONES, staffSignIn, staffTokens } from '../test/staffFixtures'
 import { STAFF_IDLE_MS } from './sessions'
 
 const APP_CALL = ['/Tools/BingliLists', {}] as const

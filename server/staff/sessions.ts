@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { StaffMember } from '../../contract/staff'
 import { hashToken } from '../auth'
-import type { Store } from '../context'
+import type { Store } from '../db/store'
 
 /** A back-office session ends after this long without a call. */
 export const STAFF_IDLE_MS = 30 * 60 * 1000

@@ -1,5 +1,7 @@
-import type { ServerConfig, Store } from '../context'
+import type { ServerConfig } from '../context'
+import type { Store } from '../db/store'
 import { Refusal } from '../envelope'
+import { uploadedSince } from './repository'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const MB = 1024 * 1024
@@ -7,12 +9,9 @@ const MB = 1024 * 1024
 /** What the quota needs: the store and the two daily limits. */
 export type QuotaStore = Store & { config: Pick<ServerConfig, 'uploadsPerDay' | 'uploadBytesPerDay'> }
 
-const USED =
-  'SELECT COUNT(*) AS count, COALESCE(SUM(Bytes), 0) AS bytes FROM uploads WHERE OwnerId = ? AND CreatedAt > ?'
-
 async function usedToday(store: QuotaStore, ownerId: string): Promise<{ count: number; bytes: number }> {
   const since = new Date(store.now() - DAY_MS).toISOString()
-  return (await store.db.get<{ count: number; bytes: number }>(USED, [ownerId, since]))!
+  return uploadedSince(store, ownerId, since)
 }
 
 const countRefusal = (store: QuotaStore) => `今日已上传${store.config.uploadsPerDay}张图片，请明天再试`

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { build } from '../app'
 import { openDatabase } from '../db/open'
 import { MemorySms } from '../sms'
-import { tempFolder, testServer, type TestServer } from '../testing'
+import { tempFolder, testServer, type TestServer } from '../test/testServer'
 
 const BOUNDARY = 'receive-test'
 const TYPE = `multipart/form-data; boundary=${BOUNDARY}`

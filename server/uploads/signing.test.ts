@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { caseTestServer } from '../cases/fixtures'
-import type { CaseRow } from '../cases/record'
+import { caseTestServer } from '../test/caseFixtures'
+import type { CaseRow } from '../caseRow'
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)])
 const SIGNED = /^(uploads\/2026\/[0-9a-f]{32}\.jpg)\?e=(\d+)&s=([0-9a-f]{64})$/

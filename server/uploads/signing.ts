@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { ServerConfig } from '../context'
-import type { CaseRow } from '../cases/record'
+import type { CaseRow } from '../caseRow'
 import { isReference } from './images'
 
 /** What signing needs: the key, how long a signed reference stays valid, and the clock. */

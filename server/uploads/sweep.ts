@@ -1,8 +1,10 @@
 import { rm } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
+import { withTransaction } from '../db/transaction'
 import { referencePath } from './images'
 import { removeStaleIncoming } from './receive'
+import { forgetUpload, unattachedUploads } from './repository'
 
 /** A photo no case refers to is removed this long after its upload; the upload screen attaches it in minutes. */
 export const UNATTACHED_UPLOAD_MS = 24 * 60 * 60 * 1000
@@ -12,20 +14,12 @@ type SweepContext = Pick<ServerContext, 'db' | 'now'> & {
   config: Pick<ServerContext['config'], 'uploadsDir'>
 }
 
-// A reference is in use as a case's first or confirmation photo, or as one of its supplementary photos ("A,B,").
-const UNATTACHED = `SELECT Ref FROM uploads u WHERE u.CreatedAt <= ? AND NOT EXISTS (
-  SELECT 1 FROM cases c WHERE c.F_FristPic = u.Ref OR c.F_SecondPic = u.Ref
-    OR instr(',' || COALESCE(c.F_Remark1, ''), ',' || u.Ref || ',') > 0)`
-const FORGET = 'DELETE FROM uploads WHERE Ref = ?'
-
 /** Removes the uploads older than a day that no case refers to, rows and files; gives how many. */
 export async function sweepUploads(ctx: SweepContext): Promise<number> {
   // Found and forgotten in one transaction: what goes is what no case referred to at one moment.
-  const refs = await ctx.db.transaction(async (db) => {
-    const found = await db.column<string>(UNATTACHED, [
-      new Date(ctx.now() - UNATTACHED_UPLOAD_MS).toISOString(),
-    ])
-    for (const ref of found) await db.run(FORGET, [ref])
+  const refs = await withTransaction(ctx, async (ctx) => {
+    const found = await unattachedUploads(ctx, new Date(ctx.now() - UNATTACHED_UPLOAD_MS).toISOString())
+    for (const ref of found) await forgetUpload(ctx, ref)
     return found
   })
   // Files go once their rows are gone for good, so a reference can never be recorded without its file.

@@ -4,18 +4,13 @@ export type {
   CaseListItem,
   Caseinfo,
   CatalogueGroup,
-  Department,
   DJPayInfo,
-  Hospital,
   PayInfo,
   ServiceEntry,
-  SizeEntry,
-  Skill,
   Unregistered,
   UserInfo,
   WxPayParams,
 } from '@contract/records'
-export type { NumLike } from '@contract/schema'
 
 /** A choice offered in an action sheet. */
 export interface Option {

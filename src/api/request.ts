@@ -5,7 +5,7 @@
  * - an ended session (state "relogin" while an account is stored) forgets the stored account, says so, and
  *   hands over to the app, which restarts at sign-in. Without a stored account it is an ordinary refusal. */
 import type { Body, CallPath, Data } from '@contract/calls'
-import { REQUEST_KEY_HEADER, SESSION_ENDED, SUCCESS, type ApiResponse } from '@contract/envelope'
+import { REQUEST_KEY_HEADER, SESSION_ENDED, SUCCESS } from '@contract/envelope'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { debugLog } from '@/platform/log'
 import { requestKeyFor, settleRequestKey, type CallSample } from './requestKeys'
@@ -100,5 +100,3 @@ export function writeForm<D>(
 ): Promise<Outcome<D>> {
   return run('write', path, options, (headers) => sendForm<D>(path, form, headers), options.keyedBy)
 }
-
-export type { ApiResponse }

@@ -1,20 +1,8 @@
-/** The outside module that the payment result screen hands its order to. It records what it is given and shows nothing. */
-
-export type PayResultCall = { op: 'init'; options: { data: string } } | { op: 'show'; remark: string }
-
-const received: PayResultCall[] = []
+/** The outside module that the payment result screen hands its order to. This stand-in takes what it is given and
+ * shows nothing; a native build replaces this file. */
 
 /** Prepares the module; the screen gives it `{ data: '123' }`. */
-export function init(options: { data: string }): void {
-  received.push({ op: 'init', options: { ...options } })
-}
+export const init: (options: { data: string }) => void = () => {}
 
 /** Hands the module the order's remark, as the server sent it. */
-export function show(remark: string): void {
-  received.push({ op: 'show', remark })
-}
-
-/** What the module has been given so far, oldest first. */
-export function receivedCalls(): readonly PayResultCall[] {
-  return received
-}
+export const show: (remark: string) => void = () => {}

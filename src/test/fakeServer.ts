@@ -1,18 +1,29 @@
 import type { CallPath, Calls } from '@/api/calls'
 import { baseUrl, configureTransport } from '@/api/transport'
 
-/** A reply as the server would send it; `data` is left loose so fixtures can be partial records. */
-export interface Envelope {
+/** A fixture names only what its test looks at: every field of a record may be left out, at any depth. */
+export type Partly<T> = T extends readonly (infer E)[]
+  ? readonly Partly<E>[]
+  : T extends object
+    ? { [K in keyof T]?: Partly<T[K]> }
+    : T
+
+/** A reply as the server would send it, its `data` shaped as the call's contract says. `state` stays open text,
+ * so that a test can send what the server never should. */
+export interface Envelope<D = unknown> {
   state: string
   message?: string
-  data?: unknown
+  data?: Partly<D> | null
 }
 
-/** A fixed reply, or a function of the request body (a promise that never settles is a lost reply). */
-export type Handler<Body> = Envelope | ((body: Body) => Envelope | Promise<Envelope>)
+/** The reply of one call, its `data` typed from the contract. */
+export type Reply<P extends CallPath> = Envelope<Calls[P]['data']>
 
-export type Handlers = { [P in CallPath]?: Handler<Calls[P]['body']> } & {
-  '/Tools/Uploadimg'?: Handler<FormData>
+/** A fixed reply, or a function of the request body (a promise that never settles is a lost reply). */
+export type Handler<Body, D = unknown> = Envelope<D> | ((body: Body) => Envelope<D> | Promise<Envelope<D>>)
+
+export type Handlers = { [P in CallPath]?: Handler<Calls[P]['body'], Calls[P]['data']> } & {
+  '/Tools/Uploadimg'?: Handler<FormData, string>
 } & { [P in `/sandbox/${string}`]?: Handler<{ provider: string; orderInfo: unknown }> }
 
 export interface RecordedCall {

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { labelCode } from '../../../contract/custody/labelCode'
-import { custodyTestServer, type CustodyCase, type CustodyTestServer } from '../../custody/fixtures'
+import { custodyTestServer, type CustodyCase, type CustodyTestServer } from '../../test/custodyFixtures'
 import { CUSTODY_MESSAGES as M } from '../../custody/messages'
 import { ROLE_REFUSED } from '../../staff/guard'
-import { staffSignIn } from '../../staff/fixtures'
+import { staffSignIn } from '../../test/staffFixtures'
 
 let t: CustodyTestServer
 const tokens = { lab: '', lab2: '', finance: '' }

@@ -4,7 +4,7 @@ import { officeCalls } from '../../../contract/office/calls'
 import { maskName } from '../../../contract/caseSummary'
 import type { ServerContext } from '../../context'
 import { NOT_FOUND } from '../../cases/access'
-import { formatDateTime } from '../../cases/record'
+import { formatDateTime } from '../../time'
 import { findCase } from '../../cases/repository'
 import {
   confirmEvent,

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, type Envelope } from '@/test/fakeServer'
+import { fakeServer, type Reply } from '@/test/fakeServer'
 import { mountScreen, navigations } from '@/test/mountScreen'
 import DJPay from './DJPay.vue'
 import PayWaySheet from './components/PayWaySheet.vue'
 
 vi.mock('@/platform/payment', () => ({ requestPayment: vi.fn() }))
 
-async function open(reply: Envelope) {
+async function open(reply: Reply<'/Tools/PayDJInfoEn'>) {
   const server = fakeServer({ '/Tools/PayDJInfoEn': reply })
   const screen = mountScreen(DJPay, { CId: 'c7' })
   await vi.advanceTimersByTimeAsync(0)

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showToast } from '@/platform/feedback'
 import type * as Feedback from '@/platform/feedback'
 import { requestPayment } from '@/platform/payment'
-import { fakeServer, type Envelope } from '@/test/fakeServer'
+import { fakeServer, type Reply } from '@/test/fakeServer'
 import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen'
 import Pay from './Pay.vue'
 import PayWaySheet from './components/PayWaySheet.vue'
@@ -24,12 +24,15 @@ const order = (changes: Record<string, unknown> = {}) => ({
   F_Shenpi: 1,
   ...changes,
 })
-const theCase = (F_CaseState: number | string): Envelope => ({
+const theCase = (F_CaseState: number | string): Reply<'/Tools/CaseInfoEn'> => ({
   state: 'success',
   data: { F_Id: 'c1', F_CaseState },
 })
 
-async function open(orderReply: Envelope, caseReply: Envelope = theCase(3)) {
+async function open(
+  orderReply: Reply<'/Tools/PayInfoEn'>,
+  caseReply: Reply<'/Tools/CaseInfoEn'> = theCase(3),
+) {
   const server = fakeServer({ '/Tools/PayInfoEn': orderReply, '/Tools/CaseInfoEn': caseReply })
   const screen = mountScreen(Pay, { PId: 'o1', CId: 'c1' })
   await flush()

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showToast } from '@/platform/feedback'
 import type * as Feedback from '@/platform/feedback'
 import { setStorage } from '@/platform/storage'
-import { fakeServer, type Handlers } from '@/test/fakeServer'
+import { type Reply, fakeServer, type Handlers } from '@/test/fakeServer'
 import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen'
 import Sign from './Sign.vue'
 
@@ -86,7 +86,7 @@ describe('signature screen', () => {
     expect(order).toEqual(['确认缴纳', '暂不缴纳'])
   })
 
-  it.each([
+  it.each<[string, Reply<'/Tools/IsHaveYaJin'>]>([
     ['paid or held', { state: 'success', message: '保存费已缴纳', data: 1 }],
     ['refused', { state: 'error', message: '无权操作', data: null }],
   ])(

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { BONE_FLAP_SERVICE, GUT_SERVICE } from '@/api/encodings'
 import type { Caseinfo, CatalogueGroup, UserInfo } from '@/api/records'
 import { setStorage } from '@/platform/storage'
+import { nth } from '@/test/nth'
 import { fakeServer, type Handlers } from '@/test/fakeServer'
 import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen'
 import addbiji from './addbiji.vue'
@@ -242,7 +243,7 @@ describe('case editor', () => {
     ['no service type', { '/Login/ServiceList': { state: 'error', data: null } }, '服务类型不能为空!'],
     [
       'another service',
-      { '/Login/ServiceList': { state: 'success', data: [services[1]] } },
+      { '/Login/ServiceList': { state: 'success', data: [nth(services, 1)] } },
       '该业务尚未开通!',
     ],
   ] as const)('%s: "%s" and nothing sent', async (_name, handlers, text) => {

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { settings } from '@/app/settings'
-import { fakeServer, type Envelope } from '@/test/fakeServer'
+import { fakeServer, type Reply } from '@/test/fakeServer'
 import { mountScreen, navigations } from '@/test/mountScreen'
 import tongyishu from './tongyishu.vue'
 import xieyishu from './xieyishu.vue'
@@ -32,7 +32,7 @@ const screens = [
   },
 ]
 
-async function open(screen: (typeof screens)[number]['screen'], reply: Envelope) {
+async function open(screen: (typeof screens)[number]['screen'], reply: Reply<'/Tools/CaseInfoEn'>) {
   const server = fakeServer({ '/Tools/CaseInfoEn': reply })
   const wrapper = mountScreen(screen, { CId: 'c3' })
   await flushPromises()

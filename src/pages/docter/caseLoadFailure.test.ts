@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
+import type { Data } from '@contract/calls'
 import { BONE_FLAP_SERVICE } from '@/api/encodings'
 import { TRANSPORT_MESSAGE } from '@/api/request'
 import { setStorage } from '@/platform/storage'
@@ -21,14 +22,21 @@ const screens: [name: string, component: Component, user: object, shows: string]
   ['the read-only view', seecaseinfo, doctor, '分享病例'],
   ['the case editor', addbiji, doctor, '提交'],
 ]
-const failures: [what: string, reply: Handler<unknown>, reason: string][] = [
+const failures: [
+  what: string,
+  reply: Handler<{ Keyvalue: string }, Data<'/Tools/CaseInfoEn'>>,
+  reason: string,
+][] = [
   ['is refused', { state: 'error', message: '无权访问' }, '无权访问'],
   ['finds no case', { state: 'success', message: '', data: null }, '病例不存在'],
   ['loses its reply', () => Promise.reject(new TypeError('offline')), TRANSPORT_MESSAGE],
   // Never answers: only the client's time-out ends it.
   ['times out', () => new Promise(() => {}), TRANSPORT_MESSAGE],
 ]
-const rows = screens.flatMap((screen) => failures.map((failure) => [...screen, ...failure] as const))
+// The names first, so that the title prints them and never a component.
+const rows = screens.flatMap(([name, component, user, shows]) =>
+  failures.map(([what, reply, reason]) => [name, what, component, user, shows, reply, reason] as const),
+)
 
 const buttons = (screen: ScreenWrapper) =>
   screen.findAll('button:not(.top-bar__back)').map((button) => button.text())
@@ -38,9 +46,9 @@ beforeEach(() => vi.useFakeTimers())
 describe('a case that cannot be loaded', () => {
   it.each(rows)(
     '%s: a load that %s shows why with "重试" and nothing to act on; "重试" loads it',
-    async (_screen, component, user, shows, _what, reply, reason) => {
+    async (_screen, _what, component, user, shows, reply, reason) => {
       setStorage('UserInfo', user)
-      const server = fakeServer({ '/Tools/CaseInfoEn': reply as Handler<{ Keyvalue: string }> })
+      const server = fakeServer({ '/Tools/CaseInfoEn': reply })
       const screen = mountScreen(component, { CId: 'c1' })
       await vi.advanceTimersByTimeAsync(TIMEOUT_MS)
       expect(screen.find('.load-notice').text()).toContain(reason)

@@ -7,12 +7,13 @@ import type { Caseinfo, CatalogueGroup, UserInfo } from '@/api/records'
 import { isLoading, showActionSheet, showLoading, showToast } from '@/platform/feedback'
 import type * as Feedback from '@/platform/feedback'
 import { setStorage } from '@/platform/storage'
-import { fakeServer, type Envelope, type Handlers } from '@/test/fakeServer'
+import { fakeServer, type Handlers, type Reply } from '@/test/fakeServer'
 import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen'
 import caseinfo from './caseinfo.vue'
 import { emptyCaseinfo } from './caseinfoCopy'
 import { plainDate } from './onsetDate'
 import { finishUploads, pickPictures, storesAs } from '@/test/uploadTestKit'
+import { nth } from '@/test/nth'
 
 vi.mock('@/platform/feedback', async (importOriginal) => {
   const actual = await importOriginal<typeof Feedback>()
@@ -110,7 +111,7 @@ describe('case detail screen: taking the case over', () => {
     expect(toasts()).toEqual(['尺寸大小不能为空！', '尺寸大小不能为空！'])
     expect(saved(server)).toEqual([])
 
-    await screen.findAll('.van-field')[1].trigger('click')
+    await nth(screen.findAll('.van-field'), 1).trigger('click')
     await flushPromises()
     expect(vi.mocked(showActionSheet).mock.calls[0]).toEqual([
       '请选择尺寸大小',
@@ -139,7 +140,7 @@ describe('case detail screen: taking the case over', () => {
 
   it('a doctor sees the case but neither the size sheet nor the confirmation block', async () => {
     const { screen } = await open(doctor, boneFlapCase({ F_CaseState: 0, F_CaseerjiType: '' }))
-    await screen.findAll('.van-field')[1].trigger('click')
+    await nth(screen.findAll('.van-field'), 1).trigger('click')
     await flushPromises()
     expect(showActionSheet).not.toHaveBeenCalled()
     expect(screen.text()).not.toContain('保存病历')
@@ -172,7 +173,7 @@ describe('case detail screen: taking the case over', () => {
     const { server, screen } = await open(patient, boneFlapCase({ F_CaseState: 1, F_CaseerjiType: '中号' }))
     await tickAgreement(screen)
     await tap(screen, '确认信息并签字')
-    expect(saved(server)[0]).toMatchObject({ mode1: 1, casein: { F_EnabledMark: null, F_SickId: 'p4' } })
+    expect(nth(saved(server), 0)).toMatchObject({ mode1: 1, casein: { F_EnabledMark: null, F_SickId: 'p4' } })
     expect(toasts()).toEqual([])
     expect(navigations()).toEqual([go('/pages/docter/Sign?CId=c1')])
   })
@@ -201,7 +202,7 @@ describe('case detail screen: taking the case over', () => {
     await flushPromises()
     await tickAgreement(screen)
     await tap(screen, '确认信息并签字')
-    expect(saved(server)[0]?.casein.F_DeleteTime).toBe('2025-12-01')
+    expect(nth(saved(server), 0)?.casein.F_DeleteTime).toBe('2025-12-01')
   })
 
   it('a refused confirm-and-sign says why, leaves the tick unticked and a second press asks for it', async () => {
@@ -252,7 +253,7 @@ describe('case detail screen: the clinical record', () => {
     await flushPromises()
     expect(calendar.props('show')).toBe(false)
     await tap(screen, '保存病历')
-    expect(saved(server)[0].casein.F_DeleteTime).toBe('2024-05-21')
+    expect(nth(saved(server), 0).casein.F_DeleteTime).toBe('2024-05-21')
   })
 
   it('ticks of the present illness become the ticked names in item order', async () => {
@@ -263,14 +264,14 @@ describe('case detail screen: the clinical record', () => {
     const boxes = () => screen.findAll('.case-record__ticks .van-checkbox')
     expect(boxes()).toHaveLength(3)
     expect(screen.findAll('.case-record__ticks .van-checkbox__icon--checked')).toHaveLength(1)
-    await boxes()[1].trigger('click')
-    await boxes()[0].trigger('click')
+    await nth(boxes(), 1).trigger('click')
+    await nth(boxes(), 0).trigger('click')
     await tap(screen, '保存病历')
-    expect(saved(server)[0].casein.F_Binglibingshi).toBe('头痛,头晕,呕吐')
+    expect(nth(saved(server), 0).casein.F_Binglibingshi).toBe('头痛,头晕,呕吐')
     screen.showAgain()
     for (const box of boxes()) await box.trigger('click')
     await tap(screen, '保存病历')
-    expect(saved(server)[1].casein.F_Binglibingshi).toBe('')
+    expect(nth(saved(server), 1).casein.F_Binglibingshi).toBe('')
   })
 
   it('state 2 shows the stored date padded, inactive ticks and the signature as stored', async () => {
@@ -342,7 +343,7 @@ describe('case detail screen: photos and fees', () => {
     expect(screen.find('.van-uploader').exists()).toBe(false)
     expect(screen.find('img[src="' + fileUrl('uploads/f.jpg') + '"]').exists()).toBe(true)
     await tap(screen, '确认并缴费')
-    expect(server.sent('/Tools/CreatePayInfo')[0].casein).toMatchObject({ F_Id: 'c1' })
+    expect(nth(server.sent('/Tools/CreatePayInfo'), 0).casein).toMatchObject({ F_Id: 'c1' })
     expect(navigations()).toEqual([go('/pages/docter/Pay?PId=pay7&CId=c1')])
   })
 
@@ -376,7 +377,7 @@ describe('case detail screen: photos and fees', () => {
     )
     expect(screen.findAll('.course-end__grid .van-image')).toHaveLength(1)
     await tap(screen, '确认保存')
-    expect(saved(server)[0].mode1).toBe(6)
+    expect(nth(saved(server), 0).mode1).toBe(6)
     expect(navigations()).toEqual([go('/pages/sick/home')])
   })
 
@@ -393,13 +394,13 @@ describe('case detail screen: photos and fees', () => {
 })
 
 describe('case detail screen: a storage fee left unpaid', () => {
-  const due = (data: unknown) => ({
+  const due = (data: string | 1) => ({
     '/Tools/IsHaveYaJin': { state: 'success', message: '保存费已缴纳', data },
   })
 
   it.each([
     ['due for this case', patient, 'c1', true],
-    ['paid or held', patient, 1, false],
+    ['paid or held', patient, 1 as const, false],
     ['due for another case', patient, 'c2', false],
     ['seen by the doctor', doctor, 'c1', false],
   ])('is offered on a signed case while %s: %s', async (_, user, answer, offered) => {
@@ -451,7 +452,7 @@ describe('case detail screen: the end of the course', () => {
     )
     await tap(screen, '申请保存费退回')
     expect(vi.mocked(showLoading).mock.calls.at(-1)).toEqual(['加载中...'])
-    expect(saved(server)[0]).toMatchObject({ mode1: 6, casein: { F_BackState: 2 } })
+    expect(nth(saved(server), 0)).toMatchObject({ mode1: 6, casein: { F_BackState: 2 } })
     expect(toasts()).toEqual(['提交成功'])
     await vi.advanceTimersByTimeAsync(1999)
     expect(navigations()).toEqual([])
@@ -478,7 +479,7 @@ describe('case detail screen: the end of the course', () => {
       boneFlapCase({ F_CaseState: '7', F_Remark1: 'a,', F_IsShare: '0' }),
     )
     await tap(screen, '分享病例')
-    expect(saved(server)[0].mode1).toBe(8)
+    expect(nth(saved(server), 0).mode1).toBe(8)
     expect(toasts()).toEqual(['保存成功！'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(navigations()).toEqual([go('/pages/docter/home?CId=c1')])
@@ -507,12 +508,12 @@ describe('case detail screen: loading and leaving', () => {
   })
 
   it('shows what lies under the size only once the case and its record catalogues have all come', async () => {
-    let answerNotes: (reply: Envelope) => void = () => undefined
+    let answerNotes: (reply: Reply<'/Tools/BinglibijiLists'>) => void = () => undefined
     const { screen } = await open(patient, boneFlapCase({ F_CaseState: 3 }), {
       '/Tools/BinglibijiLists': ({ type }) =>
         type === 3
           ? { state: 'success', message: '', data: notes3 }
-          : new Promise<Envelope>((resolve) => (answerNotes = resolve)),
+          : new Promise<Reply<'/Tools/BinglibijiLists'>>((resolve) => (answerNotes = resolve)),
     })
     expect(screen.find('.case-notes').exists()).toBe(false)
     expect(screen.find('.caseinfo__arriving').exists()).toBe(true)

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Caseinfo } from '@/api/records'
 import { setStorage } from '@/platform/storage'
-import { fakeServer, type Envelope, type Handlers } from '@/test/fakeServer'
+import type { Data } from '@contract/calls'
+import { fakeServer, type Handlers, type Partly } from '@/test/fakeServer'
 import { mountScreen, navigations } from '@/test/mountScreen'
 import Home from './home.vue'
 
@@ -21,14 +22,12 @@ function note(F_Id: string, F_CaseState: number | string, extra: Partial<Caseinf
   }
 }
 
-const ok = (data: unknown): Envelope => ({ state: 'success', data })
-
 /** Answers each list call by its `state` and `count`. */
-function lists(byFilter: Record<string, unknown>): Handlers {
+function lists(byFilter: Record<string, Partly<Data<'/Tools/CaseInfoList'>>>): Handlers {
   return {
     '/Tools/CaseInfoList': (body) => {
       const data = byFilter[`${body.state}/${body.count}`]
-      return data === undefined ? { state: 'error', message: '' } : ok(data)
+      return data === undefined ? { state: 'error', message: '' } : { state: 'success', data }
     },
   }
 }
@@ -38,7 +37,7 @@ function counts(byFilter: Record<string, number>): Handlers {
   return {
     '/Tools/CaseInfoCount': (body) => {
       const data = byFilter[String(body.state)]
-      return data === undefined ? { state: 'error', message: '' } : ok(data)
+      return data === undefined ? { state: 'error', message: '' } : { state: 'success', data }
     },
   }
 }
@@ -175,7 +174,7 @@ describe('deleting a case note', () => {
     const { server, screen } = await openHome({
       ...lists({ '-2/2': [note('only', 0)], '4/1': [note('t', 3)] }),
       ...counts({ 1: 1 }),
-      '/Tools/DelCase': ok([]),
+      '/Tools/DelCase': { state: 'success', data: [] },
     })
     expect(screen.text()).toContain('1篇')
 

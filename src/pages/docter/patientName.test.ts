@@ -4,7 +4,8 @@ import type { Component } from 'vue'
 import { caseSummary } from '@contract/caseSummary'
 import { BONE_FLAP_SERVICE } from '@/api/encodings'
 import { setStorage } from '@/platform/storage'
-import { fakeServer, type Handlers } from '@/test/fakeServer'
+import type { Data } from '@contract/calls'
+import { fakeServer, type Handlers, type Partly } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import bijilist from './bijilist.vue'
 import home from './home.vue'
@@ -36,7 +37,7 @@ const peers = {
   F_SickName: '李*',
   F_Remark3: caseSummary({ ...fields, F_SickName: '李四' }),
 }
-const listed = (data: unknown[]) => ({ state: 'success', message: '', data })
+const listed = (data: Partly<Data<'/Tools/CaseInfoList'>>) => ({ state: 'success', message: '', data })
 
 const rows: [name: string, screen: Component, server: Handlers, full: string[], masked: string[]][] = [
   ['the doctor home', home, { '/Tools/CaseInfoList': listed([own]) }, ['患者：王建国'], []],

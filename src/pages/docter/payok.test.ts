@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { init, show } from '@/platform/payResultModule'
-import { fakeServer, type Envelope } from '@/test/fakeServer'
+import { fakeServer, type Reply } from '@/test/fakeServer'
 import { mountScreen, navigations } from '@/test/mountScreen'
 import Payok from './payok.vue'
 
@@ -8,7 +8,7 @@ vi.mock('@/platform/payResultModule', () => ({ init: vi.fn(), show: vi.fn() }))
 
 const home = { kind: 'navigateTo', url: '/pages/sick/home', animation: 'default' }
 
-async function open(orderReply: Envelope, caseState = 4) {
+async function open(orderReply: Reply<'/Tools/PayInfoEn'>, caseState = 4) {
   const server = fakeServer({
     '/Tools/PayInfoEn': orderReply,
     '/Tools/CaseInfoEn': { state: 'success', data: { F_Id: 'c1', F_CaseState: caseState } },

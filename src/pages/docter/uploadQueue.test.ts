@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nth } from '@/test/nth'
 import {
   createUploadQueue,
   FAILED_TEXT,
@@ -60,12 +61,12 @@ describe('upload list', () => {
     expect(server.sent).toHaveLength(1)
 
     await server.reply('A')
-    expect(items[0].reference).toBe('A')
-    expect(items[0].status).toBe('uploading')
+    expect(nth(items, 0).reference).toBe('A')
+    expect(nth(items, 0).status).toBe('uploading')
     await vi.advanceTimersByTimeAsync(999)
     expect(server.sent).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(items[0]).toMatchObject({ status: 'done', message: '' })
+    expect(nth(items, 0)).toMatchObject({ status: 'done', message: '' })
     expect(server.sent).toHaveLength(2)
   })
 
@@ -84,16 +85,16 @@ describe('upload list', () => {
 
   it('deleting the second of three keeps the first and the third, in order', async () => {
     const { items, queue } = await uploadAll(['A', 'B', 'C'])
-    queue.remove(items[1].key)
+    queue.remove(nth(items, 1).key)
     expect(joinReferences(items)).toBe('A,C,')
     expect(newestReference(items)).toBe('C')
   })
 
   it('deleting the newest makes the one before it the single photo; deleting all leaves none', async () => {
     const { items, queue } = await uploadAll(['A', 'B'])
-    queue.remove(items[1].key)
+    queue.remove(nth(items, 1).key)
     expect(newestReference(items)).toBe('A')
-    queue.remove(items[0].key)
+    queue.remove(nth(items, 0).key)
     expect(newestReference(items)).toBeNull()
     expect(joinReferences(items)).toBe('')
   })
@@ -102,7 +103,7 @@ describe('upload list', () => {
     const { items, server, queue, onReference } = setup()
     void queue.add([picture('a'), picture('b')])
     await vi.advanceTimersByTimeAsync(0)
-    queue.remove(items[0].key)
+    queue.remove(nth(items, 0).key)
     await server.reply('A')
     expect(onReference).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1000)
@@ -114,7 +115,7 @@ describe('upload list', () => {
     const { items, server, queue } = setup()
     void queue.add([picture('a'), picture('b')])
     await vi.advanceTimersByTimeAsync(0)
-    queue.remove(items[1].key)
+    queue.remove(nth(items, 1).key)
     await server.reply('A')
     await vi.advanceTimersByTimeAsync(1000)
     expect(server.sent).toHaveLength(1)
@@ -124,11 +125,11 @@ describe('upload list', () => {
     const { items, server, queue } = setup()
     void queue.add([picture('a'), picture('b')])
     await server.reply(null)
-    expect(items[0]).toMatchObject({ status: 'failed', message: FAILED_TEXT, reference: '' })
+    expect(nth(items, 0)).toMatchObject({ status: 'failed', message: FAILED_TEXT, reference: '' })
     expect(server.sent).toHaveLength(2)
 
-    void queue.retry(items[0].key)
-    expect(items[0]).toMatchObject({ status: 'uploading', message: UPLOADING_TEXT })
+    void queue.retry(nth(items, 0).key)
+    expect(nth(items, 0)).toMatchObject({ status: 'uploading', message: UPLOADING_TEXT })
     await server.reply('B')
     await vi.advanceTimersByTimeAsync(1000)
     expect(server.sent).toHaveLength(3)
@@ -143,7 +144,7 @@ describe('upload list', () => {
 
   it('only a failed item can be retried', async () => {
     const { items, server, queue } = await uploadAll(['A'])
-    await queue.retry(items[0].key)
+    await queue.retry(nth(items, 0).key)
     expect(server.sent).toHaveLength(1)
   })
 })

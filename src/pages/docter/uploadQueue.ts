@@ -46,8 +46,7 @@ export function references(items: readonly UploadItem[]): string[] {
 
 /** The newest reference still in the list, or null when none is left. */
 export function newestReference(items: readonly UploadItem[]): string | null {
-  const all = references(items)
-  return all.length === 0 ? null : all[all.length - 1]
+  return references(items).at(-1) ?? null
 }
 
 /** The list form the server stores: every reference followed by ",". */

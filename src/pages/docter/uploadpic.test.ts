@@ -8,6 +8,7 @@ import { fakeServer, type Handlers } from '@/test/fakeServer'
 import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen'
 import { finishUploads, pickPictures, storesAs } from '@/test/uploadTestKit'
 import uploadpic from './uploadpic.vue'
+import { nth } from '@/test/nth'
 
 vi.mock('@/platform/feedback', async (importOriginal) => {
   const actual = await importOriginal<typeof Feedback>()
@@ -57,9 +58,9 @@ describe('photo upload screen', () => {
     const { server, screen } = await open('2', { '/Tools/Uploadimg': storesAs('A', 'B', 'C') })
     await pickPictures(screen, ['a', 'b', 'c'])
     await finishUploads(3)
-    await screen.findAll('.van-uploader__preview-delete')[1].trigger('click')
+    await nth(screen.findAll('.van-uploader__preview-delete'), 1).trigger('click')
     await save(screen)
-    expect(server.sent('/Tools/ModifyCaseInfosPic')[0]).toMatchObject({ seconpic: 'A,C,' })
+    expect(nth(server.sent('/Tools/ModifyCaseInfosPic'), 0)).toMatchObject({ seconpic: 'A,C,' })
   })
 
   it('with utype 1 takes one picture, hides the add control and sends that picture alone', async () => {
@@ -117,7 +118,7 @@ describe('photo upload screen', () => {
     await finishUploads(1)
     expect(screen.find('.van-uploader__mask').exists()).toBe(false)
     await save(screen)
-    expect(server.sent('/Tools/ModifyCaseInfosPic')[0]).toMatchObject({ seconpic: 'A,' })
+    expect(nth(server.sent('/Tools/ModifyCaseInfosPic'), 0)).toMatchObject({ seconpic: 'A,' })
   })
 
   it('a picture the server refuses is marked failed and the reason is shown', async () => {

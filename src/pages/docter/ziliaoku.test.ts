@@ -3,7 +3,7 @@ import { List } from 'vant'
 import { describe, expect, it } from 'vitest'
 import type { CaseListItem } from '@/api/records'
 import { setStorage } from '@/platform/storage'
-import { fakeServer } from '@/test/fakeServer'
+import { fakeServer, type Reply } from '@/test/fakeServer'
 import { mountScreen, navigations, type ScreenWrapper } from '@/test/mountScreen'
 import ziliaoku from './ziliaoku.vue'
 
@@ -115,7 +115,7 @@ describe('case library', () => {
   })
 
   it('a new search starts at the first page and drops a page of the earlier one that comes back late', async () => {
-    let answerLate: (reply: { state: string; data: unknown }) => void = () => undefined
+    let answerLate: (reply: Reply<'/Tools/SearchCaseInfoList'>) => void = () => undefined
     const page = (prefix: string, offset: number, length: number) =>
       Array.from({ length }, (_, i) => ({
         F_Id: `${prefix}${offset + i}`,

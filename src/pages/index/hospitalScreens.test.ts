@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import type * as Feedback from '@/platform/feedback'
-import { fakeServer, type Envelope } from '@/test/fakeServer'
+import { fakeServer, type Reply } from '@/test/fakeServer'
 import { field } from '@/test/formSteps'
 import { mountScreen, navigations } from '@/test/mountScreen'
 import RegionPicker from './components/RegionPicker.vue'
@@ -41,7 +41,7 @@ describe('the hospital list of a city', () => {
     expect(navigations()[0]?.url).toMatch(/^\/pages\/docter\/editdocter\?HId=h2&HosName=/)
   })
 
-  it.each<[string, Envelope, string]>([
+  it.each<[string, Reply<'/Login/HospitalList'>, string]>([
     ['an empty list', { state: 'success', data: [] }, '暂时没有数据'],
     ['a refusal', { state: 'error', message: '请求参数有误' }, ''],
   ])('shows %s with the text %j under it', async (_label, reply, mess) => {

@@ -3,7 +3,7 @@ import { read } from '@/api/request'
 import { showToast } from '@/platform/feedback'
 import type * as Feedback from '@/platform/feedback'
 import { getStorage, setStorage } from '@/platform/storage'
-import { fakeServer, type Envelope } from '@/test/fakeServer'
+import { fakeServer, type Reply } from '@/test/fakeServer'
 import { mountScreen, navigations } from '@/test/mountScreen'
 import Login from './login.vue'
 
@@ -20,9 +20,12 @@ const services = [
   { FId: 'b', ServerName: '患者注册', SerCss: 'iteminfo', AccountType: 1 },
 ]
 
-function deferred(): { promise: Promise<Envelope>; resolve: (e: Envelope) => void } {
-  let resolve!: (e: Envelope) => void
-  const promise = new Promise<Envelope>((r) => (resolve = r))
+function deferred(): {
+  promise: Promise<Reply<'/Login/CheckPhone'>>
+  resolve: (e: Reply<'/Login/CheckPhone'>) => void
+} {
+  let resolve!: (e: Reply<'/Login/CheckPhone'>) => void
+  const promise = new Promise<Reply<'/Login/CheckPhone'>>((r) => (resolve = r))
   return { promise, resolve }
 }
 
@@ -155,9 +158,9 @@ describe('signing in', () => {
     expect(navigations()).toEqual([{ kind: 'navigateTo', url: '/pages/docter/home', animation: 'fade-in' }])
   })
 
-  const signInAs = (data: unknown) => signInAsWith({ state: 'success', data })
+  const signInAs = (data: Reply<'/Login/PhoneLogin'>['data']) => signInAsWith({ state: 'success', data })
 
-  async function signInAsWith(reply: Envelope) {
+  async function signInAsWith(reply: Reply<'/Login/PhoneLogin'>) {
     const opened = await openLogin({ '/Login/PhoneLogin': reply })
     await opened.screen.find('.van-checkbox__icon').trigger('click')
     await opened.phone.setValue('13800000002')

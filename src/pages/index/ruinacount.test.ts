@@ -4,7 +4,7 @@ import { Dialog } from 'vant'
 import { showToast } from '@/platform/feedback'
 import type * as Feedback from '@/platform/feedback'
 import { getStorage, setStorage } from '@/platform/storage'
-import { fakeServer, type Envelope } from '@/test/fakeServer'
+import { fakeServer, type Reply } from '@/test/fakeServer'
 import { press } from '@/test/formSteps'
 import { mountScreen, navigations } from '@/test/mountScreen'
 import AccountClosing from './ruinacount.vue'
@@ -19,7 +19,7 @@ const patient = { Id: 'p2', AccountType: 2, Phone: '13800000002', UserName: '王
 
 async function openDialog(
   type: string,
-  reply: Envelope = { state: 'success', message: '账户注销完成', data: null },
+  reply: Reply<'/Tools/Zhuxiao'> = { state: 'success', message: '账户注销完成', data: null },
 ) {
   setStorage('UserInfo', patient)
   const server = fakeServer({ '/Tools/Zhuxiao': reply })

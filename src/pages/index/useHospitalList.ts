@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { Hospital } from '@contract/records'
 import { loadHospitals } from '@/api/catalogues'
+import { debugLog } from '@/platform/log'
 import { navigateTo } from '@/platform/navigator'
 import { carriedFrom, pickTarget, type CarriedQuery } from './hospitalSearch'
 
@@ -25,7 +26,7 @@ export function useHospitalList(screen: string): HospitalListState {
     },
     async search(city) {
       const outcome = await loadHospitals(city)
-      console.log(`${screen} HospitalList`, outcome.ok ? outcome.data.length : outcome.message)
+      debugLog(`${screen} HospitalList`, outcome.ok ? outcome.data.length : outcome.message)
       if (!outcome.ok) return null
       HosList.value = outcome.data
       return outcome.data

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorage } from '@/platform/storage'
-import { fakeServer, type Envelope } from '@/test/fakeServer'
+import { fakeServer, type Reply } from '@/test/fakeServer'
 import { mountScreen, navigations } from '@/test/mountScreen'
 import Payinfolist from './Payinfolist.vue'
 
 const patient = { Id: 'p1', AccountType: 2, UserName: '王建国', Token: 't' }
 
-async function open(reply: Envelope) {
+async function open(reply: Reply<'/Tools/PayInfoList'>) {
   setStorage('UserInfo', patient)
   const server = fakeServer({ '/Tools/PayInfoList': reply })
   const screen = mountScreen(Payinfolist)
@@ -54,7 +54,8 @@ describe('payment history', () => {
         {
           F_Id: 'c',
           F_ServiceType: '退',
-          F_Paytype: null,
+          // Not what the contract allows; the list still shows the row.
+          F_Paytype: null as unknown as string,
           F_Amount: 38.5,
           F_State: '3',
           F_ActinTime: '2025-12-31 23:59:59',

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { BONE_FLAP_SERVICE, GUT_SERVICE } from '@/api/encodings'
 import type { Caseinfo } from '@/api/records'
 import { setStorage } from '@/platform/storage'
-import { fakeServer, type Envelope } from '@/test/fakeServer'
+import type { Data } from '@contract/calls'
+import { fakeServer, type Handler } from '@/test/fakeServer'
 import { mountScreen, navigations } from '@/test/mountScreen'
 import Home from './home.vue'
 
@@ -26,7 +27,7 @@ function theCase(F_CaseState: number | string): Partial<Caseinfo> {
   }
 }
 
-async function openHome(reply: Envelope | (() => Envelope | Promise<Envelope>)) {
+async function openHome(reply: Handler<{ DId: string }, Data<'/Tools/CaseInfoEnBySick'>>) {
   setStorage('UserInfo', patient)
   const server = fakeServer({ '/Tools/CaseInfoEnBySick': reply })
   const screen = mountScreen(Home)

@@ -4,7 +4,7 @@ import type { ZhiLiaoFangAnEntity } from '@contract/plans'
 import { baseUrl } from '@/api/transport'
 import { openOutside } from '@/platform/external'
 import { setStorage } from '@/platform/storage'
-import { fakeServer, type Envelope } from '@/test/fakeServer'
+import { fakeServer, type Reply } from '@/test/fakeServer'
 import { mountScreen, navigations } from '@/test/mountScreen'
 import { sanitizePlanBody } from './planBody'
 import PlanDocument from './ziliaoinfo.vue'
@@ -28,7 +28,7 @@ const DOCUMENT: ZhiLiaoFangAnEntity = {
   F_File: '服务费用说明.pdf|Content/plans/fees.pdf,退还指引.pdf|Content/plans/refund.pdf,',
 }
 
-async function open(reply: Envelope) {
+async function open(reply: Reply<'/Tools/ZhiLiaoFangAnEntity'>) {
   setStorage('UserInfo', { Id: 'p1', AccountType: 2, UserName: '王建国', Token: 't' })
   const server = fakeServer({ '/Tools/ZhiLiaoFangAnEntity': reply })
   const screen = mountScreen(PlanDocument, { Id: 'plan-fees' })

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { AuditEntry } from '@/api/evidence'
 import { createPageContext, pageContextKey, runRefreshHandlers } from '@/platform/page'
-import { fakeServer, type Envelope } from '@/test/fakeServer'
+import { fakeServer, type Reply } from '@/test/fakeServer'
 import CaseHistory from './CaseHistory.vue'
 
 const entry = (step: string, time: string, role: AuditEntry['F_Role'], actor: string): AuditEntry => ({
@@ -20,7 +20,7 @@ const TRAIL = [
 ]
 
 /** The section as the case detail screen places it: the case id arrives once the screen has read its query. */
-async function history(reply: Envelope, cid = 'c1') {
+async function history(reply: Reply<'/Tools/CaseAuditTrail'>, cid = 'c1') {
   const server = fakeServer({ '/Tools/CaseAuditTrail': reply })
   const page = createPageContext({})
   const wrapper = mount(CaseHistory, { props: { cid }, global: { provide: { [pageContextKey]: page } } })
@@ -43,7 +43,7 @@ describe('病例进度', () => {
     ])
   })
 
-  it.each<[string, Envelope]>([
+  it.each<[string, Reply<'/Tools/CaseAuditTrail'>]>([
     ['an empty history', { state: 'success', data: [] }],
     ['a refused read', { state: 'error', message: '无权访问' }],
   ])('is left out for %s', async (_, reply) => {

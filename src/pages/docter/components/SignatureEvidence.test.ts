@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ConsentEvidence } from '@contract/calls/evidence'
 import { baseUrl } from '@/api/transport'
-import { fakeServer, type Envelope } from '@/test/fakeServer'
+import { fakeServer, type Reply } from '@/test/fakeServer'
 import { mountScreen } from '@/test/mountScreen'
 import tongyishu from '../tongyishu.vue'
 import xieyishu from '../xieyishu.vue'
@@ -32,7 +32,7 @@ function evidence(expires: number): ConsentEvidence {
   }
 }
 
-async function open(screen: typeof tongyishu, reply: Envelope) {
+async function open(screen: typeof tongyishu, reply: Reply<'/Tools/CaseConsentEvidence'>) {
   const server = fakeServer({
     '/Tools/CaseInfoEn': {
       state: 'success',
@@ -76,7 +76,7 @@ describe.each([
 })
 
 describe('without a signing', () => {
-  it.each<[string, Envelope]>([
+  it.each<[string, Reply<'/Tools/CaseConsentEvidence'>]>([
     ['a case not signed yet', { state: 'success', data: null }],
     ['a refused read', { state: 'error', message: '无权访问' }],
   ])('shows nothing under the signature for %s', async (_, reply) => {

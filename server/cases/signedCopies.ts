@@ -1,10 +1,10 @@
 import { maskPhone } from '../../contract/phone'
-import type { Store } from '../context'
-import { findCase } from '../cases/repository'
+import type { Store } from '../db/store'
+import { findCase } from './repository'
 import { maskName } from '../../contract/caseSummary'
-import { blocksOf, documentsOf, evidenceById } from './consent'
-import type { SignedCopyContent } from './pdf'
-import type { SignedCopy } from './signedUrl'
+import { blocksOf, documentsOf, evidenceById } from '../evidence/consent'
+import type { SignedCopyContent } from '../evidence/pdf'
+import type { SignedCopy } from '../evidence/signedUrl'
 
 /** What the signed copy of one document of one signing shows, or undefined when the case has no such signing. */
 export async function signedCopyContent(

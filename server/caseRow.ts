@@ -1,5 +1,5 @@
-import { BackState, CaseState } from '../../contract/states'
-import { CASE_FIELDS as RECORD_FIELDS, type Caseinfo } from '../../contract/records'
+import { BackState, CaseState } from '../contract/states'
+import { CASE_FIELDS as RECORD_FIELDS, type Caseinfo } from '../contract/records'
 
 /** The fields that the database keeps as numbers (or null) where the wire record allows digit text too. */
 interface StoredNumbers {
@@ -32,14 +32,4 @@ export function blankCase(id: string, doctorId: string, regDate: string): CaseRo
     CASE_FIELDS.map((field) => [field, Object.hasOwn(STORED_DEFAULTS, field) ? STORED_DEFAULTS[field] : '']),
   ) as unknown as CaseRow
   return { ...row, F_Id: id, F_DocterId: doctorId, F_RegDate: regDate }
-}
-
-/** Local wall-clock time as "YYYY-MM-DD HH:mm:ss", the form every case date travels in. */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  )
 }

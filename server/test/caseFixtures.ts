@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto'
 import { openSession } from '../auth'
 import type { Envelope } from '../envelope'
 import { BONE_FLAP_SERVICE_ID, HOSPITAL_A_ID, NEUROSURGERY_ID } from '../seed/catalogue-data'
-import { testServer, type TestServer } from '../testing'
-import { blankCase, formatDateTime, type CaseRow } from './record'
-import { findCase, insertCase, updateCase } from './repository'
+import { testServer, type TestServer } from './testServer'
+import { blankCase, type CaseRow } from '../caseRow'
+import { formatDateTime } from '../time'
+import { findCase, insertCase, updateCase } from '../cases/repository'
 
 export interface TestAccount {
   Id: string

@@ -1,7 +1,7 @@
 import type { UserInfo } from '../../contract/records'
 import { RESEND_INTERVAL_MS } from '../login/codes'
 import { BONE_FLAP_SERVICE_ID, HOSPITAL_A_ID, NEUROSURGERY_ID } from '../seed/catalogue-data'
-import type { TestServer } from '../testing'
+import type { TestServer } from './testServer'
 
 /** A verified number without an account signs in and gets its registration token. */
 export async function registrationToken(t: TestServer, phone: string): Promise<string> {

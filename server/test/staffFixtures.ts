@@ -1,8 +1,8 @@
 import type { StaffRole } from '../../contract/staff'
 import { operatorActor } from '../evidence/history'
 import { RESEND_INTERVAL_MS } from '../login/codes'
-import type { TestServer } from '../testing'
-import { addMember } from './members'
+import type { TestServer } from './testServer'
+import { addMember } from '../staff/members'
 
 /** One member per role, as the tests name them. */
 export const STAFF_PHONES: Record<StaffRole, string> = {

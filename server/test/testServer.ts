@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { build } from './app'
-import { testConfig } from './config'
-import type { ServerConfig, ServerContext } from './context'
-import type { Database } from './db/database'
-import { openDatabase, type DatabaseSetting } from './db/open'
-import type { Envelope } from './envelope'
-import { seed } from './seed'
-import { MemorySms } from './sms'
+import { build } from '../app'
+import { testConfig } from '../config'
+import type { ServerConfig, ServerContext } from '../context'
+import type { Database } from '../db/database'
+import { openDatabase, type DatabaseSetting } from '../db/open'
+import { SERVER_BUSY, type Envelope } from '../envelope'
+import { seed } from '../seed'
+import { MemorySms } from '../sms'
 
 /** A fixed start, so that dates in tests do not depend on the day they run. */
 export const TEST_START = Date.UTC(2026, 0, 15, 2, 0, 0)
@@ -23,7 +23,8 @@ export interface TestServer {
   clock: { now: number; advance(ms: number): void }
   /** Requests a code for the number, signs in with it and returns the session token. */
   signIn(phone: string): Promise<string>
-  /** POSTs a JSON body (optionally with a session) and returns the parsed envelope. */
+  /** POSTs a JSON body (optionally with a session) and returns the parsed envelope. A call that broke on the
+   * server (its log has why) fails the test, so that a fault never reads as an ordinary refusal. */
   call<D = unknown>(path: string, body: unknown, token?: string): Promise<Envelope<D>>
   /** Closes the server and its database and removes its folder; done for every server after each test file. */
   close(): Promise<void>
@@ -54,6 +55,13 @@ export async function closeTestDatabase(db: Database, setting: DatabaseSetting):
   }
 }
 
+/** The data of a successful reply; any other reply fails the test with its message, so that a refusal never
+ * reads as "no data". */
+export function dataOf<D>(reply: Envelope<D>): D {
+  if (reply.state !== 'success') throw new Error(`expected success, got "${reply.state}": ${reply.message}`)
+  return reply.data
+}
+
 /** A fresh seeded in-memory server, built but not listening. */
 export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const config = testConfig(overrides)
@@ -75,7 +83,9 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
       headers: token ? { authorization: `Bearer ${token}` } : {},
       payload: body as object,
     })
-    return reply.json<Envelope<D>>()
+    const envelope = reply.json<Envelope<D>>()
+    if (envelope.message === SERVER_BUSY) throw new Error(`${path} broke on the server: "${SERVER_BUSY}"`)
+    return envelope
   }
 
   async function signIn(phone: string): Promise<string> {

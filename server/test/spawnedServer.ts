@@ -2,9 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Envelope } from './envelope'
+import type { Envelope } from '../envelope'
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const READY = '本地服务已启动'
 const START_TIMEOUT_MS = 20_000
 const SMS_LINE = /^\[短信\] (\d+) 验证码 (\d{6})$/

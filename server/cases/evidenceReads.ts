@@ -2,12 +2,12 @@ import type { AuditEntry, ConsentEvidence } from '../../contract/calls/evidence'
 import { maskPhone } from '../../contract/phone'
 import { isStaffRole } from '../../contract/staff'
 import type { Caller, ServerContext } from '../context'
-import { isParty, mustFind, NO_ACCESS, refuse } from '../cases/access'
-import { formatDateTime } from '../cases/record'
+import { isParty, mustFind, NO_ACCESS, refuse } from './access'
+import { formatDateTime } from '../time'
 import { maskName } from '../../contract/caseSummary'
-import { documentsOf, newestEvidence } from './consent'
-import { historyOfCase, type HistoryRow } from './history'
-import { signedCopyPath } from './signedUrl'
+import { documentsOf, newestEvidence } from '../evidence/consent'
+import { historyOfCase, type HistoryRow } from '../evidence/history'
+import { signedCopyPath } from '../evidence/signedUrl'
 
 /** Only the case's own doctor and patient; refused as any other case read is. */
 async function requireParty(ctx: ServerContext, caller: Caller, caseId: string): Promise<void> {

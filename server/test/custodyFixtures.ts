@@ -1,12 +1,12 @@
 import { labelCode } from '../../contract/custody/labelCode'
 import type { CustodyEventName } from '../../contract/custody/events'
 import type { StaffMember, StaffRole } from '../../contract/staff'
-import { formatDateTime } from '../cases/record'
-import { caseTestServer, type CaseTestServer, type TestAccount } from '../cases/fixtures'
+import { formatDateTime } from '../time'
+import { caseTestServer, type CaseTestServer, type TestAccount } from './caseFixtures'
 import type { Envelope } from '../envelope'
 import { addStaff } from '../staff/repository'
-import { recordByStaff } from './lab'
-import type { CustodyRequest } from './record'
+import { recordByStaff } from '../custody/lab'
+import type { CustodyRequest } from '../custody/record'
 
 export interface CustodyCase {
   id: string
