@@ -44,6 +44,13 @@ export const pages: Page[] = [
     inMenu: true,
     load: () => import('./pages/LabStoragePage.vue'),
   },
+  {
+    path: '/lab-case/:id',
+    title: '追踪详情',
+    needs: '/Staff/CustodyTrack',
+    inMenu: false,
+    load: () => import('./pages/LabTrackPage.vue'),
+  },
 ]
 
 export interface Located {
