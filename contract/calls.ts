@@ -8,7 +8,7 @@ import { evidenceCalls } from './calls/evidence'
 import { loginCalls } from './calls/login'
 import { paymentCalls } from './calls/payments'
 import { planCalls } from './calls/plans'
-import type { Static } from './schema'
+import type { CallMeta, Static } from './schema'
 
 export const calls = {
   ...loginCalls,
@@ -27,3 +27,10 @@ export type Data<P extends CallPath> = Static<(typeof calls)[P]['data']>
 
 /** The upload call is multipart, outside the JSON table; `data` of its reply is the stored file's reference. */
 export const UPLOAD_PATH = '/Tools/Uploadimg'
+const UPLOAD: CallMeta = { keyed: true }
+
+/** What the call at `path` is: keyed against repeats, and who may make it. */
+export function callMeta(path: string): CallMeta {
+  if (path === UPLOAD_PATH) return UPLOAD
+  return Object.hasOwn(calls, path) ? (calls[path as CallPath] as CallMeta) : {}
+}

@@ -1,6 +1,7 @@
 /** The schema vocabulary of the contract: plain JSON schema through TypeBox, so one text gives both the
  * server's body validation and the TypeScript type the app and the server compile against. */
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { AccountType } from './states'
 
 export { Type as T }
 export type { Static, TSchema }
@@ -22,5 +23,21 @@ export type NumLike = Static<typeof NumLike>
 /** The body `{}` of calls that take no fields. */
 export const EmptyBody = Type.Object({})
 
-/** One server call: its body schema (validated by the server) and the `data` of its reply. */
-export const call = <B extends TSchema, D extends TSchema>(body: B, data: D) => ({ body, data })
+/** What a call is, besides its body and reply. */
+export interface CallMeta {
+  /** A creating call: a repeat with the same request key gets the first answer instead of acting again. */
+  keyed?: true
+  /** The roles that may make it (`AccountType`); any signed-in account when absent. */
+  roles?: readonly (typeof AccountType.Doctor | typeof AccountType.Patient)[]
+}
+
+/** One server call: its body schema (validated by the server), the `data` of its reply, and what it is. */
+export const call = <B extends TSchema, D extends TSchema>(body: B, data: D, meta: CallMeta = {}) => ({
+  body,
+  data,
+  ...meta,
+})
+
+/** Calls only a doctor makes, and calls only a patient makes. */
+export const DOCTORS: CallMeta = { roles: [AccountType.Doctor] }
+export const PATIENTS: CallMeta = { roles: [AccountType.Patient] }

@@ -33,5 +33,8 @@ export function fail(message: string): Envelope<null> {
 /** The answer to a /Tools/ call without a valid session; the app tells it apart by its `state`. */
 export const sessionEnded = (): Envelope<null> => ({ state: SESSION_ENDED, message: '请先登录', data: null })
 
+/** The refusal of a caller who may not make a call or reach a record. */
+export const NO_ACCESS = '无权访问'
+
 /** A refusal thrown from deep inside a handler; the error handler turns it into `fail(message)`. */
 export class Refusal extends Error {}

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { calls } from '../contract/calls'
-import { ok } from './envelope'
+import { fail, ok, Refusal, type Envelope } from './envelope'
 import { route } from './route'
 
 describe('a route registered from the contract', () => {
@@ -21,6 +21,40 @@ describe('a route registered from the contract', () => {
     expect(refused.statusCode).toBe(400)
     await app.close()
   })
+
+  it.each([
+    ['a doctor shares', 1, '/Tools/ShareCaseInfo', 'success'],
+    ['a patient may not share', 2, '/Tools/ShareCaseInfo', '无权访问'],
+    ['a doctor may not ask for the patient’s case', 1, '/Tools/CaseInfoEnBySick', '无权访问'],
+    ['a patient asks for their case', 2, '/Tools/CaseInfoEnBySick', 'success'],
+    ['either role reads a case', 2, '/Tools/CaseInfoEn', 'success'],
+  ] as const)(
+    'lets only the roles its contract entry names reach the handler: %s',
+    async (_, role, path, answer) => {
+      const app = Fastify()
+      app.setErrorHandler((error, _request, reply) =>
+        reply.send(error instanceof Refusal ? fail(error.message) : fail('?')),
+      )
+      let handled = 0
+      await app.register(
+        async (tools) => {
+          tools.addHook('onRequest', async (request) => {
+            request.caller = { Id: 'u1', AccountType: role, UserName: '', Phone: '' }
+          })
+          route(tools, path, () => {
+            handled += 1
+            return ok(null)
+          })
+        },
+        { prefix: '/Tools' },
+      )
+      const body = { CId: 'c1', DId: 'u1', Keyvalue: 'c1' }
+      const reply = (await app.inject({ method: 'POST', url: path, payload: body })).json<Envelope<null>>()
+      expect(reply.state === 'success' ? 'success' : reply.message).toBe(answer)
+      expect(handled).toBe(answer === 'success' ? 1 : 0)
+      await app.close()
+    },
+  )
 
   it('types the body and the reply from the contract', () => {
     expect(typeChecks).toBeTypeOf('function')

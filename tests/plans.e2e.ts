@@ -110,9 +110,10 @@ describe('treatment plans in the browser', () => {
     expect(await pwned()).toBeUndefined()
     expect(await opened()).toEqual([])
     expect(dialogs).toEqual([])
-    // The page's own policy refuses the document's inline style while the sanitiser reads it; that refusal is
-    // the policy at work, and the only one this document may cause.
-    expect(phone.policyViolations.every((text) => text.startsWith('Applying inline style'))).toBe(true)
+    // The page's own policy refuses the document's inline style and event handlers while the sanitiser reads it
+    // (newer Chromium reports both); those refusals are the policy at work, and the only ones it may cause.
+    const refusedWhileSanitising = /^(Applying inline style|Executing inline event handler)/
+    expect(phone.policyViolations.filter((text) => !refusedWhileSanitising.test(text))).toEqual([])
     phone.policyViolations.length = 0
     await phone.at('pages/sick/ziliaoinfo')
     await phone.shot('plans-hostile')

@@ -1,6 +1,6 @@
 /** The case calls. */
 import { CaseListItem, Caseinfo } from '../records'
-import { call, id, T, textOrNull } from '../schema'
+import { call, DOCTORS, id, PATIENTS, T, textOrNull } from '../schema'
 import { MAX_KEYWORD_CHARS } from '../searchLimits'
 
 const recordText = textOrNull(4000)
@@ -36,23 +36,27 @@ export const CaseInput = T.Object({
 
 export const caseCalls = {
   '/Tools/CaseInfoEn': call(T.Object({ Keyvalue: id }), Caseinfo),
-  '/Tools/CaseInfoEnBySick': call(T.Object({ DId: id }), T.Union([Caseinfo, T.Null()])),
+  '/Tools/CaseInfoEnBySick': call(T.Object({ DId: id }), T.Union([Caseinfo, T.Null()]), PATIENTS),
   /** The doctor home sends the doctor's id as `keyvalue`, the case notes list as `Keyvalue`. */
   '/Tools/CaseInfoList': call(
     T.Union([T.Object({ keyvalue: id, ...doctorList }), T.Object({ Keyvalue: id, ...doctorList })]),
     T.Array(CaseListItem),
+    DOCTORS,
   ),
   /** How many of the doctor's cases a list filter selects, however many there are. */
-  '/Tools/CaseInfoCount': call(T.Object({ keyvalue: id, state: listState }), T.Integer()),
-  '/Tools/DelCase': call(T.Object({ CId: id, UId: id, ...doctorList }), T.Array(CaseListItem)),
+  '/Tools/CaseInfoCount': call(T.Object({ keyvalue: id, state: listState }), T.Integer(), DOCTORS),
+  '/Tools/DelCase': call(T.Object({ CId: id, UId: id, ...doctorList }), T.Array(CaseListItem), DOCTORS),
+  /** Both roles: the step table says which steps each may take. */
   '/Tools/ModifyCaseInfo': call(
     T.Object({ casein: CaseInput, mode1: T.Integer({ minimum: -1, maximum: 8 }) }),
     T.Union([Caseinfo, T.Null()]),
+    { keyed: true },
   ),
   /** The size of the image itself is checked after decoding; the limit only keeps absurd bodies out. */
   '/Tools/ModifyCaseInfoSign': call(
     T.Object({ sign: T.String({ maxLength: 800_000 }), CId: id }),
     T.Unknown(),
+    PATIENTS,
   ),
   /** `files` carries the supplementary-record photos of `utype` 2. */
   '/Tools/ModifyCaseInfosPic': call(
@@ -63,8 +67,9 @@ export const caseCalls = {
       utype: T.Union([T.Literal(1), T.Literal(2)]),
     }),
     T.Unknown(),
+    PATIENTS,
   ),
-  '/Tools/ShareCaseInfo': call(T.Object({ CId: id }), T.Unknown()),
+  '/Tools/ShareCaseInfo': call(T.Object({ CId: id }), T.Unknown(), DOCTORS),
   '/Tools/SearchCaseInfoList': call(
     T.Object({
       docterId: id,
@@ -75,5 +80,6 @@ export const caseCalls = {
       pageSize: T.Optional(T.Integer({ minimum: 1, maximum: 100 })),
     }),
     T.Array(CaseListItem),
+    DOCTORS,
   ),
 }

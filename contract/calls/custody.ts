@@ -1,5 +1,5 @@
 /** The custody calls of the app: the case's track, and the events its doctor records. */
-import { call, id, T, text, type Static } from '../schema'
+import { call, DOCTORS, id, T, text, type Static } from '../schema'
 
 const DATE = '^\\d{4}-\\d{2}-\\d{2}$'
 
@@ -48,5 +48,5 @@ export type CustodyRecordBody = Static<typeof CustodyRecordBody>
 
 export const custodyCalls = {
   '/Tools/CustodyTrack': call(T.Object({ CId: id }), CustodyTrack),
-  '/Tools/CustodyRecord': call(CustodyRecordBody, CustodyTrack),
+  '/Tools/CustodyRecord': call(CustodyRecordBody, CustodyTrack, { ...DOCTORS, keyed: true }),
 }

@@ -12,14 +12,14 @@ const payOrder = (order: typeof PayInfo | typeof DJPayInfo) =>
   })
 
 export const paymentCalls = {
-  '/Tools/CreatePayInfo': call(T.Object({ casein: T.Object({ F_Id: id }) }), PayInfo),
+  '/Tools/CreatePayInfo': call(T.Object({ casein: T.Object({ F_Id: id }) }), PayInfo, { keyed: true }),
   '/Tools/PayInfoEn': call(T.Object({ keyvalue: id }), T.Union([PayInfo, T.Null()])),
   /** Alipay: the signed order text. */
   '/Tools/ModifyPayInfo': call(payOrder(PayInfo), T.String()),
   '/Tools/WeHZChatPay': call(payOrder(PayInfo), WxPayParams),
   /** The id of the case whose storage fee is due, or 1 with the reason in `message`. */
   '/Tools/IsHaveYaJin': call(T.Object({ Sickid: id }), T.Union([T.String(), T.Literal(1)])),
-  '/Tools/CreateDJPayInfo': call(T.Object({ CaseId: id }), DJPayInfo),
+  '/Tools/CreateDJPayInfo': call(T.Object({ CaseId: id }), DJPayInfo, { keyed: true }),
   '/Tools/PayDJInfoEn': call(T.Object({ CaseId: id }), T.Union([DJPayInfo, T.Null()])),
   '/Tools/UPDateDJPayInfo': call(payOrder(DJPayInfo), T.String()),
   '/Tools/WeDJChatPay': call(payOrder(DJPayInfo), WxPayParams),

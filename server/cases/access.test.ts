@@ -185,6 +185,8 @@ describe('reading a case', () => {
   ] as const)('by %s', async (_, who, fields, allowed) => {
     const w = await world()
     const id = await caseOf(w, fields)
+    // The patient home assigns a waiting case; a read by its address never does.
+    await t.as(w.patient, '/Tools/CaseInfoEnBySick', { DId: w.patient.Id })
     const reply = await t.as<CaseRow>(w[who], '/Tools/CaseInfoEn', { Keyvalue: id })
     if (allowed) expect(reply).toMatchObject({ state: 'success', data: { F_Id: id } })
     else expect(reply).toEqual(NO_ACCESS)

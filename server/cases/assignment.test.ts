@@ -74,9 +74,9 @@ describe('CaseInfoEnBySick', () => {
   })
 })
 
-describe('an untaken case is offered to one patient at a time', () => {
-  const DAY_MS = 24 * 60 * 60 * 1000
+const DAY_MS = 24 * 60 * 60 * 1000
 
+describe('an untaken case is offered to one patient at a time', () => {
   it('no other matching patient reads or takes the case while the offer stands', async () => {
     const [first, second] = [await t.patient({ hospitalId }), await t.patient({ hospitalId })]
     const id = await waiting()
@@ -117,12 +117,41 @@ describe('an untaken case is offered to one patient at a time', () => {
     expect(answers.filter((answer) => answer === id)).toHaveLength(1)
     expect(answers.filter((answer) => answer === null)).toHaveLength(patients.length - 1)
   })
+})
 
-  it('the first patient to open the case by its address holds the offer as if they had opened the home', async () => {
+describe('a read never writes', () => {
+  const TABLES = ['cases', 'case_offers', 'case_history'] as const
+  const counts = () => Promise.all(TABLES.map((table) => t.db.value(`SELECT COUNT(*) FROM ${table}`)))
+  const reads = (who: TestAccount, id: string) => [
+    t.as(who, '/Tools/CaseInfoEn', { Keyvalue: id }),
+    t.as(who, '/Tools/CaseAuditTrail', { CId: id }),
+  ]
+
+  it('reading an untaken case by its address offers it to nobody and changes no row', async () => {
     const [first, second] = [await t.patient({ hospitalId }), await t.patient({ hospitalId })]
     const id = await waiting()
-    expect((await t.as(second, '/Tools/CaseInfoEn', { Keyvalue: id })).state).toBe('success')
-    expect(await assigned(first)).toBeNull()
-    expect(await assigned(second)).toBe(id)
+    const before = await counts()
+    const refused = await Promise.all(reads(second, id))
+    expect(refused.map((reply) => reply.message)).toEqual(['无权访问', '无权访问'])
+    expect(await counts()).toEqual(before)
+    expect(await assigned(first)).toBe(id)
+    expect(await assigned(second)).toBeNull()
+  })
+
+  it('the patient holding the offer reads the case, and after it lapses no longer, without a row changing', async () => {
+    const patient = await t.patient({ hospitalId })
+    const id = await waiting()
+    expect(await assigned(patient)).toBe(id)
+    const before = await counts()
+    expect((await Promise.all(reads(patient, id))).map((reply) => reply.state)).toEqual([
+      'success',
+      'success',
+    ])
+    t.clock.advance(DAY_MS)
+    expect((await Promise.all(reads(patient, id))).map((reply) => reply.message)).toEqual([
+      '无权访问',
+      '无权访问',
+    ])
+    expect(await counts()).toEqual(before)
   })
 })

@@ -14,6 +14,7 @@ interface OfferRow {
 
 const OFFERS_OF_CASE = 'SELECT CaseId, PatientId, ExpiresAt FROM case_offers WHERE CaseId = ?'
 const OFFER = 'INSERT INTO case_offers (CaseId, PatientId, OfferedAt, ExpiresAt) VALUES (?, ?, ?, ?)'
+const LIVE_OFFERS_OF_PATIENT = 'SELECT CaseId FROM case_offers WHERE PatientId = ? AND ExpiresAt > ?'
 
 /**
  * Of the waiting cases that match a patient (oldest first), the one offered to them. An untaken case carries a
@@ -41,4 +42,15 @@ export function offeredCase(
     if (free) await store.db.run(OFFER, [free.F_Id, patientId, now, now + store.config.caseOfferMs])
     return free
   })
+}
+
+/** Of the waiting cases that match a patient, the one they hold a live offer of; reading it offers nothing. */
+export async function heldOffer(
+  store: OfferStore,
+  patientId: string,
+  waiting: (store: OfferStore) => Promise<CaseRow[]>,
+): Promise<CaseRow | undefined> {
+  const held = await store.db.column<string>(LIVE_OFFERS_OF_PATIENT, [patientId, store.now()])
+  if (held.length === 0) return undefined
+  return (await waiting(store)).find((row) => held.includes(row.F_Id))
 }

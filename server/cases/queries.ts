@@ -2,7 +2,7 @@ import { requireSelf } from '../auth'
 import { withTransaction } from '../db/transaction'
 import type { Caller, ServerContext } from '../context'
 import { accountActor, appendHistory, CASE_CHANGE } from '../evidence/history'
-import { forReader, isParty, mustFind, NO_ACCESS, NOT_FOUND, refuse, requireRole, accountOf } from './access'
+import { forReader, isParty, mustFind, NO_ACCESS, NOT_FOUND, refuse, accountOf } from './access'
 import { signedCaseJson } from '../uploads/signing'
 import type { CaseRow } from '../caseRow'
 import {
@@ -14,7 +14,7 @@ import {
   searchCases,
   type CaseListRow,
 } from './repository'
-import { DOCTOR, isDeletable, listFilterOf, PATIENT, type ListFilter } from './rules'
+import { DOCTOR, isDeletable, listFilterOf, type ListFilter } from './rules'
 
 export const NOT_DELETABLE = '该病例已确认，无法删除'
 /** Library results are capped like the longest case list. */
@@ -37,7 +37,6 @@ export async function patientCase(
   caller: Caller,
   patientId: string,
 ): Promise<CaseRow | null> {
-  requireRole(caller, PATIENT)
   requireSelf(caller, [patientId])
   return (await assignedCase(ctx, await accountOf(ctx, caller))) ?? null
 }
@@ -52,7 +51,6 @@ export async function doctorCases(
   caller: Caller,
   body: { keyvalue?: string; Keyvalue?: string; state: string | number; count: number },
 ): Promise<CaseListRow[]> {
-  requireRole(caller, DOCTOR)
   requireSelf(caller, [body.keyvalue, body.Keyvalue])
   return listDoctorCases(ctx, caller.Id, filterOf(body.state), body.count)
 }
@@ -63,7 +61,6 @@ export async function removeCase(
   caller: Caller,
   body: { CId: string; UId: string; state: string | number; count: number },
 ): Promise<CaseListRow[]> {
-  requireRole(caller, DOCTOR)
   requireSelf(caller, [body.UId])
   const filter = filterOf(body.state)
   await withTransaction(
@@ -86,7 +83,6 @@ export async function countCases(
   caller: Caller,
   body: { keyvalue: string; state: string | number },
 ): Promise<number> {
-  requireRole(caller, DOCTOR)
   requireSelf(caller, [body.keyvalue])
   return countDoctorCases(ctx, caller.Id, filterOf(body.state))
 }
@@ -98,7 +94,6 @@ export async function searchLibrary(
   caller: Caller,
   body: { docterId: string; keyword?: string | null; isshare: number; offset?: number; pageSize?: number },
 ): Promise<CaseListRow[]> {
-  requireRole(caller, DOCTOR)
   requireSelf(caller, [body.docterId])
   const rows = await searchCases(ctx, {
     doctorId: caller.Id,

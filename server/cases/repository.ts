@@ -3,7 +3,7 @@ import { approvedAccount, type AccountProfile } from '../accounts/repository'
 import type { Store } from '../db/store'
 import type { SqlValue } from '../db/database'
 import { keptUntilChange } from '../db/unchanged'
-import { offeredCase, type OfferStore } from './offers'
+import { heldOffer, offeredCase, type OfferStore } from './offers'
 import { CASE_FIELDS, type CaseRow } from '../caseRow'
 import { IN_TREATMENT_STATES, type ListFilter } from './rules'
 
@@ -100,18 +100,29 @@ export async function countDoctorCases(store: Store, doctorId: string, filter: L
   return (await store.db.value<number>(sql, [doctorId]))!
 }
 
-/**
- * The case that belongs to a patient: the newest one they have taken over; without one, the submitted case
- * offered to them (`offeredCase`) among those nobody has taken whose hospital, department and service type are
- * the patient's.
- */
-export async function assignedCase(store: OfferStore, patient: AccountProfile): Promise<CaseRow | undefined> {
+type OfferRule = typeof offeredCase | typeof heldOffer
+
+async function patientCaseBy(store: OfferStore, patient: AccountProfile, rule: OfferRule) {
   const taken = await store.db.get<CaseRow>(SQL.taken, [patient.Id])
   if (taken) return taken
   if (!patient.HospitalId || !patient.KeshiId || !patient.ServiceTypeId) return undefined
-  return offeredCase(store, patient.Id, (store) =>
+  return rule(store, patient.Id, (store) =>
     store.db.all<CaseRow>(SQL.waiting, [patient.HospitalId, patient.KeshiId, patient.ServiceTypeId]),
   )
+}
+
+/**
+ * The case that belongs to a patient: the newest one they have taken over; without one, the submitted case
+ * offered to them (`offeredCase`) among those nobody has taken whose hospital, department and service type are
+ * the patient's. This is where an untaken case is assigned: it may make the offer.
+ */
+export function assignedCase(store: OfferStore, patient: AccountProfile): Promise<CaseRow | undefined> {
+  return patientCaseBy(store, patient, offeredCase)
+}
+
+/** The same case as `assignedCase` once assigned, for a read: an untaken case only if its offer stands already. */
+export function heldCase(store: OfferStore, patient: AccountProfile): Promise<CaseRow | undefined> {
+  return patientCaseBy(store, patient, heldOffer)
 }
 
 export interface SearchQuery {

@@ -1,80 +1,26 @@
-import { AccountType, BackState, CaseState as S } from '../../contract/states'
+import { modeStepFor, type CaseStage as StepStage, type ModeStep } from '../../contract/caseSteps'
+import { AccountType, CaseState as S } from '../../contract/states'
 import type { CaseRow } from '../caseRow'
 
 export const DOCTOR = AccountType.Doctor
 export const PATIENT = AccountType.Patient
 
-/** What a `ModifyCaseInfo` save does, once the mode has been matched against the case and the caller's role. */
-export type Step =
-  | 'draft' // doctor: new case or state 0 → -1
-  | 'submit' // doctor: new case or state 0 → 0
-  | 'edit' // doctor: editor save of a confirmed case (mode = loaded state 1), state unchanged
-  | 'takeOver' // patient: state 0 or 1 → 1
-  | 'firstPhoto' // patient: 2 → 3
-  | 'confirmRecord' // patient: 5 → 6
-  | 'claim' // patient: 6 with F_BackState 1 → 6 with F_BackState 2
-  | 'share' // doctor: 6 with F_BackState 0, or 7 not yet shared → 8
+/** What a `ModifyCaseInfo` save does: one of the table's steps named by a `mode1`. */
+export type Step = ModeStep
 
 export type CaseStage = Pick<CaseRow, 'F_CaseState' | 'F_BackState' | 'F_IsShare'>
 
+/** The stage of a stored case as the step table reads it. */
+export function stageOf(row: Pick<CaseRow, 'F_CaseState' | 'F_BackState'> & Partial<CaseStage>): StepStage {
+  return { state: row.F_CaseState, back: row.F_BackState, shared: row.F_IsShare }
+}
+
 /**
  * The step that `mode` names for this role and stage, or null when the mode does not fit.
- * `stage` is null for a case that does not exist yet; `claimsRefund` tells whether the body asks for F_BackState 2.
+ * `stage` is null for a case that does not exist yet; `claimed` is the `F_BackState` the body carries.
  */
-export function stepFor(
-  role: number,
-  mode: number,
-  stage: CaseStage | null,
-  claimsRefund: boolean,
-): Step | null {
-  const state = stage?.F_CaseState
-  if (role === DOCTOR) {
-    if (mode === S.Draft && (stage === null || state === S.Submitted)) return 'draft'
-    if (mode === S.Submitted && (stage === null || state === S.Submitted)) return 'submit'
-    if (stage === null) return null
-    if (mode === S.Taken && state === S.Taken) return 'edit'
-    if (mode === S.Shared && (unclaimedFinished(stage) || (state === S.Closed && stage.F_IsShare === 0)))
-      return 'share'
-    return null
-  }
-  if (role === PATIENT && stage !== null) {
-    if (mode === S.Taken && (state === S.Submitted || state === S.Taken)) return 'takeOver'
-    if (mode === S.FirstPhoto && state === S.Signed) return 'firstPhoto'
-    if (mode === S.Supplemented && state === S.ConfirmPhoto) return 'confirmRecord'
-    if (
-      mode === S.Supplemented &&
-      state === S.Supplemented &&
-      stage.F_BackState === BackState.Held &&
-      claimsRefund
-    )
-      return 'claim'
-  }
-  return null
-}
-
-function unclaimedFinished(stage: CaseStage): boolean {
-  return stage.F_CaseState === S.Supplemented && stage.F_BackState === BackState.None
-}
-
-/** The case state after a step; an editor save keeps the state the case had. */
-export function stateAfter(step: Step, before: number): number {
-  switch (step) {
-    case 'draft':
-      return S.Draft
-    case 'submit':
-      return S.Submitted
-    case 'edit':
-      return before
-    case 'takeOver':
-      return S.Taken
-    case 'firstPhoto':
-      return S.FirstPhoto
-    case 'confirmRecord':
-    case 'claim':
-      return S.Supplemented
-    case 'share':
-      return S.Shared
-  }
+export function stepFor(role: number, mode: number, stage: CaseStage | null, claimed: number): Step | null {
+  return modeStepFor(role, mode, stage && stageOf(stage), claimed)
 }
 
 /** Drafts and cases no patient has taken are the only ones a doctor may delete. */

@@ -1,17 +1,18 @@
 import { withTransaction } from '../db/transaction'
 import { caseSummary } from '../../contract/caseSummary'
-import { BackState, CaseState } from '../../contract/states'
+import { CASE_STEPS, stepFits, type CaseStep, type StepRow } from '../../contract/caseSteps'
+import { CaseState } from '../../contract/states'
 import { randomUUID } from 'node:crypto'
 import type { Caller, ServerContext } from '../context'
 import { recordSigning, type SigningDevice } from '../evidence/consent'
 import { accountActor, CASE_CHANGE, operatorActor, recorded } from '../evidence/history'
-import { accountOf, isParty, mustFind, NO_ACCESS, refuse, STATE_REFUSED } from './access'
+import { accountOf, mayChange, mustFind, NO_ACCESS, refuse, STATE_REFUSED } from './access'
 import { blankCase, type CaseRow } from '../caseRow'
 import { formatDateTime } from '../time'
 import { findCase, insertCase, updateCase } from './repository'
 import { ownsUpload } from '../uploads/repository'
 import { serviceName, sizeName } from '../catalogue/repository'
-import { DOCTOR, PATIENT, SHARE_FROM_STATE, stateAfter, stepFor, takenTermsChange, type Step } from './rules'
+import { DOCTOR, SHARE_FROM_STATE, stageOf, stepFor, takenTermsChange, type Step } from './rules'
 import { signatureProblem } from './signature'
 
 export const NOT_FINISHED = '当前病例尚未处理完结，无法分享'
@@ -141,9 +142,18 @@ async function patchFor(step: Step, args: StepInput): Promise<Partial<CaseRow>> 
       if (!stored?.F_Remark1) refuse('请上传补充病历照片！')
       return {}
     case 'claim':
-      return { F_BackState: BackState.Claimed }
     case 'share':
-      return { F_IsShare: 1 }
+      return {}
+  }
+}
+
+/** The state a step leads to, and the side states it sets. */
+function stepResult(step: CaseStep): Partial<CaseRow> {
+  const { to, sets }: StepRow = CASE_STEPS[step]
+  return {
+    F_CaseState: to,
+    ...(sets?.back !== undefined && { F_BackState: sets.back }),
+    ...(sets?.shared !== undefined && { F_IsShare: sets.shared }),
   }
 }
 
@@ -173,8 +183,8 @@ export function saveCase(
     ctx,
     async (ctx) => {
       const stored = id ? await mustFind(ctx, id) : undefined
-      if (stored ? !(await isParty(ctx, caller, stored)) : caller.AccountType !== DOCTOR) refuse(NO_ACCESS)
-      const step = stepFor(caller.AccountType, body.mode1, stored ?? null, digits(input.F_BackState) === 2)
+      if (stored ? !(await mayChange(ctx, caller, stored)) : caller.AccountType !== DOCTOR) refuse(NO_ACCESS)
+      const step = stepFor(caller.AccountType, body.mode1, stored ?? null, digits(input.F_BackState))
       if (!step) refuse(STATE_REFUSED)
       const now = formatDateTime(ctx.now())
       const patch = await patchFor(step, { ctx, caller, input, stored, now })
@@ -184,8 +194,7 @@ export function saveCase(
         ...blankCase(randomUUID(), caller.Id, now),
         F_Docter: (await accountOf(ctx, caller)).UserName,
       }
-      patch.F_CaseState = stateAfter(step, base.F_CaseState)
-      const saved = await store(ctx, base, patch, !stored)
+      const saved = await store(ctx, base, { ...patch, ...stepResult(step) }, !stored)
       const row = await recorded(ctx, step, accountActor(caller), stored, saved)
       return { row, message: STEP_MESSAGES[step] }
     },
@@ -193,16 +202,17 @@ export function saveCase(
   )
 }
 
-/** A step only the case's own patient may take, in the states given. */
+/** A step of a call of its own, which only the case's own patient takes (the call is the patients'), where the
+ * step table lets it start. */
 async function patientStep(
   ctx: ServerContext,
   caller: Caller,
   caseId: string,
-  ...states: number[]
+  step: 'sign' | 'confirmPhoto' | 'recordPhotos',
 ): Promise<CaseRow> {
   const row = await mustFind(ctx, caseId)
-  if (caller.AccountType !== PATIENT || row.F_SickId !== caller.Id) refuse(NO_ACCESS)
-  if (!states.includes(row.F_CaseState)) refuse(STATE_REFUSED)
+  if (row.F_SickId !== caller.Id) refuse(NO_ACCESS)
+  if (!stepFits(step, stageOf(row))) refuse(STATE_REFUSED)
   return row
 }
 
@@ -219,14 +229,14 @@ export function signCase(
   return withTransaction(
     ctx,
     async (ctx) => {
-      const row = await patientStep(ctx, caller, body.CId, 1, 2)
+      const row = await patientStep(ctx, caller, body.CId, 'sign')
       const problem = signatureProblem(body.sign)
       if (problem) refuse(problem)
       // The signature is the patient's agreement to both documents, so the case reads as agreed from now on.
       const signed = await store(
         ctx,
         row,
-        { F_Sign: body.sign, F_CaseState: CaseState.Signed, F_EnabledMark: 1 },
+        { F_Sign: body.sign, F_EnabledMark: 1, ...stepResult('sign') },
         false,
       )
       await recordSigning(ctx, caller, row, signed, device)
@@ -262,17 +272,17 @@ export function attachPhotos(
     async (ctx) => {
       const now = formatDateTime(ctx.now())
       if (body.utype === 1) {
-        const row = await patientStep(ctx, caller, body.CId, 4)
+        const row = await patientStep(ctx, caller, body.CId, 'confirmPhoto')
         const ref = body.seconpic.trim()
         if (!ref) refuse(NO_PHOTO)
         if (!(await ownsUpload(ctx, ref, caller.Id))) refuse(BAD_PHOTO)
-        const photo = { F_SecondPic: ref, F_SecondTime: now, F_CaseState: CaseState.ConfirmPhoto }
+        const photo = { F_SecondPic: ref, F_SecondTime: now, ...stepResult('confirmPhoto') }
         return recorded(ctx, 'confirmPhoto', accountActor(caller), row, await store(ctx, row, photo, false))
       }
-      const row = await patientStep(ctx, caller, body.CId, 5)
+      const row = await patientStep(ctx, caller, body.CId, 'recordPhotos')
       const refs = recordPhotoRefs(body.seconpic)
       if (!(await ownsEvery(ctx, refs, caller.Id))) refuse(BAD_PHOTO)
-      const photos = { F_Remark1: refs.map((ref) => ref + ',').join('') }
+      const photos = { F_Remark1: refs.map((ref) => ref + ',').join(''), ...stepResult('recordPhotos') }
       return recorded(ctx, 'recordPhotos', accountActor(caller), row, await store(ctx, row, photos, false))
     },
     CASE_CHANGE,
@@ -285,7 +295,7 @@ export function shareCase(ctx: ServerContext, caller: Caller, caseId: string): P
     ctx,
     async (ctx) => {
       const row = await mustFind(ctx, caseId)
-      if (caller.AccountType !== DOCTOR || row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
+      if (row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
       if (row.F_CaseState < SHARE_FROM_STATE) refuse(NOT_FINISHED)
       const shared = await store(ctx, row, { F_IsShare: 1 }, false)
       return recorded(ctx, 'share', accountActor(caller), row, shared)

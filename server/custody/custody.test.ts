@@ -218,7 +218,8 @@ describe('refusals change nothing', () => {
           F_Event: '已取出交接',
           F_Time: handedOver(),
         }),
-      M.doctorOnly('已取出交接'),
+      // The call is the doctors' own: a patient is turned back before the track's rules.
+      '无权访问',
     ],
     [
       'a lab step by finance staff',

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { callMeta } from '../../contract/calls'
 import { REQUEST_KEY_HEADER, REQUEST_KEY_PATTERN } from '../../contract/envelope'
 import type { ServerContext } from '../context'
 import { fail } from '../envelope'
@@ -8,15 +9,6 @@ export const REQUEST_KEY_TTL_MS = 10 * 60 * 1000
 
 /** A first request that has not been answered in this long was lost (the process ended); a repeat acts anew. */
 const ABANDONED_MS = 60 * 1000
-
-/** The creating calls: each acts once per key. */
-export const KEYED_PATHS: ReadonlySet<string> = new Set([
-  '/Tools/ModifyCaseInfo',
-  '/Tools/CreatePayInfo',
-  '/Tools/CreateDJPayInfo',
-  '/Tools/Uploadimg',
-  '/Tools/CustodyRecord',
-])
 
 interface KeyRow {
   CreatedAt: number
@@ -54,9 +46,9 @@ function pathOf(request: FastifyRequest): string {
  * is refused without acting. Requests without a key act as always. Runs after the session check.
  */
 export function registerRequestKeys(tools: FastifyInstance, ctx: ServerContext): void {
-  // Only the keyed calls carry the hooks, so every other call pays nothing for them.
+  // Only the calls their contract entry says are keyed carry the hooks, so every other call pays nothing for them.
   tools.addHook('onRoute', (options) => {
-    if (!KEYED_PATHS.has(options.url)) return
+    if (!callMeta(options.url).keyed) return
     options.preHandler = [...hooks(options.preHandler), reserveKey]
     options.preSerialization = [...hooks(options.preSerialization), keepAnswer]
   })

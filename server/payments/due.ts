@@ -1,6 +1,8 @@
+import { stepFits } from '../../contract/caseSteps'
 import { Approval, BackState, CaseState, OrderState } from '../../contract/states'
 import type { Store } from '../db/store'
 import { caseFacts, type CaseFacts } from '../cases/fees'
+import { stageOf } from '../cases/rules'
 import { newestOrderOfCase, type OrderRow } from './repository'
 
 export const NOT_APPROVED = '支付订单未审核，请联系管理员审核'
@@ -33,7 +35,7 @@ export async function storageFeeRefusal(store: Store, facts: CaseFacts): Promise
 
 /** The case fee is owed once the first photo is saved, and only then (state 3). */
 export function caseFeeRefusal(facts: CaseFacts): string | null {
-  return facts.F_CaseState === CaseState.FirstPhoto ? null : CASE_FEE_NOT_DUE
+  return stepFits('caseFeePaid', stageOf(facts)) ? null : CASE_FEE_NOT_DUE
 }
 
 /** Why an order may not be paid now, by the same rules that allowed it to be made; null when it may. */

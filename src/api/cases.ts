@@ -73,7 +73,7 @@ export function saveCaseStep(
   step: CaseState,
   { loading = SUBMITTING }: { loading?: string } = {},
 ) {
-  return write('/Tools/ModifyCaseInfo', { casein: record, mode1: step }, { loading, keyed: true })
+  return write('/Tools/ModifyCaseInfo', { casein: record, mode1: step }, { loading })
 }
 
 /** Stores the patient's signature (a PNG data URL) on the case. */

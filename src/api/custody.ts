@@ -13,7 +13,7 @@ export async function loadCustodyTrack(caseId: string): Promise<CustodyTrack | n
 
 /** Records one of the doctor's events; the fresh track, or null when refused (the reason is shown) or lost. */
 export async function recordCustody(body: CustodyRecordBody): Promise<CustodyTrack | null> {
-  const outcome = await write('/Tools/CustodyRecord', body, { loading: '提交中...', keyed: true })
+  const outcome = await write('/Tools/CustodyRecord', body, { loading: '提交中...' })
   return outcome.ok ? outcome.data : null
 }
 

@@ -15,7 +15,7 @@ type Sendable<Order> = Omit<Order, 'F_Amount'> & { F_Amount: string | number }
 
 /** Opens (or finds) the case-fee order of a case in state 3. */
 export function createCaseFeeOrder(caseId: string) {
-  return write('/Tools/CreatePayInfo', { casein: { F_Id: caseId } }, { keyed: true })
+  return write('/Tools/CreatePayInfo', { casein: { F_Id: caseId } })
 }
 
 export function loadCaseFeeOrder(orderId: string) {
@@ -43,7 +43,7 @@ export async function storageFeeDue(patientId: string): Promise<StorageFeeDue> {
 }
 
 export function createStorageFeeOrder(caseId: string) {
-  return write('/Tools/CreateDJPayInfo', { CaseId: caseId }, { keyed: true })
+  return write('/Tools/CreateDJPayInfo', { CaseId: caseId })
 }
 
 export function loadStorageFeeOrder(caseId: string) {

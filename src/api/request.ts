@@ -4,7 +4,7 @@
  * - a lost reply (none came, it timed out, or it was no envelope) shows one toast, never two;
  * - an ended session (state "relogin" while an account is stored) forgets the stored account, says so, and
  *   hands over to the app, which restarts at sign-in. Without a stored account it is an ordinary refusal. */
-import type { Body, CallPath, Data } from '@contract/calls'
+import { callMeta, type Body, type CallPath, type Data } from '@contract/calls'
 import { REQUEST_KEY_HEADER, SESSION_ENDED, SUCCESS } from '@contract/envelope'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { debugLog } from '@/platform/log'
@@ -28,8 +28,6 @@ export interface CallOptions {
   loading?: string
   /** The one toast of a lost reply, where the call has a more telling one than the general notice. */
   lost?: string
-  /** A creating call: it carries a request key, so that its repeat after a lost reply acts only once. */
-  keyed?: boolean
 }
 
 let sessionEnded: () => void = () => {}
@@ -82,21 +80,23 @@ export function read<P extends CallPath>(
   return run('read', path, options, () => sendJson<Data<P>>(path, body))
 }
 
-/** A write the user asked for; a refusal shows the server's reason. Never rejects. */
+/** A write the user asked for; a refusal shows the server's reason. Never rejects. A keyed call (its contract
+ * entry says so) carries a request key, so that its repeat after a lost reply acts only once. */
 export function write<P extends CallPath>(
   path: P,
   body: Body<P>,
   options: CallOptions = {},
 ): Promise<Outcome<Data<P>>> {
-  const sample = options.keyed ? JSON.stringify(body) : undefined
+  const sample = callMeta(path).keyed ? JSON.stringify(body) : undefined
   return run('write', path, options, (headers) => sendJson<Data<P>>(path, body, headers), sample)
 }
 
-/** A multipart write (the photo upload); a keyed one is "the same call" again when it sends the same `picture`. */
+/** A multipart write (the photo upload); a keyed one is "the same call" again when it sends the same `keyedBy`. */
 export function writeForm<D>(
   path: string,
   form: FormData,
-  options: Omit<CallOptions, 'keyed'> & { keyedBy?: object } = {},
+  options: CallOptions & { keyedBy?: object } = {},
 ): Promise<Outcome<D>> {
-  return run('write', path, options, (headers) => sendForm<D>(path, form, headers), options.keyedBy)
+  const sample = callMeta(path).keyed ? (options.keyedBy ?? form) : undefined
+  return run('write', path, options, (headers) => sendForm<D>(path, form, headers), sample)
 }

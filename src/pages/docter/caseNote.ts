@@ -1,10 +1,12 @@
 import dayjs from 'dayjs'
+import { stepFits } from '@contract/caseSteps'
 import { summaryWithName } from '@contract/caseSummary'
 import { CaseState, num } from '@contract/states'
 import { BONE_FLAP_SERVICE, GUT_SERVICE } from '@/api/encodings'
 import type { Caseinfo } from '@/api/records'
 import { Screens, screenUrl } from '@/app/routes'
 import type { ModalOptions } from '@/platform/feedback'
+import { EDITOR_STEPS } from './caseinfoLayout'
 
 /** What the doctor's case note cards show of a case. */
 export type NoteCase = Pick<
@@ -76,9 +78,10 @@ export function canDelete(state: unknown): boolean {
   return num(state) < CaseState.Taken
 }
 
-/** Cases awaiting or just taken over open in the editor; every other state on the case detail screen. */
+/** A case opens in the editor where one of the editor's saves may start (awaiting or just taken over); in every
+ * other state on the case detail screen. */
 export function caseOpenUrl(c: Pick<Caseinfo, 'F_Id' | 'F_CaseState'>): string {
   const state = num(c.F_CaseState)
-  const editable = state === CaseState.Submitted || state === CaseState.Taken
+  const editable = EDITOR_STEPS.some((step) => stepFits(step, { state }))
   return screenUrl(editable ? Screens.caseEditor : Screens.caseDetail, { CId: c.F_Id })
 }

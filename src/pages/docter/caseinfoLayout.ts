@@ -1,3 +1,4 @@
+import { CASE_STEPS, stepFits, type CaseStage as StepStage, type CaseStep } from '@contract/caseSteps'
 import { AccountType, BackState, CaseState as S, num, sameValue } from '@contract/states'
 
 /** What decides which sections of the case detail screen show. */
@@ -38,39 +39,99 @@ export const SECTIONS = [
 
 export type Section = (typeof SECTIONS)[number]
 
+/** What the sections read of the stage, as numbers. */
+interface Seen extends StepStage {
+  patient: boolean
+  doctor: boolean
+  /** An empty text counts as photos stored; only absent or null means none yet. */
+  hasSupplement: boolean
+}
+
+interface ActionSection {
+  step: CaseStep
+  /** What else the section needs besides the step fitting the stage. */
+  when?: (seen: Seen) => boolean
+}
+
+/** The sections that offer a step of the table: each shows exactly where its step may start for this role. */
+const ACTION_SECTIONS = {
+  sizeSheet: { step: 'takeOver', when: (v) => v.state === S.Submitted },
+  recordEditable: { step: 'takeOver', when: (v) => v.state === S.Taken },
+  confirmBlock: { step: 'takeOver' },
+  firstPhotoUpload: { step: 'firstPhoto' },
+  pay: { step: 'caseFeePaid' },
+  confirmPhotoLink: { step: 'confirmPhoto' },
+  uploadConsent: { step: 'recordPhotos', when: (v) => !v.hasSupplement },
+  supplementLink: { step: 'recordPhotos', when: (v) => !v.hasSupplement },
+  confirmSupplement: { step: 'confirmRecord', when: (v) => v.hasSupplement },
+  claim: { step: 'claim' },
+  share: { step: 'share' },
+} as const satisfies Partial<Record<Section, ActionSection>>
+
+type ActionName = keyof typeof ACTION_SECTIONS
+
+/** The step a section offers, or null for a section that only shows the case. */
+export function stepOfSection(section: Section): CaseStep | null {
+  return section in ACTION_SECTIONS ? ACTION_SECTIONS[section as ActionName].step : null
+}
+
+type OfferedHere = (typeof ACTION_SECTIONS)[ActionName]['step']
+
+/** The steps other screens offer: the editor's saves, and the signature that the take-over goes on to. A step of
+ * the table that neither this screen nor another offers is missing here, and fails the type check. */
+const OFFERED_ELSEWHERE = {
+  draft: 'editor',
+  submit: 'editor',
+  edit: 'editor',
+  sign: 'signature',
+} as const satisfies Record<Exclude<CaseStep, OfferedHere>, 'editor' | 'signature'>
+
+/** The saves of the case editor. */
+export const EDITOR_STEPS = (Object.keys(OFFERED_ELSEWHERE) as (keyof typeof OFFERED_ELSEWHERE)[]).filter(
+  (step) => OFFERED_ELSEWHERE[step] === 'editor',
+)
+
+/** The sections that only show the case as it stands. */
+const VIEW_SECTIONS: Record<Exclude<Section, ActionName>, (seen: Seen) => boolean> = {
+  recordReadonly: (v) => v.state >= S.Signed,
+  signature: (v) => v.state >= S.Signed,
+  firstPhoto: (v) => v.state >= S.FirstPhoto,
+  paymentStatus: (v) => v.state >= S.CaseFeePaid,
+  confirmPhoto: (v) => v.state >= S.ConfirmPhoto,
+  uploadConsentGiven: (v) => v.state >= S.ConfirmPhoto && v.hasSupplement,
+  supplement: (v) => v.state >= S.ConfirmPhoto && v.hasSupplement,
+  claimSubmitted: (v) => v.state === S.Supplemented && v.patient && v.back === BackState.Claimed,
+  feeReturned: (v) => v.state === S.Closed && v.patient && v.back === BackState.Returned,
+  shared: (v) => v.state === S.Shared && v.doctor && v.shared === 1,
+  finished: (v) => v.state === S.Shared && v.patient && v.shared === 1,
+}
+
+/** Whether the signed-in role may take a step from this stage, as the server decides it. */
+export function offers(
+  step: CaseStep,
+  stage: Pick<CaseStage, 'state' | 'accountType' | 'backState' | 'isShare'>,
+) {
+  return (
+    sameValue(stage.accountType, CASE_STEPS[step].role) &&
+    stepFits(step, { state: num(stage.state), back: num(stage.backState), shared: num(stage.isShare) })
+  )
+}
+
+function shows(name: Section, stage: CaseStage, seen: Seen): boolean {
+  if (!(name in ACTION_SECTIONS)) return VIEW_SECTIONS[name as Exclude<Section, ActionName>](seen)
+  const action: ActionSection = ACTION_SECTIONS[name as ActionName]
+  return offers(action.step, stage) && (action.when?.(seen) ?? true)
+}
+
 /** The sections that a case's state, side states and the signed-in role allow. */
 export function caseinfoSections(stage: CaseStage): Set<Section> {
-  const s = num(stage.state)
-  const patient = sameValue(stage.accountType, AccountType.Patient)
-  const doctor = sameValue(stage.accountType, AccountType.Doctor)
-  // An empty text counts as photos stored; only absent or null means none yet.
-  const hasSupplement = stage.supplementPhotos !== null && stage.supplementPhotos !== undefined
-  const back = num(stage.backState)
-  const shared = num(stage.isShare)
-
-  const rules: Record<Section, boolean> = {
-    sizeSheet: s === S.Submitted && patient,
-    recordEditable: s === S.Taken && patient,
-    recordReadonly: s >= S.Signed,
-    confirmBlock: patient && (s === S.Submitted || s === S.Taken),
-    signature: s >= S.Signed,
-    firstPhotoUpload: s === S.Signed && patient,
-    firstPhoto: s >= S.FirstPhoto,
-    paymentStatus: s >= S.CaseFeePaid,
-    pay: s === S.FirstPhoto && patient,
-    confirmPhotoLink: s === S.CaseFeePaid && patient,
-    confirmPhoto: s >= S.ConfirmPhoto,
-    uploadConsent: s === S.ConfirmPhoto && !hasSupplement && patient,
-    uploadConsentGiven: s >= S.ConfirmPhoto && hasSupplement,
-    supplementLink: s === S.ConfirmPhoto && !hasSupplement && patient,
-    supplement: s >= S.ConfirmPhoto && hasSupplement,
-    confirmSupplement: s === S.ConfirmPhoto && hasSupplement && patient,
-    claim: s === S.Supplemented && patient && back === BackState.Held,
-    claimSubmitted: s === S.Supplemented && patient && back === BackState.Claimed,
-    share: doctor && ((s === S.Supplemented && back === BackState.None) || (s === S.Closed && shared === 0)),
-    feeReturned: s === S.Closed && patient && back === BackState.Returned,
-    shared: s === S.Shared && doctor && shared === 1,
-    finished: s === S.Shared && patient && shared === 1,
+  const seen: Seen = {
+    state: num(stage.state),
+    back: num(stage.backState),
+    shared: num(stage.isShare),
+    patient: sameValue(stage.accountType, AccountType.Patient),
+    doctor: sameValue(stage.accountType, AccountType.Doctor),
+    hasSupplement: stage.supplementPhotos !== null && stage.supplementPhotos !== undefined,
   }
-  return new Set(SECTIONS.filter((name) => rules[name]))
+  return new Set(SECTIONS.filter((name) => shows(name, stage, seen)))
 }

@@ -1,32 +1,27 @@
-import { computed, reactive, ref } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
+import { CASE_STEPS } from '@contract/caseSteps'
 import { CaseState, num } from '@contract/states'
-import { loadNotesCatalogue, loadServiceTypes } from '@/api/catalogues'
 import { loadCase, saveCaseStep } from '@/api/cases'
 import {
   decodeCase,
   emptySelections,
   encodeCase,
-  notesFromCatalogue,
-  conditionsFromCatalogue,
-  isBoneFlap,
   numericInput,
-  type LoadedNotes,
-  type OptionLists,
   type RecordSelections,
   type SelectionName,
 } from '@/api/encodings'
-import type { Caseinfo, Option, UserInfo } from '@/api/records'
+import type { Caseinfo, UserInfo } from '@/api/records'
 import { loadFailureReason } from '@/app/loadFailure'
 import { Screens, screenUrl } from '@/app/routes'
 import { checkSignedIn } from '@/app/session'
-import { showActionSheet, showToast } from '@/platform/feedback'
+import { showToast } from '@/platform/feedback'
 import { navigateTo, useDelayedNavigation } from '@/platform/navigator'
 import { NotesShown } from './caseNote'
 import { askBeforeBrowserBack, mayLeave } from './unsavedWork'
+import { useEditorCatalogues, type UseEditorCataloguesReturn } from './useEditorCatalogues'
 
-export type NotesType = '1' | '2' | 3
 /** The draft button saves as a draft, the submit button submits. */
-export type SaveButton = typeof CaseState.Draft | typeof CaseState.Submitted
+export type SaveButton = 'draft' | 'submit'
 export type NumericVital = 'feverDays' | 'gcs' | 'leftPupil' | 'rightPupil'
 export type ChoiceVital = 'stable' | 'vasopressors' | 'ventilator' | 'temperature'
 
@@ -52,10 +47,10 @@ export function newCaseRecord(): Partial<Caseinfo> {
   }
 }
 
-/** The button's step, unless the loaded case is already past submitted: then the save keeps its state. */
+/** The button's step, unless the loaded case is already past submitted: then the save names the state it keeps. */
 export function saveMode(button: SaveButton, state: unknown): CaseState {
   const loaded = num(state)
-  return loaded > CaseState.Submitted ? (loaded as CaseState) : button
+  return loaded > CaseState.Submitted ? (loaded as CaseState) : CASE_STEPS[button].mode
 }
 
 /** The record as sent: encoded selections, and the signed-in doctor's hospital and department. */
@@ -78,64 +73,39 @@ const isBlank = (text: string | undefined): boolean => !(text ?? '').trim()
 
 const HOME_DELAY_MS = 1000
 
+/** The case editor: its catalogues, the form and its two saves. */
+export interface UseCaseEditorReturn extends Omit<
+  UseEditorCataloguesReturn,
+  'loadCatalogues' | 'chooseService'
+> {
+  form: { record: Partial<Caseinfo> }
+  selections: Readonly<RecordSelections>
+  /** An existing case shows its form only once loaded; a failed load shows why instead. */
+  loaded: Ref<boolean>
+  loadFailure: Ref<string | null>
+  retryLoad(): Promise<void>
+  open(query: Record<string, string>): void
+  back(): Promise<void>
+  chooseService(): Promise<void>
+  setSelection(name: SelectionName | 'diseases', list: string[]): void
+  setChoice(field: ChoiceVital, code: string): void
+  setNumber(field: NumericVital, typed: string): void
+  save(button: SaveButton): Promise<void>
+}
+
 /** State and steps of the case editor. */
-export function useCaseEditor() {
+export function useCaseEditor(): UseCaseEditorReturn {
   const form = reactive({ record: newCaseRecord() })
   const selections = reactive<RecordSelections>(emptySelections())
-  const services = ref<Option[] | null>(null)
-  // Rows are kept per catalogue type, so a service change never lays one type's rows out as the other's.
-  const notes = reactive<Partial<Record<'1' | '2' | '3', LoadedNotes>>>({})
+  const catalogues = useEditorCatalogues(form)
   let doctor: UserInfo | null = null
   let caseId = ''
-  /** An existing case shows its form only once loaded; a failed load shows why instead. */
   const loaded = ref(true)
   const loadFailure = ref<string | null>(null)
   /** The doctor changed something since the form opened; leaving asks first. */
   const edited = ref(false)
   askBeforeBrowserBack(() => edited.value)
   const later = useDelayedNavigation()
-
-  const boneFlap = computed(() => isBoneFlap(form.record.F_CaseType))
-  const notesType = computed<'1' | '2'>(() => (boneFlap.value ? '1' : '2'))
-  const notesRows = computed(() => notes[notesType.value]?.rows ?? [])
-  const conditionRows = computed(() => notes['3']?.rows ?? [])
-  const options = computed<OptionLists>(() => ({
-    ...notes[notesType.value]?.options,
-    ...notes['3']?.options,
-  }))
-
-  async function loadNotes(type: NotesType): Promise<void> {
-    const outcome = await loadNotesCatalogue(type)
-    if (!outcome.ok || !Array.isArray(outcome.data) || outcome.data.length === 0) return
-    const key = String(type) as '1' | '2' | '3'
-    const loaded = type === 3 ? conditionsFromCatalogue(outcome.data) : notesFromCatalogue(outcome.data, type)
-    notes[key] = { rows: loaded.rows, options: { ...notes[key]?.options, ...loaded.options } }
-  }
-
-  async function loadServices(preselect: number): Promise<void> {
-    const outcome = await loadServiceTypes(true)
-    if (!outcome.ok || !Array.isArray(outcome.data)) return
-    services.value = outcome.data.map((entry) => ({ name: entry.ServerName, id: entry.FId }))
-    const chosen = services.value[preselect]
-    if (chosen) setService(chosen)
-  }
-
-  function setService(option: Option): void {
-    form.record.F_CaseType = option.name
-    form.record.F_CaseTypeId = option.id
-  }
-
-  /** A new case starts as the bone-flap service, the first entry of the service types. */
-  function loadCatalogues(forBoneFlap: boolean): void {
-    if (forBoneFlap) {
-      void loadNotes('1')
-      void loadServices(0)
-      void loadNotes(3)
-    } else {
-      void loadNotes('2')
-      void loadServices(1)
-    }
-  }
 
   async function loadRecord(): Promise<void> {
     const outcome = await loadCase(caseId)
@@ -146,7 +116,7 @@ export function useCaseEditor() {
     loaded.value = true
     loadFailure.value = null
     form.record = outcome.data
-    loadCatalogues(boneFlap.value)
+    catalogues.loadCatalogues(catalogues.boneFlap.value)
     Object.assign(selections, decodeCase(outcome.data))
   }
 
@@ -154,7 +124,7 @@ export function useCaseEditor() {
     doctor = checkSignedIn()
     if (!doctor) return
     caseId = query.CId ?? ''
-    if (isBlank(caseId)) loadCatalogues(true)
+    if (isBlank(caseId)) catalogues.loadCatalogues(true)
     else {
       loaded.value = false
       void loadRecord()
@@ -163,14 +133,8 @@ export function useCaseEditor() {
     form.record.F_Docter = doctor.UserName
   }
 
-  async function chooseService(): Promise<void> {
-    const chosen = await showActionSheet('请选择服务类型', services.value ?? [])
-    if (!chosen) return
-    edited.value = true
-    setService(chosen)
-    if (!boneFlap.value) return void loadNotes('2')
-    void loadNotes('1')
-    if (!notes['3']) void loadNotes(3)
+  function chooseService(): Promise<void> {
+    return catalogues.chooseService(() => (edited.value = true))
   }
 
   function setSelection(name: SelectionName | 'diseases', list: string[]): void {
@@ -191,7 +155,7 @@ export function useCaseEditor() {
   async function save(button: SaveButton): Promise<void> {
     if (!doctor) return
     if (isBlank(form.record.F_CaseType)) return showToast('服务类型不能为空!')
-    if (!boneFlap.value) return showToast('该业务尚未开通!')
+    if (!catalogues.boneFlap.value) return showToast('该业务尚未开通!')
     // The form keeps its own copy, so a refused save leaves every entry as it was.
     const record = recordToSave(form.record, selections, doctor)
     const outcome = await saveCaseStep(record, saveMode(button, record.F_CaseState))
@@ -208,13 +172,13 @@ export function useCaseEditor() {
 
   return {
     form,
-    selections: selections as Readonly<RecordSelections>,
-    services,
-    notesRows,
-    conditionRows,
-    options,
-    boneFlap,
-    notesType,
+    selections,
+    services: catalogues.services,
+    notesRows: catalogues.notesRows,
+    conditionRows: catalogues.conditionRows,
+    options: catalogues.options,
+    boneFlap: catalogues.boneFlap,
+    notesType: catalogues.notesType,
     loaded,
     loadFailure,
     retryLoad: loadRecord,
