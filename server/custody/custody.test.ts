@@ -74,6 +74,7 @@ describe('the custody course', () => {
       '已入库',
     ])
     expect(JSON.stringify(reply.data)).not.toContain('A罐')
+    expect(reply.data.F_Events[0]!.F_Note).toContain('地点 上海市华东人民医院')
     expect(reply.data.F_Events[1]!.F_Actor).toBe('实验室')
     const doctorView = await t.as<CustodyTrack>(c.doctor, '/Tools/CustodyTrack', { CId: c.id })
     expect(doctorView.data.F_Next).toEqual(['回植申请'])

@@ -22,6 +22,7 @@ export function detailOf(row: CustodyEventRow): CustodyDetail {
 export function noteOf(row: CustodyEventRow): string {
   const d = detailOf(row)
   const parts = [
+    d.place && `地点 ${d.place}`,
     d.time && `交接时间 ${d.time}`,
     d.method && `处理方式 ${d.method}`,
     d.plannedDate && `计划手术日期 ${d.plannedDate}`,

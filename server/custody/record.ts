@@ -153,6 +153,7 @@ async function checkedEvent(
   followsInOrder(spec, events)
   const label = checkedLabel(spec, request)
   const detail = neededDetail(spec, request, store.now())
+  if (actor.kind === 'doctor' && row.F_HopHospitalName) detail.place = row.F_HopHospitalName
   const location = neededLocation(spec, request)
   if (spec.name === STORED_EVENT && (await caseInSlot(store, location))) refuse(M.locationTaken)
   return { spec, row, events, label, detail, location }

@@ -20,6 +20,8 @@ export type CustodyEventRow = {
 
 /** What an event fixed besides who, when, where and the label. */
 export interface CustodyDetail {
+  /** Where the doctor's side took place: the case's hospital. The lab's events are at the lab. */
+  place?: string
   time?: string
   method?: string
   plannedDate?: string

@@ -108,6 +108,7 @@ export async function custodyTestServer(): Promise<CustodyTestServer> {
       const patient = await t.patient()
       const id = await t.putCase(doctor, {
         F_CaseState: 2,
+        F_HopHospitalName: '上海市华东人民医院',
         F_SickId: patient.Id,
         F_SickName: patient.UserName,
       })
