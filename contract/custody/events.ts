@@ -64,6 +64,8 @@ export function nextEvents(last: CustodyEventName | undefined): CustodyEventName
 
 /** The flap sits in the store between these two. */
 export const STORED_EVENT = '已入库'
+/** The flap is still in the store after these: stored, and asked for but not yet released. */
+export const IN_STORE_AFTER: readonly CustodyEventName[] = [STORED_EVENT, '回植申请']
 /** Nothing follows these. */
 export const FINAL_EVENTS: readonly CustodyEventName[] = ['已回植', '已销毁']
 

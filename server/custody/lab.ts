@@ -1,5 +1,6 @@
 /** What the lab does, shared by the operator command and the back office: the same rules either way. */
-import { custodyEvent, type CustodyEventName } from '../../contract/custody/events'
+import { custodyEvent, IN_STORE_AFTER, type CustodyEventName } from '../../contract/custody/events'
+import { daysUntil } from '../../contract/custody/storage'
 import { labelCode, spacedLabel } from '../../contract/custody/labelCode'
 import type { Store } from '../db/store'
 import { NOT_FOUND, refuse } from '../cases/access'
@@ -66,6 +67,28 @@ export function storageLocationsInUse(store: Store): Promise<{ Location: string;
 
 export function custodyAlerts(store: Store): Promise<CustodyAlertRow[]> {
   return recentAlerts(store)
+}
+
+/** Flaps in the store whose storage term ends within `days` (or has ended), soonest first: the ones whose
+ * family is to be told, and whose flap is to be renewed, returned or destroyed. */
+export async function termsEnding(
+  store: Store,
+  days: number,
+): Promise<{ caseId: string; termEnd: string }[]> {
+  const stored = (await Promise.all(IN_STORE_AFTER.map((last) => casesWaitingAfter(store, last)))).flat()
+  const today = new Date(store.now())
+  const ending = await Promise.all(
+    stored.map(async (row) => ({
+      caseId: row.CaseId,
+      termEnd: termEndOf(await eventsOfCase(store, row.CaseId)),
+    })),
+  )
+  return ending
+    .filter(
+      (e): e is { caseId: string; termEnd: string } =>
+        e.termEnd !== null && daysUntil(e.termEnd, today) <= days,
+    )
+    .sort((a, b) => a.termEnd.localeCompare(b.termEnd))
 }
 
 export interface StaffTrack {

@@ -1,7 +1,7 @@
 import type { CustodyEntry, CustodyTrack } from '../../contract/calls/custody'
 import { DOCTOR_EVENTS } from '../../contract/calls/custody'
 import { maskName } from '../../contract/caseSummary'
-import { nextEvents, STORAGE_TERM, STORED_EVENT } from '../../contract/custody/events'
+import { IN_STORE_AFTER, nextEvents, STORAGE_TERM, STORED_EVENT } from '../../contract/custody/events'
 import { labelCode, spacedLabel } from '../../contract/custody/labelCode'
 import { storageTermEnd } from '../../contract/custody/storage'
 import type { Caller, ServerContext } from '../context'
@@ -10,9 +10,6 @@ import { formatDateTime } from '../time'
 import { DOCTOR } from '../cases/rules'
 import { BONE_FLAP_SERVICE_ID } from '../seed/catalogue-data'
 import { eventsOfCase, type CustodyDetail, type CustodyEventRow } from './repository'
-
-/** The flap is still in the store after these: stored, and asked for but not yet released. */
-const IN_STORE = new Set<string>([STORED_EVENT, '回植申请'])
 
 export function detailOf(row: CustodyEventRow): CustodyDetail {
   return JSON.parse(row.Detail) as CustodyDetail
@@ -41,7 +38,8 @@ function actorShown(caller: Caller, row: CustodyEventRow): string {
 
 /** When the flap went into the store, while it is there. */
 export function storedAt(events: CustodyEventRow[]): number | null {
-  if (!IN_STORE.has(events.at(-1)?.Event ?? '')) return null
+  const last = events.at(-1)?.Event
+  if (!last || !IN_STORE_AFTER.includes(last)) return null
   return events.findLast((e) => e.Event === STORED_EVENT)?.At ?? null
 }
 

@@ -61,3 +61,22 @@ describe('custody commands', () => {
     expect(text.split(spacedLabel(c.label)).length - 1).toBe(24)
   })
 })
+
+describe('custody due', () => {
+  it('lists the stored flaps whose term ends within the days given, and not the others', async () => {
+    const c = await t.custodyCase()
+    await t.courseTo(c, '已入库')
+    printed.length = 0
+    await run('due', ['30'])
+    expect(printed.join('\n')).not.toContain(c.id)
+    // Two years less a fortnight on, the term ends within 30 days.
+    t.clock.advance((365 * 2 - 14) * 86_400_000)
+    printed.length = 0
+    await run('due', [])
+    expect(printed.join('\n')).toContain(c.id)
+  })
+
+  it('refuses days that are not a number', async () => {
+    await expect(run('due', ['abc'])).rejects.toThrow('天数应为非负整数')
+  })
+})

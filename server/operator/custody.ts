@@ -3,7 +3,10 @@ import { maskName } from '../../contract/caseSummary'
 import { NOT_FOUND, refuse } from '../cases/access'
 import { formatDateTime } from '../time'
 import { findCase } from '../cases/repository'
-import { recordByStaff, staffTrack } from '../custody/lab'
+import { recordByStaff, staffTrack, termsEnding } from '../custody/lab'
+
+/** The family is told this many days before the storage term ends. */
+const NOTICE_DAYS = 30
 import { renderLabelSheet } from '../custody/labelSheet'
 import { noteOf } from '../custody/reads'
 import type { OperatorCommand } from './dispatch'
@@ -82,6 +85,15 @@ export const commands: Record<string, OperatorCommand> = {
             .filter(Boolean)
             .join('\t'),
         )
+    },
+  },
+  due: {
+    help: 'due [天数]  列出储存期限在若干天内（默认30天）届满或已届满的在库颅骨组织',
+    async run(ctx, [days = String(NOTICE_DAYS)]) {
+      if (!/^\d{1,4}$/.test(days)) throw new Error('天数应为非负整数')
+      const due = await termsEnding(ctx, Number(days))
+      if (due.length === 0) console.log(`没有在 ${days} 天内届满的储存期限`)
+      for (const entry of due) console.log(`${entry.caseId}\t储存期限至 ${entry.termEnd}`)
     },
   },
   label: {
