@@ -4,7 +4,7 @@ import type { StaffRole } from '../staff'
 /** What an event carries besides who, when and the label read. */
 type CustodyNeed = 'time' | 'method' | 'location' | 'plannedDate' | 'operation' | 'reason'
 
-interface EventSpec {
+interface EventRule {
   name: string
   /** The case's doctor in the app, or staff of these roles (in the back office or the operator command). */
   by: 'doctor' | readonly StaffRole[]
@@ -44,14 +44,14 @@ export const CUSTODY_EVENTS = [
     fourEyes: true,
     after: ['已接收', '已处理', '已入库', '回植申请'],
   },
-] as const satisfies readonly EventSpec[]
+] as const satisfies readonly EventRule[]
 
 export type CustodyEventName = (typeof CUSTODY_EVENTS)[number]['name']
-export type CustodyEventSpec = (typeof CUSTODY_EVENTS)[number]
+export type CustodyEventRule = (typeof CUSTODY_EVENTS)[number]
 
 export const CUSTODY_EVENT_NAMES = CUSTODY_EVENTS.map((e) => e.name) as readonly CustodyEventName[]
 
-export function custodyEvent(name: string): CustodyEventSpec | undefined {
+export function custodyEvent(name: string): CustodyEventRule | undefined {
   return CUSTODY_EVENTS.find((e) => e.name === name)
 }
 

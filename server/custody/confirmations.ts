@@ -30,10 +30,10 @@ export async function requestConfirmation(
 ): Promise<ConfirmationRow> {
   const actor = { kind: 'staff', member } as const
   const checked = await checkBeforeConfirmation(store, request, actor)
-  if (!checked.spec.fourEyes) refuse(M.staffOnly(request.event))
+  if (!checked.rule.fourEyes) refuse(M.staffOnly(request.event))
   const row: ConfirmationRow = {
     CaseId: checked.row.F_Id,
-    Event: checked.spec.name,
+    Event: checked.rule.name,
     RequestedById: member.Id,
     Label: checked.label,
     Reason: checked.detail.reason ?? '',

@@ -46,9 +46,9 @@ export interface QueueEntry {
 
 /** The cases waiting for a step of the lab, oldest first. */
 export async function labQueue(store: Store, step: CustodyEventName): Promise<QueueEntry[]> {
-  const spec = custodyEvent(step)
-  if (!spec || spec.by === 'doctor') refuse(M.staffOnly(step))
-  const waiting = await Promise.all(spec.after.map((after) => casesWaitingAfter(store, after)))
+  const rule = custodyEvent(step)
+  if (!rule || rule.by === 'doctor') refuse(M.staffOnly(step))
+  const waiting = await Promise.all(rule.after.map((after) => casesWaitingAfter(store, after)))
   return waiting
     .flat()
     .sort((a, b) => a.At - b.At)

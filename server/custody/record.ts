@@ -7,7 +7,7 @@ import {
   RETURN_NOTICE_DAYS,
   STORED_EVENT,
   type CustodyEventName,
-  type CustodyEventSpec,
+  type CustodyEventRule,
 } from '../../contract/custody/events'
 import { labelFits, readLabel } from '../../contract/custody/labelCode'
 import { daysUntil } from '../../contract/custody/storage'
@@ -43,34 +43,34 @@ export interface CustodyRequest extends CustodyDetail {
 
 const RELEASING: readonly CustodyEventName[] = ['已出库', '已销毁']
 
-function mayRecord(spec: CustodyEventSpec, actor: CustodyActor, row: CaseRow, confirmLater: boolean): void {
-  if (spec.by === 'doctor') {
-    if (actor.kind !== 'doctor' || actor.caller.Id !== row.F_DocterId) refuse(M.doctorOnly(spec.name))
+function mayRecord(rule: CustodyEventRule, actor: CustodyActor, row: CaseRow, confirmLater: boolean): void {
+  if (rule.by === 'doctor') {
+    if (actor.kind !== 'doctor' || actor.caller.Id !== row.F_DocterId) refuse(M.doctorOnly(rule.name))
     return
   }
-  if (actor.kind !== 'staff' || !(spec.by as readonly string[]).includes(actor.member.Role))
-    refuse(M.staffOnly(spec.name))
-  if (!spec.fourEyes || confirmLater) return
+  if (actor.kind !== 'staff' || !(rule.by as readonly string[]).includes(actor.member.Role))
+    refuse(M.staffOnly(rule.name))
+  if (!rule.fourEyes || confirmLater) return
   const { confirmer } = actor
   if (!confirmer) refuse(M.confirmMissing)
   if (confirmer.Id === actor.member.Id) refuse(M.confirmSame)
-  if (!(spec.by as readonly string[]).includes(confirmer.Role)) refuse(M.confirmRole)
+  if (!(rule.by as readonly string[]).includes(confirmer.Role)) refuse(M.confirmRole)
 }
 
-function followsInOrder(spec: CustodyEventSpec, events: CustodyEventRow[]): void {
+function followsInOrder(rule: CustodyEventRule, events: CustodyEventRow[]): void {
   const last = events.at(-1)?.Event
   if (last && FINAL_EVENTS.includes(last)) refuse(M.finished(last))
-  if (nextEvents(last).includes(spec.name)) return
-  if (spec.name === STORED_EVENT && events.some((e) => e.Event === STORED_EVENT)) refuse(M.storedTwice)
-  if (spec.name === '回植申请') refuse(M.notStored)
-  refuse(last ? M.outOfOrder(last, spec.name) : M.notYetStarted(spec.name))
+  if (nextEvents(last).includes(rule.name)) return
+  if (rule.name === STORED_EVENT && events.some((e) => e.Event === STORED_EVENT)) refuse(M.storedTwice)
+  if (rule.name === '回植申请') refuse(M.notStored)
+  refuse(last ? M.outOfOrder(last, rule.name) : M.notYetStarted(rule.name))
 }
 
 /** The detail the event needs, checked and trimmed; anything it does not need is dropped. */
-function neededDetail(spec: CustodyEventSpec, request: CustodyRequest, now: number): CustodyDetail {
+function neededDetail(rule: CustodyEventRule, request: CustodyRequest, now: number): CustodyDetail {
   const detail: CustodyDetail = {}
   const today = new Date(now)
-  for (const need of spec.needs) {
+  for (const need of rule.needs) {
     if (need === 'time') {
       if (!request.time) refuse(M.timeMissing)
       if (request.time.localeCompare(formatDateTime(now).slice(0, 16)) > 0) refuse(M.timeInFuture)
@@ -94,8 +94,8 @@ function neededDetail(spec: CustodyEventSpec, request: CustodyRequest, now: numb
   return detail
 }
 
-function neededLocation(spec: CustodyEventSpec, request: CustodyRequest): string {
-  if (!(spec.needs as readonly string[]).includes('location')) return request.location?.trim() ?? ''
+function neededLocation(rule: CustodyEventRule, request: CustodyRequest): string {
+  if (!(rule.needs as readonly string[]).includes('location')) return request.location?.trim() ?? ''
   const location = request.location?.trim() ?? ''
   if (!LOCATION_PATTERN.test(location)) refuse(M.locationMalformed)
   return location
@@ -104,8 +104,8 @@ function neededLocation(spec: CustodyEventSpec, request: CustodyRequest): string
 class LabelOfAnotherCase extends Error {}
 
 /** The label read, when the event needs one: well formed, with its check character, and this case's. */
-function checkedLabel(spec: CustodyEventSpec, request: CustodyRequest): string {
-  if (!spec.label) return ''
+function checkedLabel(rule: CustodyEventRule, request: CustodyRequest): string {
+  if (!rule.label) return ''
   if (!request.label?.trim()) refuse(M.labelMissing)
   const reading = readLabel(request.label)
   if (!reading.ok) refuse(M.labelMalformed)
@@ -129,7 +129,7 @@ async function alertOfLabel(store: Store, request: CustodyRequest, actor: Custod
 }
 
 interface Checked {
-  spec: CustodyEventSpec
+  rule: CustodyEventRule
   row: CaseRow
   events: CustodyEventRow[]
   label: string
@@ -144,19 +144,19 @@ async function checkedEvent(
   actor: CustodyActor,
   confirmLater: boolean,
 ): Promise<Checked> {
-  const spec = custodyEvent(request.event) ?? refuse(M.unknownEvent(request.event))
+  const rule = custodyEvent(request.event) ?? refuse(M.unknownEvent(request.event))
   const row = (await findCase(store, request.caseId)) ?? refuse(NOT_FOUND)
   if (row.F_CaseTypeId !== BONE_FLAP_SERVICE_ID) refuse(M.notBoneFlap)
   if (row.F_CaseState < 0) refuse(M.draft)
-  mayRecord(spec, actor, row, confirmLater)
+  mayRecord(rule, actor, row, confirmLater)
   const events = await eventsOfCase(store, row.F_Id)
-  followsInOrder(spec, events)
-  const label = checkedLabel(spec, request)
-  const detail = neededDetail(spec, request, store.now())
+  followsInOrder(rule, events)
+  const label = checkedLabel(rule, request)
+  const detail = neededDetail(rule, request, store.now())
   if (actor.kind === 'doctor' && row.F_HopHospitalName) detail.place = row.F_HopHospitalName
-  const location = neededLocation(spec, request)
-  if (spec.name === STORED_EVENT && (await caseInSlot(store, location))) refuse(M.locationTaken)
-  return { spec, row, events, label, detail, location }
+  const location = neededLocation(rule, request)
+  if (rule.name === STORED_EVENT && (await caseInSlot(store, location))) refuse(M.locationTaken)
+  return { rule, row, events, label, detail, location }
 }
 
 /** Runs `work`; a label of another case inside it is refused, changes nothing, and is told to the back office. */
@@ -198,21 +198,21 @@ export function recordCustodyEvent(
     withTransaction(
       ctx,
       async (store) => {
-        const { spec, row, events, label, detail, location } = await checkedEvent(
+        const { rule, row, events, label, detail, location } = await checkedEvent(
           store,
           request,
           actor,
           false,
         )
-        if (spec.name === STORED_EVENT) await fillSlot(store, location, row.F_Id)
-        if (RELEASING.includes(spec.name)) await emptySlotOf(store, row.F_Id)
-        if (spec.fourEyes) await endConfirmationRequest(store, row.F_Id)
-        const confirmer = actor.kind === 'staff' && spec.fourEyes ? actor.confirmer : undefined
+        if (rule.name === STORED_EVENT) await fillSlot(store, location, row.F_Id)
+        if (RELEASING.includes(rule.name)) await emptySlotOf(store, row.F_Id)
+        if (rule.fourEyes) await endConfirmationRequest(store, row.F_Id)
+        const confirmer = actor.kind === 'staff' && rule.fourEyes ? actor.confirmer : undefined
         const event: CustodyEventRow = {
           Id: randomUUID(),
           CaseId: row.F_Id,
           Position: events.length + 1,
-          Event: spec.name,
+          Event: rule.name,
           At: store.now(),
           ...actorFields(actor),
           Label: label,
@@ -225,7 +225,7 @@ export function recordCustodyEvent(
         const stage = { F_CaseState: row.F_CaseState, F_BackState: row.F_BackState }
         await appendHistory(store, {
           caseId: row.F_Id,
-          step: spec.name,
+          step: rule.name,
           by: historyActor(actor),
           before: stage,
           after: stage,
