@@ -17,7 +17,7 @@ interface EventRule {
   after: readonly string[]
 }
 
-const LAB = ['实验室', '管理员'] as const
+const LAB = ['实验室'] as const
 
 export const CUSTODY_EVENTS = [
   { name: '已取出交接', by: 'doctor', needs: ['time'], label: false, fourEyes: false, after: [] },

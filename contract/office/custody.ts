@@ -1,10 +1,10 @@
-/** The lab's calls (实验室, and 管理员 who may do what every role does): the queue per step, recording its
+/** The lab's calls (实验室): the queue per step, recording its
  * steps, the second member's confirmation of a release or a destruction, the storage locations in use, the
  * label alerts and the label sheet. */
 import { EmptyBody, T, text } from '../schema'
 import { officeCall } from './call'
 
-const LAB = ['实验室', '管理员'] as const
+const LAB = ['实验室'] as const
 
 const literals = <N extends string>(names: readonly N[]) => T.Union(names.map((name) => T.Literal(name)))
 
