@@ -2,7 +2,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { admitRegistrant } from './accounts/registration'
 import { requireCaller } from './auth'
 import type { ServerConfig, ServerContext, SmsSender } from './context'
-import type { Database } from './db/database'
+import { DatabaseBusy, type Database } from './db/database'
 import { fail, Refusal, SERVER_BUSY } from './envelope'
 import { compressReplies } from './http/compression'
 import { registerRequestKeys } from './http/requestKeys'
@@ -23,6 +23,7 @@ import { registerSandbox } from './payments/sandbox'
 import { registerStatic } from './routes/static'
 import { registerUploads } from './routes/uploads'
 import { scheduleUploadSweep } from './uploads/sweep'
+import { scheduleAnchors } from './evidence/anchors'
 
 export interface BuildOptions {
   db: Database
@@ -41,6 +42,7 @@ declare module 'fastify' {
 
 /** JSON bodies stay small; photos travel as multipart and have their own limit. */
 const JSON_BODY_LIMIT = 1024 * 1024
+const DEFAULT_REQUEST_TIMEOUT_MS = 10_000
 
 /** Builds the server without listening, so tests can `inject()` into a fresh database. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
@@ -55,6 +57,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // Per-request log lines cost more than the calls themselves; errors are still logged.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
+    // request.ip, which every per-address limit counts by, is then the client's behind the balancer.
+    trustProxy: options.config.trustedProxies?.length ? options.config.trustedProxies : false,
+    // The phone gives up after a while; an answer that comes later reaches nobody, a refusal in time does.
+    handlerTimeout: options.config.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true },
     },
@@ -70,6 +76,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413)
       return reply.status(200).send(fail('提交的内容过大'))
     if (err.statusCode && err.statusCode < 500) return reply.status(200).send(fail('请求格式有误'))
+    if (err.code === 'FST_ERR_HANDLER_TIMEOUT' || error instanceof DatabaseBusy) {
+      request.log.warn({ url: request.url, reason: err.code ?? 'database' }, 'refused as busy')
+      return reply.status(200).send(fail(SERVER_BUSY))
+    }
     request.log.error(error)
     return reply.status(200).send(fail(SERVER_BUSY))
   })
@@ -103,6 +113,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await registerOffice(app, ctx)
   registerShareCode(app, ctx)
   scheduleUploadSweep(app, ctx)
+  scheduleAnchors(app, ctx)
   await registerSandbox(app, ctx)
   registerPlanFiles(app, ctx)
   registerSignedCopies(app, ctx)

@@ -96,6 +96,34 @@ describe('settings', () => {
     expect(loadConfig({ DATA_DIR: dataDir(), ...env })).toMatchObject(expected)
   })
 
+  it.each<[string, Record<string, string>, Partial<ReturnType<typeof loadConfig>>]>([
+    [
+      'no proxy by default',
+      {},
+      { trustedProxies: [], databaseConnectWaitMs: 5000, requestTimeoutMs: 10_000 },
+    ],
+    [
+      'proxies and ranges',
+      { TRUST_PROXY: '10.0.0.0/8, 192.168.1.5,fd00::/8' },
+      { trustedProxies: ['10.0.0.0/8', '192.168.1.5', 'fd00::/8'] },
+    ],
+    [
+      'the waits in seconds',
+      { DATABASE_WAIT: '2', REQUEST_TIMEOUT: '30' },
+      { databaseConnectWaitMs: 2000, requestTimeoutMs: 30_000 },
+    ],
+  ])('reads %s', (_, env, expected) => {
+    expect(loadConfig({ DATA_DIR: dataDir(), ...env })).toMatchObject(expected)
+  })
+
+  it.each([
+    ['a name', 'balancer.internal'],
+    ['a range too wide', '10.0.0.0/33'],
+    ['a range without bits', '10.0.0.0/'],
+  ])('refuses TRUST_PROXY with %s', (_, value) => {
+    expect(() => loadConfig({ DATA_DIR: dataDir(), TRUST_PROXY: value })).toThrow(/TRUST_PROXY/)
+  })
+
   it('keeps the uploads where UPLOAD_DIR says, shared by every process whatever its data folder', () => {
     const uploads = tempFolder('calvessa-uploads-')
     const [first, second] = [dataDir(), dataDir()].map((dir) =>

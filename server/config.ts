@@ -9,6 +9,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs'
+import { isIP } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -115,6 +116,23 @@ function keptKey(dataDir: string, fileName: string): string {
   }
 }
 
+/** Addresses and ranges of the proxies in front of the server, e.g. "10.0.0.0/8, 192.168.1.5". */
+function trustedProxies(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/')
+    const version = isIP(address ?? '')
+    const width = version === 4 ? 32 : 128
+    const rangeFits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width)
+    if (!version || !rangeFits || extra !== undefined)
+      throw new Error(`TRUST_PROXY must list addresses or ranges such as 10.0.0.0/8, got "${entry}"`)
+  }
+  return entries
+}
+
 /** postgres://… or postgresql://…; anything else is a mistake worth stopping for. */
 function databaseUrl(value: string | undefined): string | undefined {
   const url = value?.trim()
@@ -123,7 +141,8 @@ function databaseUrl(value: string | undefined): string | undefined {
   return url
 }
 
-/** Reads the server settings from the environment (PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE, UPLOAD_DIR, PAYMENT_MODE, DEMO_AUTO_APPROVE, MERCHANT_KEY, SESSION_TTL,
+/** Reads the server settings from the environment (PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE, DATABASE_WAIT,
+ * REQUEST_TIMEOUT, TRUST_PROXY, UPLOAD_DIR, CONTENT_DIR, PAYMENT_MODE, DEMO_AUTO_APPROVE, MERCHANT_KEY, SESSION_TTL,
  * APP_DIR, CASE_FEE_FEN, STORAGE_FEE_FEN, PUBLIC_URL, EVIDENCE_KEY, VITE_OPERATOR_NAME, VITE_BANK_ACCOUNT, CASE_OFFER_HOURS,
  * UPLOAD_KEY, UPLOAD_LINK_TTL, UPLOADS_PER_DAY, UPLOAD_MB_PER_DAY, SMS_CODES_PER_ADDRESS, SMS_CODES_PER_MINUTE). */
 export function loadConfig(env: Env = process.env): AppConfig {
@@ -141,8 +160,14 @@ export function loadConfig(env: Env = process.env): AppConfig {
     dbFile: path.join(dataDir, 'calvessa.db'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolSize: positiveInt('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+    // DATABASE_WAIT and REQUEST_TIMEOUT are in seconds.
+    databaseConnectWaitMs: positiveInt('DATABASE_WAIT', env.DATABASE_WAIT, 5) * 1000,
+    requestTimeoutMs: positiveInt('REQUEST_TIMEOUT', env.REQUEST_TIMEOUT, 10) * 1000,
+    trustedProxies: trustedProxies(env.TRUST_PROXY),
     // Every process of one operator must see the same photos, wherever its data folder is.
     uploadsDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : path.join(dataDir, 'uploads'),
+    // And the same treatment-plan files, which the operator adds through any one of them.
+    contentDir: env.CONTENT_DIR ? path.resolve(env.CONTENT_DIR) : path.join(dataDir, 'content'),
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : BUILT_APP,
     // SESSION_TTL is in seconds.
     sessionTtlMs: positiveInt('SESSION_TTL', env.SESSION_TTL, 30 * 24 * 3600) * 1000,

@@ -11,9 +11,18 @@ export interface ServerConfig extends DatabaseSetting {
   dataDir: string
   /** Shared by every process of the server. */
   uploadsDir: string
+  /** The treatment-plan documents' files; shared by every process. None: DATA_DIR/content. */
+  contentDir?: string
   /** Folder of the built app, served at '/'; none in tests. */
   appDir?: string
   sessionTtlMs: number
+  /** A call not answered within this is answered as refused ("服务器繁忙"). */
+  requestTimeoutMs?: number
+  /**
+   * Proxies whose X-Forwarded-For is believed: the client is the first address from the right that is not
+   * one of them. None: the connection's own address, whatever the header says.
+   */
+  trustedProxies?: string[]
   /** Payments go through the built-in sandbox provider instead of real ones. */
   sandboxPayments: boolean
   /** Demo: new case fee orders are approved at once. */

@@ -53,6 +53,15 @@ describe('a doctor registered in the app, before the operator approves the accou
     expect(shared.length).toBeGreaterThan(1)
   })
 
+  it('reads another doctor’s shared case by its id only after the approval, and its own at any time', async () => {
+    const own = await t.putCase(newcomer, { F_CaseState: 8, F_IsShare: 1 })
+    const read = (id: string) => t.as(newcomer, '/Tools/CaseInfoEn', { Keyvalue: id })
+    expect(await read('demo-case-shared')).toMatchObject({ state: 'error', message: '无权访问' })
+    expect(await read(own)).toMatchObject({ state: 'success' })
+    await approve(NEW_DOCTOR)
+    expect(await read('demo-case-shared')).toMatchObject({ state: 'success' })
+  })
+
   it('does not change what approved doctors see', async () => {
     await t.putCase(newcomer, { F_CaseState: 8, F_IsShare: 1 })
     const peer = await t.doctor()

@@ -94,6 +94,7 @@ describe('saving the own record', () => {
     ['an unknown department', { F_DepartmentsId: 'dep-none' }, '请选择所在的科室!'],
     ['an invalid identity number', { F_IDCard: '310104197505120013' }, '请输入正确的证件号码!'],
     ['an empty name', { F_name: '  ' }, '姓名不能为空!'],
+    ['a name with a right-to-left override', { F_name: '张\u202e明远' }, '姓名格式不正确!'],
   ])('refuses a doctor save with %s and changes nothing', async (_label, change, message) => {
     const before = await stored(DOCTOR.id)
     const reply = await t.call(
@@ -131,7 +132,7 @@ describe('saving the own record', () => {
     })
   })
 
-  it.each([
+  it.each<[string, Partial<Sick>, string]>([
     ['another account’s id', { F_Id: 'acc-patient-4' }, '无权访问'],
     ['the 15-digit identity number', { F_IDCard: '310101800315001' }, '请输入正确的证件号码!'],
     ['a disease outside the list', { F_ChuanRan: '乙肝,流感' }, '传染病选项有误'],
@@ -140,7 +141,16 @@ describe('saving the own record', () => {
       { F_YeWuYuanPhone: '12345' },
       '请输入正确的市场沟通经理手机号码!',
     ],
-    ['an age that is no whole number', { F_Age: '四十' }, '请输入正确的年龄!'],
+    ...[
+      ['NUL', '\u0000'],
+      ['CR', '\r'],
+      ['LF', '\n'],
+      ['a right-to-left override', '\u202e'],
+      ['a left-to-right isolate', '\u2066'],
+    ].flatMap(([name, character]): [string, Partial<Sick>, string][] => [
+      [`a patient name with ${name}`, { F_Name: `王${character}建华` }, '姓名格式不正确!'],
+      [`an entrusting name with ${name}`, { F_entrust: `王${character}建华` }, '委托人姓名格式不正确!'],
+    ]),
     ['a service type outside the full list', { F_ServiceTypeId: 'svc-doctor' }, '请选择服务类型!'],
   ])('refuses a patient save with %s and changes nothing', async (_label, change, message) => {
     const before = await stored(PATIENT.id)
@@ -153,6 +163,22 @@ describe('saving the own record', () => {
     expect(await stored(PATIENT.id)).toEqual(before)
     expect(await stored('acc-patient-4')).toMatchObject({ UserName: '陈晓梅' })
   })
+
+  it.each([
+    ['an age typed that does not fit', 3],
+    ['an age that is no number', '四十'],
+  ])(
+    'stores the age by the identity number’s year of birth, whatever was sent: %s',
+    async (_label, typed) => {
+      const account = await registered(t, '13912345678', 'patient')
+      const form = { ...patientForm('13912345678'), F_IDCard: '310101198003150014', F_Age: typed }
+      expect(await t.call('/Tools/ModifySick', { sick: form }, account.Token)).toMatchObject({
+        state: 'success',
+      })
+      // Born in 1980, saved in 2026: month and day are not looked at.
+      expect(await stored(account.Id)).toMatchObject({ Age: 46 })
+    },
+  )
 
   it('refuses the other role’s form', async () => {
     expect(await t.call('/Tools/ModifySick', { sick: patientForm(DOCTOR.phone) }, doctor)).toMatchObject({

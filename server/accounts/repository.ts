@@ -114,6 +114,7 @@ const COLUMNS = 'Id, AccountType, Phone, UserName, Sex, HospitalId, HospitalName
 const BY_PHONE = `SELECT ${COLUMNS} FROM accounts WHERE Phone = ? AND ClosedAt IS NULL`
 const BY_ID = `SELECT ${COLUMNS} FROM accounts WHERE Id = ? AND ClosedAt IS NULL`
 const CLOSE = 'UPDATE accounts SET ClosedAt = ? WHERE Id = ? AND ClosedAt IS NULL'
+const APPROVED = 'SELECT 1 FROM accounts WHERE Id = ? AND Approved = 1'
 const CASE_PROFILE = `SELECT Id, AccountType, UserName, HospitalId, HospitalName, KeshiId, Keshi, ServiceTypeId
   FROM accounts WHERE Id = ?`
 const PROFILE = `SELECT Id, AccountType, Phone, UserName, Sex, HospitalId, HospitalName, KeshiId, Keshi, ServiceTypeId,
@@ -141,6 +142,11 @@ export function openAccountById(store: Store, id: string): Promise<AccountRow | 
 /** Marks the account closed; its row stays. */
 export async function markClosed(store: Store, id: string): Promise<void> {
   await store.db.run(CLOSE, [new Date(store.now()).toISOString(), id])
+}
+
+/** Whether the operator has approved the account (doctors wait for it; patients have it at once). */
+export async function isApproved(store: Store, id: string): Promise<boolean> {
+  return (await store.db.value(APPROVED, [id])) !== undefined
 }
 
 export function findAccount(store: Store, id: string): Promise<AccountProfile | undefined> {

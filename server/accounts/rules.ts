@@ -1,7 +1,7 @@
 import type { Static } from '@sinclair/typebox'
 import { INFECTIOUS_DISEASES, joinInfectious } from '../../contract/accounts'
 import type { DocterInput, SickInput } from '../../contract/calls/accounts'
-import { isResidentIdNumber } from '../../contract/identity'
+import { ageFromIdNumber, isResidentIdNumber } from '../../contract/identity'
 import { isMobile } from '../../contract/phone'
 import { sameValue } from '../../contract/states'
 import type { ServerContext } from '../context'
@@ -10,7 +10,9 @@ import { departmentName, hospitalName, listedServiceName } from '../catalogue/re
 import type { DoctorFields, PatientFields } from './repository'
 
 const NAME_MAX = 50
-const OLDEST_AGE = 150
+/** Control characters and the marks that turn text around: a name holding one could show as another. */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const UNSHOWABLE = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/
 
 const refuse = (message: string): never => {
   throw new Refusal(message)
@@ -18,11 +20,15 @@ const refuse = (message: string): never => {
 
 const trimmed = (value: string | null | undefined) => (value ?? '').trim()
 
+function showable(text: string, label: string): string {
+  return UNSHOWABLE.test(text) ? refuse(`${label}格式不正确!`) : text
+}
+
 function personName(value: string | null | undefined): string {
   const name = trimmed(value)
   if (name === '') refuse('姓名不能为空!')
   if (name.length > NAME_MAX) refuse(`姓名不能超过${NAME_MAX}个字`)
-  return name
+  return showable(name, '姓名')
 }
 
 function idNumber(ctx: ServerContext, value: string | null | undefined, required: boolean): string {
@@ -58,12 +64,6 @@ export async function doctorFields(
   }
 }
 
-function age(value: number | string | null | undefined): number | null {
-  if (value === undefined || value === null || value === '') return null
-  const n = Number(value)
-  return Number.isInteger(n) && n >= 0 && n <= OLDEST_AGE ? n : refuse('请输入正确的年龄!')
-}
-
 /** 1 male, 0 female; a form without a choice counts as male, as the profile screen shows it. */
 function sex(value: number | string | null | undefined): 0 | 1 {
   if (value === undefined || value === null || value === '' || sameValue(value, 1)) return 1
@@ -97,9 +97,10 @@ export async function patientFields(
   const service = await named((id) => listedServiceName(ctx, id), input.F_ServiceTypeId, '请选择服务类型!')
   return {
     UserName,
-    Entrust: trimmed(input.F_entrust),
+    Entrust: showable(trimmed(input.F_entrust), '委托人姓名'),
     IDCard,
-    Age: age(input.F_Age),
+    // From the verified identity number, as the registration form reckons it; a typed age is not believed.
+    Age: ageFromIdNumber(IDCard, new Date(ctx.now()).getFullYear()),
     Sex: sex(input.F_Sex),
     HospitalId: hospital.id,
     HospitalName: hospital.name,
@@ -108,7 +109,7 @@ export async function patientFields(
     ServiceTypeId: service.id,
     ServiceType: service.name,
     Infectious: infectious(input.F_ChuanRan),
-    LiaisonName: trimmed(input.F_YeWuYuan),
+    LiaisonName: showable(trimmed(input.F_YeWuYuan), '市场沟通经理姓名'),
     LiaisonPhone: liaisonPhone(input.F_YeWuYuanPhone),
   }
 }

@@ -1,7 +1,7 @@
 import { BackState, CaseState } from '../../contract/states'
 import { withTransaction } from '../db/transaction'
 import type { Store } from '../db/store'
-import { accountActor, appendHistory, CASE_CHANGE, type Actor } from '../evidence/history'
+import { accountActor, appendHistory, type Actor } from '../evidence/history'
 import type { HistoryStep } from '../evidence/stepNames'
 import { PATIENT } from './rules'
 
@@ -46,17 +46,13 @@ function changeCase(
   by: (before: CaseFacts) => Actor,
   change: (store: Store) => Promise<boolean>,
 ): Promise<boolean> {
-  return withTransaction(
-    store,
-    async (store) => {
-      const before = await caseFacts(store, caseId)
-      if (!before || !(await change(store))) return false
-      const after = await caseFacts(store, caseId)
-      await appendHistory(store, { caseId, step, by: by(before), before, after })
-      return true
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(store, async (store) => {
+    const before = await caseFacts(store, caseId)
+    if (!before || !(await change(store))) return false
+    const after = await caseFacts(store, caseId)
+    await appendHistory(store, { caseId, step, by: by(before), before, after })
+    return true
+  })
 }
 
 /** Payments are made by the case's own patient: the provider's notification is checked against the order's. */

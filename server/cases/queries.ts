@@ -1,7 +1,8 @@
+import { isApproved } from '../accounts/repository'
 import { requireSelf } from '../auth'
 import { withTransaction } from '../db/transaction'
 import type { Caller, ServerContext } from '../context'
-import { accountActor, appendHistory, CASE_CHANGE } from '../evidence/history'
+import { accountActor, appendHistory } from '../evidence/history'
 import { forReader, isParty, mustFind, NO_ACCESS, NOT_FOUND, refuse, accountOf } from './access'
 import { signedCaseJson } from '../uploads/signing'
 import type { CaseRow } from '../caseRow'
@@ -24,7 +25,10 @@ const SEARCH_LIMIT = 1000
 export async function readCase(ctx: ServerContext, caller: Caller, id: string): Promise<string> {
   const kept = (id ? await keptCase(ctx, id) : undefined) ?? refuse(NOT_FOUND)
   const { row } = kept
-  const readable = (await isParty(ctx, caller, row)) || (caller.AccountType === DOCTOR && row.F_IsShare === 1)
+  // Shared cases are for approved doctors, as the library lists them; a doctor still waiting reads their own.
+  const readable =
+    (await isParty(ctx, caller, row)) ||
+    (caller.AccountType === DOCTOR && row.F_IsShare === 1 && (await isApproved(ctx, caller.Id)))
   if (!readable) refuse(NO_ACCESS)
   const shown = forReader(caller, row)
   // Other doctors' copies carry no photo references, so only the party's own copy has any to sign.
@@ -63,17 +67,13 @@ export async function removeCase(
 ): Promise<CaseListRow[]> {
   requireSelf(caller, [body.UId])
   const filter = filterOf(body.state)
-  await withTransaction(
-    ctx,
-    async (ctx) => {
-      const row = await mustFind(ctx, body.CId)
-      if (row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
-      if (!isDeletable(row.F_CaseState)) refuse(NOT_DELETABLE)
-      await deleteCase(ctx, row.F_Id)
-      await appendHistory(ctx, { caseId: row.F_Id, step: 'delete', by: accountActor(caller), before: row })
-    },
-    CASE_CHANGE,
-  )
+  await withTransaction(ctx, async (ctx) => {
+    const row = await mustFind(ctx, body.CId)
+    if (row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
+    if (!isDeletable(row.F_CaseState)) refuse(NOT_DELETABLE)
+    await deleteCase(ctx, row.F_Id)
+    await appendHistory(ctx, { caseId: row.F_Id, step: 'delete', by: accountActor(caller), before: row })
+  })
   return listDoctorCases(ctx, caller.Id, filter, body.count)
 }
 

@@ -5,7 +5,7 @@ import { CaseState } from '../../contract/states'
 import { randomUUID } from 'node:crypto'
 import type { Caller, ServerContext } from '../context'
 import { recordSigning, type SigningDevice } from '../evidence/consent'
-import { accountActor, CASE_CHANGE, operatorActor, recorded } from '../evidence/history'
+import { accountActor, operatorActor, recorded } from '../evidence/history'
 import { accountOf, mayChange, mustFind, NO_ACCESS, refuse, STATE_REFUSED } from './access'
 import { blankCase, type CaseRow } from '../caseRow'
 import { formatDateTime } from '../time'
@@ -179,27 +179,23 @@ export function saveCase(
 ): Promise<{ row: CaseRow; message: string }> {
   const input = body.casein
   const id = textOf(input.F_Id)
-  return withTransaction(
-    ctx,
-    async (ctx) => {
-      const stored = id ? await mustFind(ctx, id) : undefined
-      if (stored ? !(await mayChange(ctx, caller, stored)) : caller.AccountType !== DOCTOR) refuse(NO_ACCESS)
-      const step = stepFor(caller.AccountType, body.mode1, stored ?? null, digits(input.F_BackState))
-      if (!step) refuse(STATE_REFUSED)
-      const now = formatDateTime(ctx.now())
-      const patch = await patchFor(step, { ctx, caller, input, stored, now })
-      const termsChange = stored && takenTermsChange(stored, patch)
-      if (termsChange) refuse(termsChange)
-      const base = stored ?? {
-        ...blankCase(randomUUID(), caller.Id, now),
-        F_Docter: (await accountOf(ctx, caller)).UserName,
-      }
-      const saved = await store(ctx, base, { ...patch, ...stepResult(step) }, !stored)
-      const row = await recorded(ctx, step, accountActor(caller), stored, saved)
-      return { row, message: STEP_MESSAGES[step] }
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(ctx, async (ctx) => {
+    const stored = id ? await mustFind(ctx, id) : undefined
+    if (stored ? !(await mayChange(ctx, caller, stored)) : caller.AccountType !== DOCTOR) refuse(NO_ACCESS)
+    const step = stepFor(caller.AccountType, body.mode1, stored ?? null, digits(input.F_BackState))
+    if (!step) refuse(STATE_REFUSED)
+    const now = formatDateTime(ctx.now())
+    const patch = await patchFor(step, { ctx, caller, input, stored, now })
+    const termsChange = stored && takenTermsChange(stored, patch)
+    if (termsChange) refuse(termsChange)
+    const base = stored ?? {
+      ...blankCase(randomUUID(), caller.Id, now),
+      F_Docter: (await accountOf(ctx, caller)).UserName,
+    }
+    const saved = await store(ctx, base, { ...patch, ...stepResult(step) }, !stored)
+    const row = await recorded(ctx, step, accountActor(caller), stored, saved)
+    return { row, message: STEP_MESSAGES[step] }
+  })
 }
 
 /** A step of a call of its own, which only the case's own patient takes (the call is the patients'), where the
@@ -226,24 +222,20 @@ export function signCase(
   body: { sign: string; CId: string },
   device: SigningDevice,
 ): Promise<CaseRow> {
-  return withTransaction(
-    ctx,
-    async (ctx) => {
-      const row = await patientStep(ctx, caller, body.CId, 'sign')
-      const problem = signatureProblem(body.sign)
-      if (problem) refuse(problem)
-      // The signature is the patient's agreement to both documents, so the case reads as agreed from now on.
-      const signed = await store(
-        ctx,
-        row,
-        { F_Sign: body.sign, F_EnabledMark: 1, ...stepResult('sign') },
-        false,
-      )
-      await recordSigning(ctx, caller, row, signed, device)
-      return signed
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(ctx, async (ctx) => {
+    const row = await patientStep(ctx, caller, body.CId, 'sign')
+    const problem = signatureProblem(body.sign)
+    if (problem) refuse(problem)
+    // The signature is the patient's agreement to both documents, so the case reads as agreed from now on.
+    const signed = await store(
+      ctx,
+      row,
+      { F_Sign: body.sign, F_EnabledMark: 1, ...stepResult('sign') },
+      false,
+    )
+    await recordSigning(ctx, caller, row, signed, device)
+    return signed
+  })
 }
 
 /** "A,B," → ["A", "B"]; an empty reference anywhere makes the list unreadable. */
@@ -267,54 +259,42 @@ export function attachPhotos(
   caller: Caller,
   body: { seconpic: string; CId: string; utype: 1 | 2 },
 ): Promise<CaseRow> {
-  return withTransaction(
-    ctx,
-    async (ctx) => {
-      const now = formatDateTime(ctx.now())
-      if (body.utype === 1) {
-        const row = await patientStep(ctx, caller, body.CId, 'confirmPhoto')
-        const ref = body.seconpic.trim()
-        if (!ref) refuse(NO_PHOTO)
-        if (!(await ownsUpload(ctx, ref, caller.Id))) refuse(BAD_PHOTO)
-        const photo = { F_SecondPic: ref, F_SecondTime: now, ...stepResult('confirmPhoto') }
-        return recorded(ctx, 'confirmPhoto', accountActor(caller), row, await store(ctx, row, photo, false))
-      }
-      const row = await patientStep(ctx, caller, body.CId, 'recordPhotos')
-      const refs = recordPhotoRefs(body.seconpic)
-      if (!(await ownsEvery(ctx, refs, caller.Id))) refuse(BAD_PHOTO)
-      const photos = { F_Remark1: refs.map((ref) => ref + ',').join(''), ...stepResult('recordPhotos') }
-      return recorded(ctx, 'recordPhotos', accountActor(caller), row, await store(ctx, row, photos, false))
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(ctx, async (ctx) => {
+    const now = formatDateTime(ctx.now())
+    if (body.utype === 1) {
+      const row = await patientStep(ctx, caller, body.CId, 'confirmPhoto')
+      const ref = body.seconpic.trim()
+      if (!ref) refuse(NO_PHOTO)
+      if (!(await ownsUpload(ctx, ref, caller.Id))) refuse(BAD_PHOTO)
+      const photo = { F_SecondPic: ref, F_SecondTime: now, ...stepResult('confirmPhoto') }
+      return recorded(ctx, 'confirmPhoto', accountActor(caller), row, await store(ctx, row, photo, false))
+    }
+    const row = await patientStep(ctx, caller, body.CId, 'recordPhotos')
+    const refs = recordPhotoRefs(body.seconpic)
+    if (!(await ownsEvery(ctx, refs, caller.Id))) refuse(BAD_PHOTO)
+    const photos = { F_Remark1: refs.map((ref) => ref + ',').join(''), ...stepResult('recordPhotos') }
+    return recorded(ctx, 'recordPhotos', accountActor(caller), row, await store(ctx, row, photos, false))
+  })
 }
 
 /** `/Tools/ShareCaseInfo`: the case's doctor shares it once its first stage is over; sharing twice is harmless. */
 export function shareCase(ctx: ServerContext, caller: Caller, caseId: string): Promise<CaseRow> {
-  return withTransaction(
-    ctx,
-    async (ctx) => {
-      const row = await mustFind(ctx, caseId)
-      if (row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
-      if (row.F_CaseState < SHARE_FROM_STATE) refuse(NOT_FINISHED)
-      const shared = await store(ctx, row, { F_IsShare: 1 }, false)
-      return recorded(ctx, 'share', accountActor(caller), row, shared)
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(ctx, async (ctx) => {
+    const row = await mustFind(ctx, caseId)
+    if (row.F_DocterId !== caller.Id) refuse(NO_ACCESS)
+    if (row.F_CaseState < SHARE_FROM_STATE) refuse(NOT_FINISHED)
+    const shared = await store(ctx, row, { F_IsShare: 1 }, false)
+    return recorded(ctx, 'share', accountActor(caller), row, shared)
+  })
 }
 
 /** Operator: a completed case (state 6) is closed (state 7). */
 export function closeCase(ctx: ServerContext, caseId: string): Promise<CaseRow> {
-  return withTransaction(
-    ctx,
-    async (ctx) => {
-      const row = await mustFind(ctx, caseId)
-      if (row.F_CaseState !== CaseState.Supplemented)
-        refuse(`病例 ${caseId} 的状态为 ${row.F_CaseState}，只有已完成（状态6）的病例可以结案`)
-      const closed = await store(ctx, row, { F_CaseState: CaseState.Closed }, false)
-      return recorded(ctx, 'close', operatorActor('cases close'), row, closed)
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(ctx, async (ctx) => {
+    const row = await mustFind(ctx, caseId)
+    if (row.F_CaseState !== CaseState.Supplemented)
+      refuse(`病例 ${caseId} 的状态为 ${row.F_CaseState}，只有已完成（状态6）的病例可以结案`)
+    const closed = await store(ctx, row, { F_CaseState: CaseState.Closed }, false)
+    return recorded(ctx, 'close', operatorActor('cases close'), row, closed)
+  })
 }

@@ -17,7 +17,7 @@ import type { CaseRow } from '../caseRow'
 import { formatDateTime } from '../time'
 import { findCase } from '../cases/repository'
 import { withTransaction } from '../db/transaction'
-import { appendHistory, CASE_CHANGE } from '../evidence/history'
+import { appendHistory } from '../evidence/history'
 import { BONE_FLAP_SERVICE_ID } from '../seed/catalogue-data'
 import { actorFields, historyActor, type CustodyActor } from './actors'
 import { CUSTODY_MESSAGES as M } from './messages'
@@ -195,45 +195,36 @@ export function recordCustodyEvent(
   actor: CustodyActor,
 ): Promise<CustodyEventRow> {
   return alertingLabels(ctx, request, actor, () =>
-    withTransaction(
-      ctx,
-      async (store) => {
-        const { rule, row, events, label, detail, location } = await checkedEvent(
-          store,
-          request,
-          actor,
-          false,
-        )
-        if (rule.name === STORED_EVENT) await fillSlot(store, location, row.F_Id)
-        if (RELEASING.includes(rule.name)) await emptySlotOf(store, row.F_Id)
-        if (rule.fourEyes) await endConfirmationRequest(store, row.F_Id)
-        const confirmer = actor.kind === 'staff' && rule.fourEyes ? actor.confirmer : undefined
-        const event: CustodyEventRow = {
-          Id: randomUUID(),
-          CaseId: row.F_Id,
-          Position: events.length + 1,
-          Event: rule.name,
-          At: store.now(),
-          ...actorFields(actor),
-          Label: label,
-          Location: location,
-          Detail: JSON.stringify(detail),
-          ConfirmedById: confirmer?.Id ?? '',
-          ConfirmedByName: confirmer?.Name ?? '',
-        }
-        await insertEvent(store, event)
-        const stage = { F_CaseState: row.F_CaseState, F_BackState: row.F_BackState }
-        await appendHistory(store, {
-          caseId: row.F_Id,
-          step: rule.name,
-          by: historyActor(actor),
-          before: stage,
-          after: stage,
-          detail: JSON.stringify({ ...detail, label, location, confirmedBy: event.ConfirmedById }),
-        })
-        return event
-      },
-      CASE_CHANGE,
-    ),
+    withTransaction(ctx, async (store) => {
+      const { rule, row, events, label, detail, location } = await checkedEvent(store, request, actor, false)
+      if (rule.name === STORED_EVENT) await fillSlot(store, location, row.F_Id)
+      if (RELEASING.includes(rule.name)) await emptySlotOf(store, row.F_Id)
+      if (rule.fourEyes) await endConfirmationRequest(store, row.F_Id)
+      const confirmer = actor.kind === 'staff' && rule.fourEyes ? actor.confirmer : undefined
+      const event: CustodyEventRow = {
+        Id: randomUUID(),
+        CaseId: row.F_Id,
+        Position: events.length + 1,
+        Event: rule.name,
+        At: store.now(),
+        ...actorFields(actor),
+        Label: label,
+        Location: location,
+        Detail: JSON.stringify(detail),
+        ConfirmedById: confirmer?.Id ?? '',
+        ConfirmedByName: confirmer?.Name ?? '',
+      }
+      await insertEvent(store, event)
+      const stage = { F_CaseState: row.F_CaseState, F_BackState: row.F_BackState }
+      await appendHistory(store, {
+        caseId: row.F_Id,
+        step: rule.name,
+        by: historyActor(actor),
+        before: stage,
+        after: stage,
+        detail: JSON.stringify({ ...detail, label, location, confirmedBy: event.ConfirmedById }),
+      })
+      return event
+    }),
   )
 }

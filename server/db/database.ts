@@ -4,14 +4,22 @@ export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>
 export type Row = Record<string, unknown>
 export type Dialect = 'sqlite' | 'postgres'
 
+/** The database is gone, slow or overloaded: the request is refused, and nothing it did is kept. */
+export class DatabaseBusy extends Error {}
+
 export interface TransactionOptions {
   /**
-   * A table this transaction locks against other writers before it reads anything, so that transactions of
-   * one kind that would collide (the appends to the case history's chain, seeds of processes starting
-   * together) take turns instead of all but one running again. SQLite lets one writer at a time anyway and
-   * needs nothing.
+   * A queue this transaction waits its turn in before it reads anything: transactions of one queue run one
+   * after another and so never fail for one another, as those that would collide on every run must (seeds
+   * of processes starting together, the sign-in code limits that count across the whole table). SQLite lets
+   * one writer at a time anyway and needs nothing.
    */
   queueOn?: string
+  /**
+   * How long this transaction and each of its statements may take on PostgreSQL, instead of the limits that
+   * bound a call; for work done once at start-up, such as the seed.
+   */
+  limitMs?: number
 }
 
 /**

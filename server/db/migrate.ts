@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import type { Database, Dialect } from './database'
-import type { PostgresDatabase } from './postgres'
+import { liftLimits, type PostgresDatabase } from './postgres'
 import type { SqliteDatabase } from './sqlite'
 
 const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
@@ -10,6 +10,8 @@ const TRACKING =
   'CREATE TABLE IF NOT EXISTS schema_migrations (Version INTEGER PRIMARY KEY, AppliedAt TEXT NOT NULL)'
 /** Any number the processes of this server agree on: only one of them migrates at a time. */
 const MIGRATION_LOCK = 48_172_026
+/** A migration may rewrite a large table, and a process may wait for another's; bounded all the same. */
+const MIGRATION_LIMIT_MS = 10 * 60 * 1000
 
 interface Migration {
   version: number
@@ -63,8 +65,12 @@ async function migrateSqlite(db: SqliteDatabase): Promise<number[]> {
 async function migratePostgres(db: PostgresDatabase): Promise<number[]> {
   // One connection, read committed: after waiting for the lock it sees what the process before it applied.
   const client = await db.pool.connect()
+  // A connection lost meanwhile fails the migration, and with it the start, rather than ending the process.
+  const ignore = () => {}
+  client.on('error', ignore)
   try {
     await client.query('BEGIN')
+    await liftLimits(client, MIGRATION_LIMIT_MS)
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
     await client.query(TRACKING)
     const { rows } = await client.query<{ version: string }>('SELECT Version FROM schema_migrations')
@@ -83,6 +89,7 @@ async function migratePostgres(db: PostgresDatabase): Promise<number[]> {
     await client.query('ROLLBACK').catch(() => {})
     throw error
   } finally {
+    client.removeListener('error', ignore)
     client.release()
   }
 }

@@ -13,6 +13,8 @@ export interface DatabaseSetting {
   databaseSchema?: string
   /** Connections one process keeps to PostgreSQL at most. */
   databasePoolSize?: number
+  /** How long a request waits for a PostgreSQL connection before it is refused. */
+  databaseConnectWaitMs?: number
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
@@ -30,6 +32,7 @@ export async function openDatabase(setting: DatabaseSetting): Promise<Database> 
     url: setting.databaseUrl,
     schema,
     poolSize: setting.databasePoolSize,
+    connectWaitMs: setting.databaseConnectWaitMs,
     names: migrationTexts('postgres').flatMap(namesIn),
   })
   try {

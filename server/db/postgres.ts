@@ -1,5 +1,12 @@
 import pg from 'pg'
-import type { Database, Row, SqlParams, SqlValue, TransactionOptions } from './database'
+import {
+  DatabaseBusy,
+  type Database,
+  type Row,
+  type SqlParams,
+  type SqlValue,
+  type TransactionOptions,
+} from './database'
 import { namesIn, numberParameters, type NumberedSql } from './sqlText'
 
 /** SQLite's integers and booleans come back as numbers, so PostgreSQL's must too (counts are bigint). */
@@ -31,15 +38,19 @@ export interface PostgresOptions {
   names: Iterable<string>
   /** Schema to work in instead of the default; tests give each server its own. */
   schema?: string
+  /** How long a request waits for a free connection, or for a new one to open, before it is refused. */
+  connectWaitMs?: number
+  /** How long one statement may run before the database cancels it. */
+  statementLimitMs?: number
+  /** How long a transaction may take, from asking for its connection to its commit. */
+  transactionLimitMs?: number
 }
+
+const DEFAULT_CONNECT_WAIT_MS = 5000
+const DEFAULT_STATEMENT_LIMIT_MS = 5000
+const DEFAULT_TRANSACTION_LIMIT_MS = 5000
 
 type Runner = pg.Pool | pg.PoolClient
-
-/** Other writers of the table wait, readers do not. */
-function queueStatement(table: string): string {
-  if (!/^[a-z_]+$/.test(table)) throw new RangeError(`not a table name: ${table}`)
-  return `LOCK TABLE ${table} IN EXCLUSIVE MODE`
-}
 
 /** Statements to PostgreSQL, prepared once per text: parameters numbered, names spelled back. */
 class Statements {
@@ -185,6 +196,7 @@ class PostgresDatabase extends Reachable {
   constructor(
     readonly pool: pg.Pool,
     names: Iterable<string>,
+    private readonly transactionLimitMs: number,
   ) {
     super(new Statements(names))
   }
@@ -198,29 +210,40 @@ class PostgresDatabase extends Reachable {
   }
 
   async transaction<T>(work: (db: Database) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    const queue = options.queueOn && queueStatement(options.queueOn)
+    const deadline = Date.now() + (options.limitMs ?? this.transactionLimitMs)
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect()
+      // A connection lost while held here (the database restarting, say) reports an error event besides
+      // failing its query; without a listener that event would end the process.
+      let lost = false
+      const noteLoss = () => (lost = true)
+      client.on('error', noteLoss)
       const handle = new PostgresTransaction(this.statements, client, this, 0)
-      let broken = false
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
-        // Before anything is read: the transaction's view of the data is fixed by its first read.
-        if (queue) await client.query(queue)
+        if (options.queueOn) {
+          // Held to the end of the transaction; each statement after it sees what the one before in the
+          // queue committed, so its turn is as good as running alone, and nothing can fail to serialise.
+          await client.query('BEGIN ISOLATION LEVEL READ COMMITTED')
+          await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [options.queueOn])
+        } else await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+        if (options.limitMs) await liftLimits(client, options.limitMs)
         const result = await work(handle)
+        // Past its limit the request may already have been answered as refused: then nothing may stay.
+        if (Date.now() > deadline) throw new DatabaseBusy('the transaction ran past its time limit')
         await client.query('COMMIT')
         return result
       } catch (error) {
         try {
-          await client.query('ROLLBACK')
+          if (!lost) await client.query('ROLLBACK')
         } catch {
-          broken = true
+          lost = true
         }
         const code = (error as { code?: string }).code
-        if (!code || !RETRY_CODES.has(code) || attempt >= ATTEMPTS) throw error
+        if (!code || !RETRY_CODES.has(code) || attempt >= ATTEMPTS || Date.now() > deadline) throw error
       } finally {
         handle.end()
-        client.release(broken)
+        client.removeListener('error', noteLoss)
+        client.release(lost)
       }
       // Those that lost wait a little, each a different while, so that they do not collide again.
       await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * attempt)))
@@ -232,15 +255,31 @@ class PostgresDatabase extends Reachable {
   }
 }
 
+/** Limits of the current transaction only, instead of the connection's. */
+export async function liftLimits(client: pg.PoolClient, limitMs: number): Promise<void> {
+  const ms = String(Math.trunc(limitMs))
+  await client.query("SELECT set_config('statement_timeout', $1, true)", [ms])
+  await client.query("SELECT set_config('idle_in_transaction_session_timeout', $1, true)", [ms])
+}
+
 export function openPostgres(options: PostgresOptions): PostgresDatabase {
+  const statementLimit = options.statementLimitMs ?? DEFAULT_STATEMENT_LIMIT_MS
+  const transactionLimit = options.transactionLimitMs ?? DEFAULT_TRANSACTION_LIMIT_MS
+  const settings = [
+    `-c statement_timeout=${statementLimit}`,
+    // A transaction left open by a stalled process would hold its locks for ever.
+    `-c idle_in_transaction_session_timeout=${transactionLimit}`,
+    ...(options.schema ? [`-c search_path=${options.schema}`] : []),
+  ]
   const pool = new pg.Pool({
     connectionString: options.url,
     max: options.poolSize ?? 10,
-    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    connectionTimeoutMillis: options.connectWaitMs ?? DEFAULT_CONNECT_WAIT_MS,
+    options: settings.join(' '),
   })
-  // An idle connection that the database closed must not take the process down.
+  // An idle connection that the database closed must not take the process down; the pool replaces it.
   pool.on('error', () => {})
-  return new PostgresDatabase(pool, options.names)
+  return new PostgresDatabase(pool, options.names, transactionLimit)
 }
 
 export type { PostgresDatabase }

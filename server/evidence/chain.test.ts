@@ -3,7 +3,7 @@ import { caseTestServer, type CaseTestServer } from '../test/caseFixtures'
 import type { SqlValue } from '../db/database'
 import { commands } from '../operator/audit'
 import { demoSignature } from '../seed/cases'
-import { entryHash, type HistoryRow } from './history'
+import { entryHash, historyOfCase, type HistoryRow } from './history'
 
 let t: CaseTestServer
 let log: string[]
@@ -38,7 +38,7 @@ beforeEach(async () => {
   })
 })
 
-const GUARDED_TABLES = ['case_history', 'consent_evidence', 'consent_documents']
+const GUARDED_TABLES = ['case_history', 'consent_evidence', 'consent_documents', 'history_anchors']
 
 /** Changes the stored history as someone with the database could: without the triggers. */
 async function behindTheTriggers(change: () => Promise<unknown>): Promise<void> {
@@ -63,9 +63,8 @@ async function verify(...anchor: string[]): Promise<string> {
 
 describe('audit verify', () => {
   it('finds an intact chain and says how long it is', async () => {
-    expect(await verify()).toBe('审计链完整：5 条')
-    const head = (await entry(5)).Hash
-    expect(log[1]).toBe(`最新指纹：${head}（下次核对：audit verify 5 ${head}）`)
+    expect(await verify()).toBe('审计链完整：2 个病例，5 条')
+    expect(log[1]).toMatch(/^核对锚点：1 ([0-9a-f]{64})（下次核对：audit verify 1 \1）$/)
   })
 
   it.each<[string, () => Promise<unknown>, RegExp]>([
@@ -89,7 +88,7 @@ describe('audit verify', () => {
     [
       'an entry removed',
       () => run('DELETE FROM case_history WHERE Seq = 2'),
-      /^审计链断裂：第 2 条该条记录缺失/,
+      /^审计链断裂：第 3 条.*与上一条记录不相连/,
     ],
     [
       'two entries swapped',
@@ -115,12 +114,20 @@ describe('audit verify', () => {
     expect(await verify()).toMatch(message)
   })
 
-  // Nothing is left behind an entry cut off the end; the count and head hash noted at the last walk show it.
+  // Nothing is left behind an entry cut off the end of a case; the anchor of the last walk shows it.
   it.each<[string, () => Promise<unknown>, RegExp]>([
     [
       'the newest entry removed',
       () => run('DELETE FROM case_history WHERE Seq = 5'),
-      /^审计链断裂：第 5 条该条及其后的记录缺失（上次核对时共 5 条）/,
+      /^审计链断裂：（病例 [^）]+）末尾的记录缺失（锚定时共 2 条，现有 1 条）/,
+    ],
+    [
+      'the newest entry removed and the anchors with it',
+      async () => {
+        await run('DELETE FROM case_history WHERE Seq = 5')
+        await run('DELETE FROM history_anchors')
+      },
+      /^审计链断裂：上次核对的锚点 1 缺失或被改动/,
     ],
     [
       'the newest entry replaced by one that fits the chain',
@@ -132,19 +139,28 @@ describe('audit verify', () => {
           entryHash(replaced.PrevHash, replaced),
         )
       },
-      /^审计链断裂：第 5 条.*与上次核对时记下的指纹不符/,
+      /^审计链断裂：第 5 条.*与锚定时记下的指纹不符/,
+    ],
+    [
+      'an anchor rewritten to fit a shorter case',
+      async () => {
+        await run('DELETE FROM case_history WHERE Seq = 5')
+        await run("UPDATE history_anchors SET Heads = REPLACE(Heads, ',2,', ',1,')")
+      },
+      /^审计链断裂：核对锚点 1 的签名不符/,
     ],
   ])('names %s against the last walk', async (_, tamper, message) => {
-    const anchor = ['5', (await entry(5)).Hash]
-    expect(await verify(...anchor)).toBe('审计链完整：5 条')
+    expect(await verify()).toBe('审计链完整：2 个病例，5 条')
+    const noted = / verify (\d+) ([0-9a-f]{64})）$/.exec(log[1]!)!.slice(1)
     await behindTheTriggers(tamper)
-    expect(await verify(...anchor)).toMatch(message)
+    log = []
+    expect(await verify(...noted)).toMatch(message)
   })
 
   it.each([[['5']], [['five', 'a'.repeat(64)]], [['5', 'not-a-hash']]])(
     'refuses a last walk given as %j',
     async (anchor) => {
-      expect(await verify(...anchor)).toMatch(/^上次核对的结果应为条数和64位指纹/)
+      expect(await verify(...anchor)).toMatch(/^上次核对的锚点应为编号和64位签名/)
     },
   )
 
@@ -152,7 +168,9 @@ describe('audit verify', () => {
     ['case_history', 'Step'],
     ['consent_evidence', 'Address'],
     ['consent_documents', 'Title'],
+    ['history_anchors', 'Heads'],
   ])('cannot change or remove rows of %s while the triggers stand', async (table, column) => {
+    await verify() // leaves an anchor
     await expect(run(`UPDATE ${table} SET ${column} = ${column}`)).rejects.toThrow(/只能追加，不能修改/)
     await expect(run(`DELETE FROM ${table}`)).rejects.toThrow(/只能追加，不能删除/)
     expect(await t.db.value(`SELECT COUNT(*) FROM ${table}`)).toBeGreaterThan(0)
@@ -176,5 +194,71 @@ describe('audit show', () => {
     await commands.show!.run(t.ctx, ['no-such-case'])
     expect(log).toEqual(['病例 no-such-case 没有记录'])
     await expect(commands.show!.run(t.ctx, [])).rejects.toThrow('请提供病例ID')
+  })
+})
+
+describe('audit verify among concurrent saves of many cases', () => {
+  const CASES = 8
+  const SAVES_PER_CASE = 4
+
+  /** Saves every case again and again at once, while the history is walked; gives one case's entries. */
+  async function busyHistory(): Promise<{ id: string; entries: HistoryRow[]; walk: string }> {
+    const doctor = await t.doctor({ hospitalId: 'hos-many' })
+    const ids = await Promise.all(
+      Array.from({ length: CASES }, async (_, i) => {
+        const saved = await t.as<{ F_Id: string }>(doctor, '/Tools/ModifyCaseInfo', {
+          casein: { F_CaseTypeId: 'svc-bone', F_Casehistroy: `病例 ${i}` },
+          mode1: 0,
+        })
+        return saved.data.F_Id
+      }),
+    )
+    const saves = ids.flatMap((id) =>
+      Array.from({ length: SAVES_PER_CASE }, (_, n) =>
+        t.as(doctor, '/Tools/ModifyCaseInfo', {
+          casein: { F_Id: id, F_Casehistroy: `第 ${n} 次` },
+          mode1: 0,
+        }),
+      ),
+    )
+    const [walk, replies] = await Promise.all([verify(), Promise.all(saves)])
+    expect(replies.filter((reply) => reply.state !== 'success')).toEqual([])
+    const id = ids[CASES / 2]!
+    return { id, entries: await historyOfCase(t.ctx, id), walk }
+  }
+
+  it('finds the history intact while the saves go on, and every entry of every case after them', async () => {
+    const { entries, walk } = await busyHistory()
+    expect(walk).toMatch(/^审计链完整：\d+ 个病例，\d+ 条$/)
+    expect(entries).toHaveLength(1 + SAVES_PER_CASE)
+    log = []
+    expect(await verify()).toBe(`审计链完整：${2 + CASES} 个病例，${5 + CASES * (1 + SAVES_PER_CASE)} 条`)
+  })
+
+  it.each<[string, (entries: HistoryRow[]) => Promise<unknown>, (entries: HistoryRow[]) => string]>([
+    [
+      'changed',
+      ([, second]) => run("UPDATE case_history SET ActorName = '冒名' WHERE Seq = ?", second!.Seq),
+      ([, second]) => `第 ${second!.Seq} 条（病例 ${second!.CaseId}，提交病历）内容与指纹不符`,
+    ],
+    [
+      'removed',
+      ([, second]) => run('DELETE FROM case_history WHERE Seq = ?', second!.Seq),
+      ([, , third]) => `第 ${third!.Seq} 条（病例 ${third!.CaseId}，提交病历）与上一条记录不相连`,
+    ],
+    [
+      'swapped with the next',
+      async ([, second, third]) => {
+        await run('UPDATE case_history SET Seq = -1 WHERE Seq = ?', second!.Seq)
+        await run('UPDATE case_history SET Seq = ? WHERE Seq = ?', second!.Seq, third!.Seq)
+        await run('UPDATE case_history SET Seq = ? WHERE Seq = -1', third!.Seq)
+      },
+      ([, second]) => `第 ${second!.Seq} 条（病例 ${second!.CaseId}，提交病历）与上一条记录不相连`,
+    ],
+  ])('names the entry of one case that was %s', async (_, tamper, named) => {
+    const { entries } = await busyHistory()
+    await behindTheTriggers(() => tamper(entries))
+    log = []
+    expect(await verify()).toContain(`审计链断裂：${named(entries)}`)
   })
 })

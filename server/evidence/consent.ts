@@ -6,7 +6,7 @@ import type { Store } from '../db/store'
 import type { CaseRow } from '../caseRow'
 import { renderCaseDocuments } from './documents'
 import { withTransaction } from '../db/transaction'
-import { accountActor, appendHistory, CASE_CHANGE, sha256, type Stage } from './history'
+import { accountActor, appendHistory, sha256, type Stage } from './history'
 
 /** Where a signature came from, as the request tells it. */
 export interface SigningDevice {
@@ -111,22 +111,18 @@ export async function recordSigning(
     Blocks: JSON.stringify(doc.blocks),
     Sha256: doc.sha256,
   }))
-  await withTransaction(
-    ctx,
-    async (ctx) => {
-      await ctx.db.run(INSERT_EVIDENCE, { ...evidence })
-      for (const doc of documents) await ctx.db.run(INSERT_DOCUMENT, { ...doc })
-      await appendHistory(ctx, {
-        caseId: signed.F_Id,
-        step: 'sign',
-        by: accountActor(caller),
-        before,
-        after: signed,
-        detail: `${DETAIL_PREFIX}${evidence.Id}:${evidenceDigest(evidence, documents)}`,
-      })
-    },
-    CASE_CHANGE,
-  )
+  await withTransaction(ctx, async (ctx) => {
+    await ctx.db.run(INSERT_EVIDENCE, { ...evidence })
+    for (const doc of documents) await ctx.db.run(INSERT_DOCUMENT, { ...doc })
+    await appendHistory(ctx, {
+      caseId: signed.F_Id,
+      step: 'sign',
+      by: accountActor(caller),
+      before,
+      after: signed,
+      detail: `${DETAIL_PREFIX}${evidence.Id}:${evidenceDigest(evidence, documents)}`,
+    })
+  })
 }
 
 export function newestEvidence(store: Store, caseId: string): Promise<EvidenceRow | undefined> {

@@ -266,6 +266,6 @@ describe('appending', () => {
       Array.from({ length: 8 }, () => appendHistory(t.ctx, { caseId: c.id, step: 'close', by })),
     )
     expect(await historyOfCase(t.ctx, c.id)).toHaveLength(8)
-    expect(await verifyChain(t.ctx)).toMatchObject({ intact: true, count: count! + 8 })
+    expect(await verifyChain(t.ctx)).toMatchObject({ intact: true, entries: count! + 8 })
   })
 })

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Caller } from '../context'
 import type { Store } from '../db/store'
-import type { Database, TransactionOptions } from '../db/database'
+import type { Database } from '../db/database'
 import { withTransaction } from '../db/transaction'
 import type { CaseRow } from '../caseRow'
 import { AccountType } from '../../contract/states'
@@ -40,11 +40,8 @@ export interface HistoryRow {
 /** The fields the hash covers. */
 export type HistoryContent = Omit<HistoryRow, 'PrevHash' | 'Hash'>
 
-/** The previous hash of the first entry. */
+/** The previous hash of a case's first entry (and of the first entry of the history's older single chain). */
 export const GENESIS_HASH = '0'.repeat(64)
-
-/** For transactions that change a case: each appends to the one chain, after the entry before it. */
-export const CASE_CHANGE: TransactionOptions = { queueOn: 'case_history' }
 
 export function sha256(text: string | Buffer): string {
   return createHash('sha256').update(text).digest('hex')
@@ -93,10 +90,17 @@ const COLUMNS = FIELDS.join(', ')
 /** Entries read at a time when walking the whole history; the connection stays free between pages. */
 const PAGE_SIZE = 1000
 
-const LAST = 'SELECT Seq, Hash FROM case_history ORDER BY Seq DESC LIMIT 1'
+const LAST_OF_CASE = 'SELECT Hash FROM case_history WHERE CaseId = ? ORDER BY Seq DESC LIMIT 1'
+/** Single writer on SQLite; on PostgreSQL a sequence, so that appends to different cases never collide. */
+const NEXT_SEQ = {
+  sqlite: 'SELECT COALESCE(MAX(Seq), 0) + 1 FROM case_history',
+  postgres: "SELECT nextval('case_history_seq')",
+} as const
 const INSERT = `INSERT INTO case_history (${COLUMNS}) VALUES (${FIELDS.map((f) => '@' + f).join(', ')})`
 const OF_CASE = `SELECT ${COLUMNS} FROM case_history WHERE CaseId = ? ORDER BY Seq`
-const PAGE = `SELECT ${COLUMNS} FROM case_history WHERE Seq > ? ORDER BY Seq LIMIT ${PAGE_SIZE}`
+const LEGACY_UP_TO = 'SELECT LegacyUpTo FROM history_format'
+const LEGACY_PAGE = `SELECT ${COLUMNS} FROM case_history WHERE Seq > ? AND Seq <= ? ORDER BY Seq LIMIT ${PAGE_SIZE}`
+const CASE_PAGE = `SELECT DISTINCT CaseId FROM case_history WHERE CaseId > ? ORDER BY CaseId LIMIT ${PAGE_SIZE}`
 
 const switchedOff = new WeakSet<Database>()
 
@@ -130,41 +134,43 @@ export interface CaseChange {
   by: Actor
   /** Absent for a case the step created. */
   before?: Stage
+  /** The step created the case, so it has no entry yet. */
+  created?: boolean
   /** Absent for a case the step deleted. */
   after?: Stage
   detail?: string
 }
 
 /**
- * Appends one entry to the chain. Call it inside the transaction of the change it records, after the
- * change's own writes; called outside one, it takes its own. Reading the last entry and writing the next
- * in one transaction is what keeps two appends from taking the same number or chaining on the same entry.
+ * Appends one entry to the case's chain. Call it inside the transaction of the change it records, after the
+ * change's own writes; called outside one, it takes its own. Reading the case's last entry and writing the
+ * next in one serialisable transaction is what keeps two appends to one case from chaining on the same
+ * entry (one of them runs again); appends to different cases touch nothing in common.
  */
 export async function appendHistory(store: Store, change: CaseChange): Promise<void> {
   if (switchedOff.has(store.db.root)) return
-  await withTransaction(
-    store,
-    async (store) => {
-      const last = await store.db.get<Pick<HistoryRow, 'Seq' | 'Hash'>>(LAST)
-      const content: HistoryContent = {
-        Seq: (last?.Seq ?? 0) + 1,
-        CaseId: change.caseId,
-        At: store.now(),
-        Step: STEP_NAMES[change.step],
-        ActorId: change.by.id,
-        ActorRole: change.by.role,
-        ActorName: change.by.name,
-        FromState: change.before?.F_CaseState ?? null,
-        ToState: change.after?.F_CaseState ?? null,
-        FromBackState: change.before?.F_BackState ?? null,
-        ToBackState: change.after?.F_BackState ?? null,
-        Detail: change.detail ?? '',
-      }
-      const prevHash = last?.Hash ?? GENESIS_HASH
-      await store.db.run(INSERT, { ...content, PrevHash: prevHash, Hash: entryHash(prevHash, content) })
-    },
-    CASE_CHANGE,
-  )
+  await withTransaction(store, async (store) => {
+    // A case the step created has no entry yet; not looking for one also keeps this transaction from
+    // colliding with others that add entries beside where it would be.
+    const prevHash = change.created
+      ? GENESIS_HASH
+      : ((await store.db.value<string>(LAST_OF_CASE, [change.caseId])) ?? GENESIS_HASH)
+    const content: HistoryContent = {
+      Seq: (await store.db.value<number>(NEXT_SEQ[store.db.dialect]))!,
+      CaseId: change.caseId,
+      At: store.now(),
+      Step: STEP_NAMES[change.step],
+      ActorId: change.by.id,
+      ActorRole: change.by.role,
+      ActorName: change.by.name,
+      FromState: change.before?.F_CaseState ?? null,
+      ToState: change.after?.F_CaseState ?? null,
+      FromBackState: change.before?.F_BackState ?? null,
+      ToBackState: change.after?.F_BackState ?? null,
+      Detail: change.detail ?? '',
+    }
+    await store.db.run(INSERT, { ...content, PrevHash: prevHash, Hash: entryHash(prevHash, content) })
+  })
 }
 
 /** Records a step's change and hands back the row the step returns, so a step can record where it returns. */
@@ -175,7 +181,7 @@ export async function recorded<R extends Stage & Pick<CaseRow, 'F_Id'>>(
   before: Stage | undefined,
   after: R,
 ): Promise<R> {
-  await appendHistory(store, { caseId: after.F_Id, step, by, before, after })
+  await appendHistory(store, { caseId: after.F_Id, step, by, before, after, created: before === undefined })
   return after
 }
 
@@ -183,13 +189,30 @@ export function historyOfCase(store: Store, caseId: string): Promise<HistoryRow[
   return store.db.all<HistoryRow>(OF_CASE, [caseId])
 }
 
-/** Every entry, oldest first, a page at a time, so that other statements can run between pages. */
-export async function* wholeHistory(store: Store): AsyncGenerator<HistoryRow> {
+/** The last entry written as one chain over the whole history, before each case got its own. */
+export async function legacyUpTo(store: Store): Promise<number> {
+  return (await store.db.value<number>(LEGACY_UP_TO)) ?? 0
+}
+
+/** The entries of the older single chain, oldest first, a page at a time, so that other statements can run
+ * between pages. */
+export async function* legacyHistory(store: Store, upTo: number): AsyncGenerator<HistoryRow> {
   let after = 0
   for (;;) {
-    const page = await store.db.all<HistoryRow>(PAGE, [after])
+    const page = await store.db.all<HistoryRow>(LEGACY_PAGE, [after, upTo])
     yield* page
     if (page.length < PAGE_SIZE) return
     after = page[page.length - 1]!.Seq
+  }
+}
+
+/** Every case that has a history, in id order, a page at a time. */
+export async function* casesWithHistory(store: Store): AsyncGenerator<string> {
+  let after = ''
+  for (;;) {
+    const page = await store.db.column<string>(CASE_PAGE, [after])
+    yield* page
+    if (page.length < PAGE_SIZE) return
+    after = page[page.length - 1]!
   }
 }

@@ -38,6 +38,20 @@ describe('replies of /Tools/ calls are never kept by a cache', () => {
   })
 })
 
+describe('the sign-in reply, which carries the session token, is never kept by a cache', () => {
+  it('when it signs in', async () => {
+    await t.call('/Login/CheckPhone', { Phone: '13800000001' })
+    const code = t.sms.sent.at(-1)!.code
+    const reply = await post(
+      '/Login/PhoneLogin',
+      JSON.stringify({ Phone: '13800000001', verifycode: code }),
+      false,
+    )
+    expect(reply.json()).toMatchObject({ state: 'success', data: { Token: expect.any(String) } })
+    expect(reply.headers['cache-control']).toBe('no-store')
+  })
+})
+
 describe('the app page', () => {
   it.each(['/', '/pages/sick/home'])(
     '%s carries its content policy, no referrer and no sniffing',

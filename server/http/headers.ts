@@ -10,14 +10,18 @@ export const APP_CSP =
   "default-src 'self'; img-src 'self' data: blob:; object-src 'none'; frame-ancestors 'none'; font-src 'self' data:; " +
   "script-src 'self' 'wasm-unsafe-eval'"
 
-/** Every /Tools/ and /Staff/ reply may carry health data: no browser or proxy is to keep one. Set before anything
- * can fail. */
+/** Every /Tools/ and /Staff/ reply may carry health data, and the sign-in reply carries the session token: no
+ * browser or proxy is to keep one. Set before anything can fail. */
 export function noStoreForCalls(
   request: FastifyRequest,
   reply: FastifyReply,
   done: HookHandlerDoneFunction,
 ): void {
-  if (request.url.startsWith('/Tools/') || request.url.startsWith('/Staff/'))
+  if (
+    request.url.startsWith('/Tools/') ||
+    request.url.startsWith('/Staff/') ||
+    request.url.startsWith('/Login/PhoneLogin')
+  )
     void reply.header('Cache-Control', 'no-store')
   done()
 }

@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from '../db/database'
 import { Refusal } from '../envelope'
+import { CODE_COUNTING } from './limits'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
@@ -34,9 +35,9 @@ const FORGET = 'DELETE FROM sms_codes WHERE SentAt <= ?'
 
 /**
  * A fresh six-digit code for the number, or a refusal when the number asked too often (codes of both
- * purposes count together). The limits hold for
- * every process on the database because the count and the new code are one transaction; send the code only
- * once the transaction it is part of has committed.
+ * purposes count together). The limits hold for every process on the database because the count and the new
+ * code are one transaction, queued with the other counts; send the code only once the transaction it is part
+ * of has committed.
  */
 export function issueCode(
   db: Database,
@@ -49,12 +50,15 @@ export function issueCode(
     if (last != null && now - last < RESEND_INTERVAL_MS) throw new Refusal('请求过于频繁，请60秒后再试')
     if (((await db.value<number>(SENT_SINCE, [phone, now - DAY_MS])) ?? 0) >= DAILY_CODES_PER_PHONE)
       throw new Refusal('今日获取验证码次数已达上限，请明天再试')
-    // Rows older than the daily window no longer count for anything.
-    await db.run(FORGET, [now - DAY_MS])
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     await db.run(INSERT, [phone, hashCode(phone, code).toString('hex'), now, now + CODE_LIFETIME_MS, purpose])
     return code
-  })
+  }, CODE_COUNTING)
+}
+
+/** Codes older than the daily window no longer count for anything; removed outside the counting. */
+export async function forgetOldCodes(db: Database, now: number): Promise<void> {
+  await db.run(FORGET, [now - DAY_MS])
 }
 
 /** Consumes the number's newest code when it matches; every wrong guess counts against that code. */
@@ -80,6 +84,6 @@ export async function redeemCode(
     }
     await db.run(WRONG_TRY, [row.Id])
     return row.WrongTries + 1 >= WRONG_TRIES_PER_CODE ? '验证码错误次数过多，请重新获取' : '验证码错误'
-  })
+  }, CODE_COUNTING)
   if (refusal) throw new Refusal(refusal)
 }

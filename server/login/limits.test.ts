@@ -72,3 +72,16 @@ describe('the limits hold for requests that arrive at once', () => {
     },
   )
 })
+
+describe('sign-in under contention', () => {
+  it('codes asked for and redeemed by many numbers at once are never refused as busy', async () => {
+    const t = await testServer()
+    const phones = numbers(40, 100)
+    const asked = await Promise.all(phones.map((phone, i) => askFrom(t, `10.1.0.${i % 8}`, phone)))
+    expect(asked.filter((reply) => reply.state !== 'success')).toEqual([])
+    const signedIn = await Promise.all(
+      t.sms.sent.map(({ phone, code }) => t.call('/Login/PhoneLogin', { Phone: phone, verifycode: code })),
+    )
+    expect(signedIn.filter((reply) => reply.state !== 'success')).toEqual([])
+  })
+})

@@ -1,13 +1,14 @@
 import { formatDateTime } from '../time'
-import { verifyChain, type ChainAnchor } from '../evidence/chain'
+import { writeAnchor } from '../evidence/anchors'
+import { verifyChain, type NotedAnchor } from '../evidence/chain'
 import { historyOfCase, type HistoryRow } from '../evidence/history'
 import type { OperatorCommand } from './dispatch'
 
-function anchorArgument(count: string | undefined, headHash: string | undefined): ChainAnchor | undefined {
-  if (count === undefined) return undefined
-  if (!/^[1-9]\d*$/.test(count) || !headHash || !/^[0-9a-f]{64}$/.test(headHash))
-    throw new Error('上次核对的结果应为条数和64位指纹：verify <条数> <最新指纹>')
-  return { count: Number(count), headHash }
+function notedAnchor(id: string | undefined, signature: string | undefined): NotedAnchor | undefined {
+  if (id === undefined) return undefined
+  if (!/^[1-9]\d*$/.test(id) || !signature || !/^[0-9a-f]{64}$/.test(signature))
+    throw new Error('上次核对的锚点应为编号和64位签名：verify <锚点编号> <签名>')
+  return { id: Number(id), signature }
 }
 
 const stateText = (state: number | null) => (state === null ? '-' : String(state))
@@ -27,19 +28,21 @@ function entryLine(row: HistoryRow): string {
 /** History commands: `npm run operator -- audit <command> …`. */
 export const commands: Record<string, OperatorCommand> = {
   verify: {
-    help: 'verify [条数 最新指纹]  逐条核对全部病例记录的指纹链，报告第一条被改动、删除或调换的记录；给出上次核对的结果时，也查出末尾被删去的记录',
-    async run(ctx, [count, headHash]) {
-      const report = await verifyChain(ctx, anchorArgument(count, headHash))
+    help: 'verify [锚点编号 签名]  逐个病例核对记录的指纹链，报告第一条被改动、删除或调换的记录，并对照核对锚点查出病例末尾被删去的记录；核对完整后记下新的锚点',
+    async run(ctx, [id, signature]) {
+      const report = await verifyChain(ctx, notedAnchor(id, signature))
       if (!report.intact) {
-        const where = report.caseId ? `（病例 ${report.caseId}，${report.step}）` : ''
-        throw new Error(`审计链断裂：第 ${report.seq} 条${where}${report.reason}`)
+        const where = report.caseId ? `（病例 ${report.caseId}${report.step ? `，${report.step}` : ''}）` : ''
+        const seq = report.seq === undefined ? '' : `第 ${report.seq} 条`
+        throw new Error(`审计链断裂：${seq}${where}${report.reason}`)
       }
-      console.log(`审计链完整：${report.count} 条`)
-      // Kept outside the database, these two show at the next walk whether entries were cut off the end.
-      if (report.count > 0)
-        console.log(
-          `最新指纹：${report.headHash}（下次核对：audit verify ${report.count} ${report.headHash}）`,
-        )
+      console.log(`审计链完整：${report.cases} 个病例，${report.entries} 条`)
+      // Kept outside the database, these two show at the next walk whether anchors, and with them the
+      // newest entries of cases, were taken away.
+      const anchor = await writeAnchor(ctx)
+      console.log(
+        `核对锚点：${anchor.Id} ${anchor.Signature}（下次核对：audit verify ${anchor.Id} ${anchor.Signature}）`,
+      )
     },
   },
   show: {

@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import pg from 'pg'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { openDatabase } from '../db/open'
 import { onPostgres, tempFolder, testServer } from '../test/testServer'
 import { fileCommands } from './backup'
 
@@ -96,11 +99,40 @@ for arg in "$@"; do case "$arg" in --file=*) : > "\${arg#--file=}" ;; esac; done
     await department('dep-after', '备份后', 91)
     await t.db.run("DELETE FROM departments WHERE Id = 'dep-before'")
 
-    await fileCommands.restore!.run(t.ctx.config, [file])
+    await fileCommands.restore!.run(t.ctx.config, [file, '--force'])
     expect(
       await t.db.column("SELECT Id FROM departments WHERE Id IN ('dep-before', 'dep-after') ORDER BY Id"),
     ).toEqual(['dep-before'])
     // The running server goes on with the restored database.
     expect(await t.signIn('13800000001')).toMatch(/\S/)
   })
+
+  it.runIf(onPostgres)(
+    'refuses to restore while a server is connected, naming how many, and creates a missing database',
+    async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => {})
+      const t = await testServer()
+      const file = path.join(tempFolder('calvessa-pg-backup-'), 'calvessa.dump')
+      await fileCommands.backup!.run(t.ctx.config, [file])
+      await t.signIn('13800000001') // holds a pooled connection open
+      await expect(fileCommands.restore!.run(t.ctx.config, [file])).rejects.toThrow(
+        /^数据库正有 [1-9]\d* 个其他连接（运行中的服务器或其他工具），请先全部停止再恢复；确需恢复请加 --force$/,
+      )
+
+      const missing = new URL(process.env.DATABASE_URL!)
+      missing.pathname = `/restored_${randomBytes(4).toString('hex')}`
+      const setting = { ...t.ctx.config, databaseUrl: missing.toString() }
+      try {
+        await fileCommands.restore!.run(setting, [file])
+        const restored = await openDatabase(setting)
+        expect(await restored.value("SELECT COUNT(*) FROM accounts WHERE Phone = '13800000001'")).toBe(1)
+        await restored.close()
+      } finally {
+        const admin = new pg.Client({ connectionString: process.env.DATABASE_URL })
+        await admin.connect()
+        await admin.query(`DROP DATABASE IF EXISTS ${missing.pathname.slice(1)} WITH (FORCE)`)
+        await admin.end()
+      }
+    },
+  )
 })

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process'
 import { closeSync, copyFileSync, existsSync, fsyncSync, openSync, renameSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { openDatabase, type DatabaseSetting } from '../db/open'
+import { ensureDatabase, otherSessions } from '../db/postgresAdmin'
 
 /** A command that works on the database as a whole rather than through an open database. */
 export interface FileCommand {
@@ -171,8 +172,16 @@ async function backupPostgres(url: string, schema: string | undefined, partial: 
   await runTool('pg_dump', ['--format=custom', `--file=${partial}`, ...only], url)
 }
 
-async function restorePostgres(url: string, source: string): Promise<void> {
+async function restorePostgres(url: string, source: string, force: boolean): Promise<void> {
   await requireSoundDump(source)
+  if (!(await ensureDatabase(url))) {
+    // A running server would go on with the replaced data and lose what it acknowledged since the backup.
+    const sessions = await otherSessions(url)
+    if (sessions > 0 && !force)
+      throw new Error(
+        `数据库正有 ${sessions} 个其他连接（运行中的服务器或其他工具），请先全部停止再恢复；确需恢复请加 --force`,
+      )
+  }
   // In one transaction: the database is the backup's or, should anything fail, as it was.
   await runTool('pg_restore', ['--clean', '--if-exists', '--single-transaction', source], url)
 }
@@ -198,11 +207,13 @@ export const fileCommands: Record<string, FileCommand> = {
     },
   },
   restore: {
-    help: 'restore <文件>  用备份文件替换数据库：SQLite 须先停止服务器，原数据库改名保留；PostgreSQL 用 pg_restore 在一个事务中替换',
-    async run(setting, [source]) {
-      if (!source) throw new Error('请提供备份文件：restore <文件>')
+    help: 'restore <文件> [--force]  用备份文件替换数据库：SQLite 须先停止服务器，原数据库改名保留；PostgreSQL 用 pg_restore 在一个事务中替换，有其他连接时拒绝（--force 仍然恢复），数据库不存在时先创建',
+    async run(setting, args) {
+      const force = args.includes('--force')
+      const [source] = args.filter((arg) => arg !== '--force')
+      if (!source) throw new Error('请提供备份文件：restore <文件> [--force]')
       if (!existsSync(source)) throw new Error(`没有文件 ${source}`)
-      if (setting.databaseUrl) await restorePostgres(setting.databaseUrl, source)
+      if (setting.databaseUrl) await restorePostgres(setting.databaseUrl, source, force)
       else restoreSqlite(setting.dbFile, source)
       // A backup of an older version gets the newer migrations now, not at the next start.
       await (await openDatabase(setting)).close()

@@ -4,7 +4,7 @@ import { BackState, ORDER_STATE_NAMES, type OrderState } from '../../contract/st
 import { openAccountByPhone } from '../accounts/repository'
 import type { ServerContext } from '../context'
 import { caseFacts, setStorageFeeState, type CaseFacts } from '../cases/fees'
-import { CASE_CHANGE, operatorActor } from '../evidence/history'
+import { operatorActor } from '../evidence/history'
 import {
   approveOrder,
   cancelOpenOrdersOfCase,
@@ -74,40 +74,32 @@ export const commands: Record<string, OperatorCommand> = {
     async run(ctx, [caseId]) {
       // The check and both writes are one transaction: an order still open in the app would take the same
       // fee a second time, and a fee paid in the app meanwhile must not be registered again.
-      const facts = await withTransaction(
-        ctx,
-        async (ctx) => {
-          const facts = await caseOf(ctx, caseId, 'hold-storage <病例ID>')
-          if (facts.F_BackState !== BackState.None) throw new Error(`病例 ${facts.F_Id} 的保存费已登记过`)
-          await setStorageFeeState(ctx, facts.F_Id, BackState.Held, operatorActor('payments hold-storage'))
-          await cancelOpenOrdersOfCase(ctx, facts.F_Id, 'storage')
-          return facts
-        },
-        CASE_CHANGE,
-      )
+      const facts = await withTransaction(ctx, async (ctx) => {
+        const facts = await caseOf(ctx, caseId, 'hold-storage <病例ID>')
+        if (facts.F_BackState !== BackState.None) throw new Error(`病例 ${facts.F_Id} 的保存费已登记过`)
+        await setStorageFeeState(ctx, facts.F_Id, BackState.Held, operatorActor('payments hold-storage'))
+        await cancelOpenOrdersOfCase(ctx, facts.F_Id, 'storage')
+        return facts
+      })
       console.log(`病例 ${facts.F_Id} 的保存费已登记为已收取`)
     },
   },
   'return-storage': {
     help: 'return-storage <病例ID>  退回病例的保存费（病例显示“保存费已退”，保存费订单标记为已退款）',
     async run(ctx, [caseId]) {
-      const facts = await withTransaction(
-        ctx,
-        async (ctx) => {
-          const facts = await caseOf(ctx, caseId, 'return-storage <病例ID>')
-          if (facts.F_BackState !== BackState.Held && facts.F_BackState !== BackState.Claimed)
-            throw new Error(`病例 ${facts.F_Id} 没有可退回的保存费`)
-          await setStorageFeeState(
-            ctx,
-            facts.F_Id,
-            BackState.Returned,
-            operatorActor('payments return-storage'),
-          )
-          await refundPaidOrdersOfCase(ctx, facts.F_Id, 'storage')
-          return facts
-        },
-        CASE_CHANGE,
-      )
+      const facts = await withTransaction(ctx, async (ctx) => {
+        const facts = await caseOf(ctx, caseId, 'return-storage <病例ID>')
+        if (facts.F_BackState !== BackState.Held && facts.F_BackState !== BackState.Claimed)
+          throw new Error(`病例 ${facts.F_Id} 没有可退回的保存费`)
+        await setStorageFeeState(
+          ctx,
+          facts.F_Id,
+          BackState.Returned,
+          operatorActor('payments return-storage'),
+        )
+        await refundPaidOrdersOfCase(ctx, facts.F_Id, 'storage')
+        return facts
+      })
       console.log(`病例 ${facts.F_Id} 的保存费已退回`)
     },
   },

@@ -41,7 +41,7 @@ function parseAdd(args: string[]): NewPlan {
 /** Treatment-plan documents: `npm run operator -- plans <command> …`. */
 export const commands: Record<string, OperatorCommand> = {
   add: {
-    help: `${ADD_USAGE}  添加治疗方案（正文引用的本地图片与附件一并复制到 DATA_DIR/content）`,
+    help: `${ADD_USAGE}  添加治疗方案（正文引用的本地图片与附件一并复制到 CONTENT_DIR）`,
     async run(ctx, args) {
       const id = await addPlan(ctx, parseAdd(args))
       console.log(id)

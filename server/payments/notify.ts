@@ -1,6 +1,5 @@
 import { OrderState } from '../../contract/states'
 import { withTransaction } from '../db/transaction'
-import { CASE_CHANGE } from '../evidence/history'
 import type { ServerContext } from '../context'
 import { holdStorageFee, markCaseFeePaid } from '../cases/fees'
 import { NOT_APPROVED, orderRefusal } from './due'
@@ -59,27 +58,23 @@ export async function settle(ctx: ServerContext, notification: PaidNotification)
   if (!verifyFields(fields, ctx.config.merchantKey)) return 'bad-signature'
   // Notifications for one order that arrive together are settled one after another: whichever comes
   // second (on PostgreSQL, is run again after its conflict) finds the order paid.
-  return withTransaction(
-    ctx,
-    async (ctx): Promise<SettleOutcome> => {
-      const prepay = await prepayById(ctx, notification.prepay_id)
-      const order = prepay && (await orderById(ctx, prepay.OrderId))
-      if (!prepay || !order || prepay.Provider !== notification.provider) return 'unknown-prepay'
-      if (order.F_State === OrderState.Paid) return 'already-paid'
-      if (order.F_State !== OrderState.Unpaid) return 'order-closed'
-      if (prepay.Status !== 'open' || prepay.ExpiresAt <= ctx.now()) return 'stale-prepay'
-      if (order.F_SickId !== notification.payer_id) return 'wrong-payer'
-      if (String(prepay.AmountFen) !== notification.amount_fen || prepay.AmountFen !== order.AmountFen)
-        return 'wrong-amount'
-      // What allowed the order may have changed since (a fee held outside the app, a case moved on).
-      const refusal = await orderRefusal(ctx, order)
-      if (refusal) return refusal === NOT_APPROVED ? 'not-approved' : 'not-due'
-      await closePrepay(ctx, prepay.PrepayId, 'paid')
-      await markOrderPaid(ctx, order.F_Id, prepay.Provider === 'alipay' ? '支付宝' : '微信')
-      if (order.Kind === 'case') await markCaseFeePaid(ctx, order.F_CaseInfoId)
-      else await holdStorageFee(ctx, order.F_CaseInfoId)
-      return 'paid'
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(ctx, async (ctx): Promise<SettleOutcome> => {
+    const prepay = await prepayById(ctx, notification.prepay_id)
+    const order = prepay && (await orderById(ctx, prepay.OrderId))
+    if (!prepay || !order || prepay.Provider !== notification.provider) return 'unknown-prepay'
+    if (order.F_State === OrderState.Paid) return 'already-paid'
+    if (order.F_State !== OrderState.Unpaid) return 'order-closed'
+    if (prepay.Status !== 'open' || prepay.ExpiresAt <= ctx.now()) return 'stale-prepay'
+    if (order.F_SickId !== notification.payer_id) return 'wrong-payer'
+    if (String(prepay.AmountFen) !== notification.amount_fen || prepay.AmountFen !== order.AmountFen)
+      return 'wrong-amount'
+    // What allowed the order may have changed since (a fee held outside the app, a case moved on).
+    const refusal = await orderRefusal(ctx, order)
+    if (refusal) return refusal === NOT_APPROVED ? 'not-approved' : 'not-due'
+    await closePrepay(ctx, prepay.PrepayId, 'paid')
+    await markOrderPaid(ctx, order.F_Id, prepay.Provider === 'alipay' ? '支付宝' : '微信')
+    if (order.Kind === 'case') await markCaseFeePaid(ctx, order.F_CaseInfoId)
+    else await holdStorageFee(ctx, order.F_CaseInfoId)
+    return 'paid'
+  })
 }

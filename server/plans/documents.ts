@@ -62,7 +62,7 @@ function required(value: string, what: string, max: number): string {
 
 /**
  * Adds a document: checks everything first, then copies the body's local pictures and the attachments into
- * DATA_DIR/content under new names and stores the row. Gives the new id.
+ * CONTENT_DIR under new names and stores the row. Gives the new id.
  */
 export async function addPlan(ctx: ServerContext, input: NewPlan): Promise<string> {
   const title = required(input.title, '标题', MAX_TITLE)

@@ -5,13 +5,14 @@ import {
   readdirSync,
   readFileSync,
   realpathSync,
+  renameSync,
   rmSync,
   writeFileSync,
 } from 'node:fs'
 import path from 'node:path'
 import type { ServerConfig } from '../context'
 
-/** Files of the documents live in DATA_DIR/content and are served at /Content/. */
+/** Files of the documents live in CONTENT_DIR (DATA_DIR/content by default) and are served at /Content/. */
 export const CONTENT_PREFIX = 'Content/'
 /** The folder the operator command and the seed put the documents' files in. */
 const PLANS_FOLDER = 'plans'
@@ -32,7 +33,7 @@ export const ATTACHMENT_EXTS = [...PICTURE_EXTS, 'pdf']
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/
 
 export function contentDir(config: ServerConfig): string {
-  return path.join(config.dataDir, 'content')
+  return config.contentDir ?? path.join(config.dataDir, 'content')
 }
 
 export function extensionOf(file: string): string {
@@ -99,6 +100,10 @@ export function installSeedFiles(root: string, seedFolder: string): void {
     } catch {
       current = undefined
     }
-    if (!current?.equals(bytes)) writeFileSync(destination, bytes)
+    // Written whole and then renamed into place: another process on a shared folder may be serving it.
+    if (current?.equals(bytes)) continue
+    const draft = `${destination}.${process.pid}.${randomBytes(4).toString('hex')}`
+    writeFileSync(draft, bytes)
+    renameSync(draft, destination)
   }
 }

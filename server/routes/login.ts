@@ -5,9 +5,8 @@ import { issueRegistrationToken } from '../accounts/registration'
 import { openSession } from '../auth'
 import type { ServerContext } from '../context'
 import { ok, Refusal } from '../envelope'
-import { issueCode, redeemCode } from '../login/codes'
-import { withTransaction } from '../db/transaction'
-import { admitCode } from '../login/limits'
+import { redeemCode } from '../login/codes'
+import { admitAndIssueCode } from '../login/issue'
 import { route } from '../route'
 
 function mobile(phone: string): string {
@@ -19,12 +18,7 @@ function mobile(phone: string): string {
 export function registerLogin(login: FastifyInstance, ctx: ServerContext): void {
   route(login, '/Login/CheckPhone', async (request) => {
     const phone = mobile(request.body.Phone)
-    // One transaction: a code the number's own limits refuse is not counted against the address. It may run
-    // more than once, so the code goes out only after it has committed.
-    const code = await withTransaction(ctx, async (ctx) => {
-      await admitCode(ctx, request.ip)
-      return issueCode(ctx.db, phone, ctx.now())
-    })
+    const code = await admitAndIssueCode(ctx, request.ip, phone, 'app')
     ctx.sms.send(phone, code)
     return ok(null, '验证码发送成功')
   })

@@ -28,7 +28,7 @@ export function registerPlans(tools: FastifyInstance, ctx: ServerContext): void 
   })
 }
 
-/** Serves the documents' pictures and attachments read-only from DATA_DIR/content at /Content/. */
+/** Serves the documents' pictures and attachments read-only from CONTENT_DIR at /Content/. */
 export function registerPlanFiles(app: FastifyInstance, ctx: ServerContext): void {
   const root = contentDir(ctx.config)
   // Seeded documents name these files, so they are put in place with every start.

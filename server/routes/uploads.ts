@@ -41,6 +41,8 @@ async function storeImage(ctx: ServerContext, image: ReceivedImage, ownerId: str
   return reference
 }
 
+const UPLOAD_TIMEOUT_MS = 60_000
+
 /** /Tools/Uploadimg: one JPEG, PNG or WebP photo, stored under a random name and recorded with its owner. */
 export async function registerUploads(tools: FastifyInstance, ctx: ServerContext): Promise<void> {
   // The upload plugin hooks into every request of the scope it is registered in, so it gets a scope of its
@@ -52,7 +54,9 @@ export async function registerUploads(tools: FastifyInstance, ctx: ServerContext
       limits: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 4, fieldSize: 1024, parts: 6 },
     })
 
-    uploads.post('/Uploadimg', async (request) => {
+    // A 10 MB photo from a phone on a slow network takes a while to arrive; the call's limit counts from its
+    // first byte, so it is the phone's own 60-second limit here.
+    uploads.post('/Uploadimg', { handlerTimeout: UPLOAD_TIMEOUT_MS }, async (request) => {
       if (!request.isMultipart()) throw new Refusal(NO_IMAGE)
       const allowance = await uploadAllowance(ctx, request.caller.Id)
       const image = await receiveImage(request, ctx.config.uploadsDir, allowance)

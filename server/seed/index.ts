@@ -142,6 +142,7 @@ export async function seed(
       await seedCases(db, now)
       await seedPlans(db)
     },
-    { queueOn: 'schema_migrations' },
+    // Once at start-up, behind the seeds of processes starting together.
+    { queueOn: 'schema_migrations', limitMs: 120_000 },
   )
 }

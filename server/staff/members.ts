@@ -3,7 +3,7 @@ import type { StaffMember, StaffRole } from '../../contract/staff'
 import type { Store } from '../db/store'
 import { withTransaction } from '../db/transaction'
 import { Refusal } from '../envelope'
-import { appendHistory, CASE_CHANGE, type Actor } from '../evidence/history'
+import { appendHistory, type Actor } from '../evidence/history'
 import {
   addStaff,
   findServingStaff,
@@ -29,21 +29,17 @@ export async function addMember(
   const name = input.name.trim()
   if (!isMobile(phone)) throw new Refusal('请输入正确的手机号码')
   if (!name || name.length > NAME_MAX) throw new Refusal(`请输入姓名（不超过${NAME_MAX}个字）`)
-  return withTransaction(
-    store,
-    async (store) => {
-      if (await findServingStaff(store, phone)) throw new Refusal('该手机号已是工作人员')
-      const member = await addStaff(store, { phone, name, role: input.role })
-      await appendHistory(store, {
-        caseId: member.Id,
-        step: 'staffAdded',
-        by,
-        detail: `${name}，${input.role}`,
-      })
-      return member
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(store, async (store) => {
+    if (await findServingStaff(store, phone)) throw new Refusal('该手机号已是工作人员')
+    const member = await addStaff(store, { phone, name, role: input.role })
+    await appendHistory(store, {
+      caseId: member.Id,
+      step: 'staffAdded',
+      by,
+      detail: `${name}，${input.role}`,
+    })
+    return member
+  })
 }
 
 async function servingMember(store: Store, id: string): Promise<StaffMember> {
@@ -61,44 +57,36 @@ async function keepAnAdmin(store: Store, member: StaffMember): Promise<void> {
 
 /** A new role holds from the member's very next call; their sessions stay. */
 export function changeRole(store: Store, id: string, role: StaffRole, by: Actor): Promise<StaffMember> {
-  return withTransaction(
-    store,
-    async (store) => {
-      const member = await servingMember(store, id)
-      if (member.Role === role) return member
-      if (role !== '管理员') await keepAnAdmin(store, member)
-      await setStaffRole(store, id, role)
-      await appendHistory(store, {
-        caseId: id,
-        step: 'staffRoleChanged',
-        by,
-        detail: `${member.Name}，${member.Role} → ${role}`,
-      })
-      return { ...member, Role: role }
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(store, async (store) => {
+    const member = await servingMember(store, id)
+    if (member.Role === role) return member
+    if (role !== '管理员') await keepAnAdmin(store, member)
+    await setStaffRole(store, id, role)
+    await appendHistory(store, {
+      caseId: id,
+      step: 'staffRoleChanged',
+      by,
+      detail: `${member.Name}，${member.Role} → ${role}`,
+    })
+    return { ...member, Role: role }
+  })
 }
 
 /** Ends the member's service and every session of theirs at once. */
 export function removeMember(store: Store, id: string, by: Actor): Promise<StaffMember> {
-  return withTransaction(
-    store,
-    async (store) => {
-      const member = await servingMember(store, id)
-      await keepAnAdmin(store, member)
-      await removeStaff(store, id)
-      await endStaffSessions(store, id)
-      await appendHistory(store, {
-        caseId: id,
-        step: 'staffRemoved',
-        by,
-        detail: `${member.Name}，${member.Role}`,
-      })
-      return member
-    },
-    CASE_CHANGE,
-  )
+  return withTransaction(store, async (store) => {
+    const member = await servingMember(store, id)
+    await keepAnAdmin(store, member)
+    await removeStaff(store, id)
+    await endStaffSessions(store, id)
+    await appendHistory(store, {
+      caseId: id,
+      step: 'staffRemoved',
+      by,
+      detail: `${member.Name}，${member.Role}`,
+    })
+    return member
+  })
 }
 
 /** The serving member with this number, for the operator's commands, which name members by number. */

@@ -3,10 +3,9 @@ import { isMobile } from '../../../contract/phone'
 import type { StaffMember } from '../../../contract/staff'
 import { bearer } from '../../auth'
 import type { ServerContext } from '../../context'
-import { withTransaction } from '../../db/transaction'
 import { ok, Refusal } from '../../envelope'
-import { issueCode, redeemCode } from '../../login/codes'
-import { admitCode } from '../../login/limits'
+import { redeemCode } from '../../login/codes'
+import { admitAndIssueCode } from '../../login/issue'
 import { officeDoorRoute, officeRoute } from '../../staff/guard'
 import { findServingStaff } from '../../staff/repository'
 import { endStaffSession, openStaffSession } from '../../staff/sessions'
@@ -24,10 +23,7 @@ export function registerOfficeDoor(office: FastifyInstance, ctx: ServerContext):
     const phone = mobile(request.body.Phone)
     // Every number is counted and answered alike, so the answer tells no one who is on the staff; only a
     // serving member is sent the code.
-    const code = await withTransaction(ctx, async (ctx) => {
-      await admitCode(ctx, request.ip)
-      return issueCode(ctx.db, phone, ctx.now(), 'staff')
-    })
+    const code = await admitAndIssueCode(ctx, request.ip, phone, 'staff')
     if (await findServingStaff(ctx, phone)) ctx.sms.send(phone, code)
     return ok(null, '验证码发送成功')
   })
