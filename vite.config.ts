@@ -25,5 +25,11 @@ export default defineConfig({
       '/share': 'http://127.0.0.1:8787',
     },
   },
+  // Every component is written with setup(): the options API and the devtools hooks would only weigh on start-up.
+  define: {
+    __VUE_OPTIONS_API__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+  },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 200 },
 })

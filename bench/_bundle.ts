@@ -59,9 +59,28 @@ export function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`
 }
 
-/** gzip size of a route's own chunk (the screen module and its CSS, not what it shares). */
-export function routeChunkBytes(manifest: Manifest, route: string): number {
-  const chunk = manifest[`src/${route}.vue`]
-  if (!chunk) return Number.NaN
-  return [chunk.file, ...(chunk.css ?? [])].reduce((sum, f) => sum + gzipBytes(f), 0)
+/** The files the app page loads before any screen: what it names, the entry chunk's static imports and their CSS. */
+export function shellFiles(manifest: Manifest): Set<string> {
+  const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry)
+  if (!entry) throw new Error('no entry chunk in the manifest')
+  const { js, css } = filesOf(manifest, staticClosure(manifest, entry))
+  const page = readFileSync(path.join(distDir, 'index.html'), 'utf8')
+  const named = [...page.matchAll(/"\/(assets\/[^"]+)"/g)].map((match) => match[1]!)
+  return new Set([...js, ...css, ...named])
+}
+
+/** gzip bytes of the files among `files` that the shell has not loaded already. */
+export function bytesBeyondShell(manifest: Manifest, files: Iterable<string>): number {
+  const shell = shellFiles(manifest)
+  return [...new Set(files)]
+    .filter((file) => !shell.has(file))
+    .reduce((sum, file) => sum + gzipBytes(file), 0)
+}
+
+/** gzip bytes a route's screen loads up front beyond the shell: its chunk, the chunks it imports and their CSS. */
+export function routeBytesBeyondShell(manifest: Manifest, route: string): number {
+  const key = `src/${route}.vue`
+  if (!manifest[key]) return Number.NaN
+  const { js, css } = filesOf(manifest, staticClosure(manifest, key))
+  return bytesBeyondShell(manifest, [...js, ...css])
 }

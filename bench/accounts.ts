@@ -1,6 +1,6 @@
-import { ensureBuild, gzipBytes, kb, readManifest, routeChunkBytes, staticClosure } from './_bundle'
+import { ensureBuild, gzipBytes, kb, readManifest, routeBytesBeyondShell, staticClosure } from './_bundle'
 
-const ROUTE_BUDGET = 25 * 1024
+const ROUTE_BUDGET = 30 * 1024
 const ACCOUNT_ROUTES = [
   'pages/index/GetHos',
   'pages/index/ChangHospital',
@@ -14,22 +14,22 @@ const ACCOUNT_ROUTES = [
   'pages/sick/smyinfo',
 ]
 
-/** The account screens' own chunks, the region data's chunk, and that the sign-in screen loads no region data. */
+/** What opening each account screen loads beyond the shell, the region data's chunk, and that the sign-in screen loads no region data. */
 export default async function (): Promise<string[]> {
   ensureBuild()
   const manifest = readManifest()
   const lines: string[] = []
   const over: string[] = []
   for (const route of ACCOUNT_ROUTES) {
-    const bytes = routeChunkBytes(manifest, route)
+    const bytes = routeBytesBeyondShell(manifest, route)
     if (Number.isNaN(bytes)) throw new Error(`no chunk for ${route}`)
     lines.push(`  ${route}: ${kb(bytes)}`)
     if (bytes > ROUTE_BUDGET) over.push(route)
   }
   lines.push(
     over.length
-      ? `account route chunks over ${kb(ROUTE_BUDGET)}: ${over.join(', ')}`
-      : `every account route chunk ≤ ${kb(ROUTE_BUDGET)}`,
+      ? `account screens loading over ${kb(ROUTE_BUDGET)} beyond the shell: ${over.join(', ')}`
+      : `every account screen loads ≤ ${kb(ROUTE_BUDGET)} beyond the shell`,
   )
 
   const areaKey = Object.keys(manifest).find((key) => manifest[key]?.src?.includes('@vant/area-data'))

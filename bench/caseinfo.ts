@@ -3,7 +3,7 @@ import { unsignedReferences } from '../server/uploads/signing'
 import { CHROMIUM_FLAGS, chromiumPath } from '../tests/chromium'
 import { signInByCalls, startStack, type Reply, type RunningStack } from '../tests/harness'
 import { jpegOf } from '../tests/steps'
-import { ensureBuild, kb, readManifest, routeChunkBytes } from './_bundle'
+import { ensureBuild, kb, readManifest, routeBytesBeyondShell } from './_bundle'
 
 const PATIENT = '13800000002'
 const OPENS = 20
@@ -68,10 +68,10 @@ async function photoUpload(
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
 
-/** Time to open the case detail screen with the case shown, its chunk size, and how much a camera photo shrinks. */
+/** Time to open the case detail screen with the case shown, what opening it loads beyond the shell, and how much a camera photo shrinks. */
 export default async function (): Promise<string[]> {
   ensureBuild()
-  const chunk = routeChunkBytes(readManifest(), 'pages/docter/caseinfo')
+  const chunk = routeBytesBeyondShell(readManifest(), 'pages/docter/caseinfo')
   const server = await startStack()
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS })
   try {
@@ -102,7 +102,7 @@ export default async function (): Promise<string[]> {
     return [
       `case detail screen, navigation start to the case shown: median ${median(times).toFixed(0)} ms of ${OPENS} opens ` +
         `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
-      `pages/docter/caseinfo chunk: ${kb(chunk)} gzip`,
+      `opening pages/docter/caseinfo loads ${kb(chunk)} gzip beyond the shell`,
       ...photos.map(
         ([kind, before, after]) =>
           `4000 × 3000 camera photo, ${kind}: ${mb(before)} → ${mb(after)} uploaded (${((after / before) * 100).toFixed(0)} %)`,

@@ -1,13 +1,13 @@
 import { caseFacts } from '../server/cases/fees'
 import { insertOrder } from '../server/payments/repository'
-import { bareJsonServer, comparisonLines, load, localServer } from './_load'
+import { bareFastifyServer, interleavedComparison, localServer, ROUNDS } from './_load'
 
-const SHAPE = { connections: 50, seconds: 10 }
+const SHAPE = { connections: 50, seconds: 4 }
 const PATIENT = '13800000002'
 const OPEN_CASE = 'demo-case-progress'
 const EARLIER_CASES = ['demo-case-completed', 'demo-case-shared']
 
-/** The patient's payment history through the whole server (session, schema, SQLite) against a bare HTTP server. */
+/** The patient's payment history through the whole server (session, schema, SQLite) against bare Fastify serving the same bytes. */
 export default async function (): Promise<string[]> {
   const server = await localServer()
   const { Id, Token } = await server.signIn(PATIENT)
@@ -36,20 +36,19 @@ export default async function (): Promise<string[]> {
   const listed = JSON.parse(reply) as { state: string; data: unknown[] }
   if (listed.state !== 'success' || listed.data.length !== 4) throw new Error(`PayInfoList answered ${reply}`)
 
-  const measured = await load(
-    `${server.url}/Tools/PayInfoList`,
-    body,
-    { authorization: `Bearer ${Token}` },
-    SHAPE,
-  )
-  await server.close()
-
-  const bare = await bareJsonServer(reply)
-  const baseline = await load(`${bare.url}/Tools/PayInfoList`, body, {}, SHAPE)
-  await bare.close()
-
-  return [
-    `POST /Tools/PayInfoList (4 orders), ${SHAPE.connections} connections, ${SHAPE.seconds} s, reply ${Buffer.byteLength(reply)} bytes`,
-    ...comparisonLines(measured, baseline),
-  ]
+  const bare = await bareFastifyServer('/Tools/PayInfoList', reply)
+  try {
+    const lines = await interleavedComparison(
+      { url: `${server.url}/Tools/PayInfoList`, body, headers: { authorization: `Bearer ${Token}` } },
+      { url: `${bare.url}/Tools/PayInfoList`, body, headers: {} },
+      SHAPE,
+    )
+    return [
+      `POST /Tools/PayInfoList (4 orders), ${SHAPE.connections} connections, ${ROUNDS} rounds of ${SHAPE.seconds} s each side, reply ${Buffer.byteLength(reply)} bytes`,
+      ...lines,
+    ]
+  } finally {
+    await bare.close()
+    await server.close()
+  }
 }

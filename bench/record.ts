@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks'
 import { BONE_FLAP_SERVICE, decodeCase, encodeCase } from '../src/api/encodings'
 import type { Caseinfo } from '../src/api/records'
 import { catalogues } from '../server/seed/catalogue-data'
-import { ensureBuild, filesOf, gzipBytes, kb, readManifest, staticClosure } from './_bundle'
+import { ensureBuild, gzipBytes, kb, readManifest, routeBytesBeyondShell } from './_bundle'
 
 const RECORDS = 10_000
 const RUNS = 7
@@ -73,14 +73,7 @@ export default async function (): Promise<string[]> {
   const js = gzipBytes(editor.file)
   const css = (editor.css ?? []).reduce((sum, file) => sum + gzipBytes(file), 0)
   lines.push(`case editor chunk (${editor.file}): JS ${kb(js)} + CSS ${kb(css)} gzip`)
-  // What opening the editor fetches beyond what the app has loaded at start: its chunk and the chunks it shares.
-  const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry)
-  const atStart = entry ? staticClosure(manifest, entry) : new Set<string>()
-  const extra = [...staticClosure(manifest, 'src/pages/docter/addbiji.vue')].filter(
-    (key) => !atStart.has(key),
-  )
-  const { js: extraJs, css: extraCss } = filesOf(manifest, extra)
-  const total = [...extraJs, ...extraCss].reduce((sum, file) => sum + gzipBytes(file), 0)
-  lines.push(`opening the editor loads ${extra.length} chunks beyond the start-up ones: ${kb(total)} gzip`)
+  const beyond = routeBytesBeyondShell(manifest, 'pages/docter/addbiji')
+  lines.push(`opening the editor loads ${kb(beyond)} gzip beyond the shell`)
   return lines
 }

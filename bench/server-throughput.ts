@@ -1,9 +1,9 @@
-import { bareJsonServer, comparisonLines, load, localServer } from './_load'
+import { bareFastifyServer, interleavedComparison, localServer, ROUNDS } from './_load'
 
-const SHAPE = { connections: 50, seconds: 10 }
+const SHAPE = { connections: 50, seconds: 4 }
 const DOCTOR = '13800000001'
 
-/** Case-record reads through the whole server (session check, schema, SQLite) against a bare HTTP server. */
+/** Case-record reads through the whole server (session check, schema, SQLite) against bare Fastify serving the same bytes. */
 export default async function (): Promise<string[]> {
   const server = await localServer()
   const { Id, Token } = await server.signIn(DOCTOR)
@@ -17,20 +17,19 @@ export default async function (): Promise<string[]> {
   if ((JSON.parse(reply) as { state: string }).state !== 'success')
     throw new Error(`CaseInfoEn refused: ${reply}`)
 
-  const measured = await load(
-    `${server.url}/Tools/CaseInfoEn`,
-    body,
-    { authorization: `Bearer ${Token}` },
-    SHAPE,
-  )
-  await server.close()
-
-  const bare = await bareJsonServer(reply)
-  const baseline = await load(`${bare.url}/Tools/CaseInfoEn`, body, {}, SHAPE)
-  await bare.close()
-
-  return [
-    `POST /Tools/CaseInfoEn, ${SHAPE.connections} connections, ${SHAPE.seconds} s, reply ${Buffer.byteLength(reply)} bytes`,
-    ...comparisonLines(measured, baseline),
-  ]
+  const bare = await bareFastifyServer('/Tools/CaseInfoEn', reply)
+  try {
+    const lines = await interleavedComparison(
+      { url: `${server.url}/Tools/CaseInfoEn`, body, headers: { authorization: `Bearer ${Token}` } },
+      { url: `${bare.url}/Tools/CaseInfoEn`, body, headers: {} },
+      SHAPE,
+    )
+    return [
+      `POST /Tools/CaseInfoEn, ${SHAPE.connections} connections, ${ROUNDS} rounds of ${SHAPE.seconds} s each side, reply ${Buffer.byteLength(reply)} bytes`,
+      ...lines,
+    ]
+  } finally {
+    await bare.close()
+    await server.close()
+  }
 }

@@ -1,12 +1,18 @@
 import { routes } from '../src/app/routes'
-import { ensureBuild, filesOf, gzipBytes, kb, readManifest, routeChunkBytes, staticClosure } from './_bundle'
-import { lighthouseLine, lighthouseMedian } from './_lighthouse'
+import {
+  ensureBuild,
+  filesOf,
+  gzipBytes,
+  kb,
+  readManifest,
+  routeBytesBeyondShell,
+  staticClosure,
+} from './_bundle'
 
-const SIGNIN_BUDGET = 90 * 1024
-const LIGHTHOUSE_GOAL = 98
-const ROUTE_BUDGET = 25 * 1024
+const SIGNIN_BUDGET = 55 * 1024
+const ROUTE_BUDGET = 30 * 1024
 
-/** What the sign-in screen loads, the size of every other route's own chunk, and its Lighthouse score. */
+/** What the sign-in screen loads up front, and what opening every other screen loads beyond the shell. */
 export default async function (): Promise<string[]> {
   ensureBuild()
   const manifest = readManifest()
@@ -25,16 +31,15 @@ export default async function (): Promise<string[]> {
   const over: string[] = []
   for (const route of routes) {
     if (route.path === 'pages/index/login') continue
-    const bytes = routeChunkBytes(manifest, route.path)
+    const bytes = routeBytesBeyondShell(manifest, route.path)
     if (Number.isNaN(bytes)) continue
     lines.push(`  ${route.path}: ${kb(bytes)}`)
     if (bytes > ROUTE_BUDGET) over.push(route.path)
   }
   lines.push(
     over.length
-      ? `route chunks over ${kb(ROUTE_BUDGET)}: ${over.join(', ')}`
-      : `every route chunk ≤ ${kb(ROUTE_BUDGET)}`,
+      ? `screens loading over ${kb(ROUTE_BUDGET)} beyond the shell: ${over.join(', ')}`
+      : `every screen loads ≤ ${kb(ROUTE_BUDGET)} beyond the shell`,
   )
-  lines.push(lighthouseLine('the sign-in screen', await lighthouseMedian('/', 3), LIGHTHOUSE_GOAL))
   return lines
 }

@@ -9,6 +9,7 @@ import { loginCalls } from './calls/login'
 import { paymentCalls } from './calls/payments'
 import { planCalls } from './calls/plans'
 import type { CallMeta, Static } from './schema'
+import { UPLOAD_PATH } from './uploadPath'
 
 export const calls = {
   ...loginCalls,
@@ -25,8 +26,6 @@ export type CallPath = keyof typeof calls
 export type Body<P extends CallPath> = Static<(typeof calls)[P]['body']>
 export type Data<P extends CallPath> = Static<(typeof calls)[P]['data']>
 
-/** The upload call is multipart, outside the JSON table; `data` of its reply is the stored file's reference. */
-export const UPLOAD_PATH = '/Tools/Uploadimg'
 const UPLOAD: CallMeta = { keyed: true }
 
 /** What the call at `path` is: keyed against repeats, and who may make it. */

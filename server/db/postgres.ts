@@ -135,8 +135,10 @@ abstract class Reachable implements Database {
   }
 
   changeMark(): Promise<string | undefined> {
-    // Other processes write without telling this one; what is read is never kept.
-    return Promise.resolve(undefined)
+    // Which transactions count as committed, as the next statement's snapshot will see them, in any process:
+    // while it stays the same every read answers the same. A write merely begun anywhere in the cluster moves
+    // it too, which only drops kept replies sooner.
+    return this.value<string>('SELECT pg_current_snapshot()::text')
   }
 }
 

@@ -8,6 +8,11 @@ class Statements {
   private readonly plain = new Map<string, Statement>()
   /** The same statements answering rows as arrays, for `value` and `column`. */
   private readonly raw = new Map<string, Statement>()
+  /**
+   * Statements run through this connection that may have written, committed or not: counted here, since
+   * asking SQLite (`total_changes()`) would cost a query on every kept read.
+   */
+  private writes = 0
 
   constructor(readonly connection: BetterSqlite.Database) {}
 
@@ -19,6 +24,7 @@ class Statements {
       if (raw) statement.raw(true)
       cache.set(sql, statement)
     }
+    if (!statement.readonly) this.writes++
     return statement
   }
 
@@ -48,15 +54,15 @@ class Statements {
   }
 
   exec(script: string): void {
+    this.writes++
     this.connection.exec(script)
   }
 
   changeMark(): string {
-    // Rows written through this connection, whether committed or not, and a version that moves whenever
-    // another connection (the operator command, another process) commits.
-    const own = this.value<number>('SELECT total_changes()')
-    const others = this.value<number>('PRAGMA data_version')
-    return `${own}:${others}`
+    // This connection's own writes, and a version that moves whenever another connection (the operator
+    // command, another process) commits; nothing else can open a database held in memory.
+    if (this.connection.memory) return String(this.writes)
+    return `${this.writes}:${this.value<number>('PRAGMA data_version')}`
   }
 }
 

@@ -57,6 +57,7 @@ describe.skipIf(onPostgres)('a result kept until the database changes', () => {
   it.each([
     ['an update through this connection', (t: Kept) => setA(t.db, 'two')],
     ['a write to another table', (t: Kept) => t.db.exec('INSERT INTO other VALUES (1)')],
+    ['a write that answers rows', (t: Kept) => t.db.get('INSERT INTO other VALUES (2) RETURNING n')],
     [
       'a commit by another connection',
       async (t: Kept) => {
@@ -84,6 +85,17 @@ describe.skipIf(onPostgres)('a result kept until the database changes', () => {
     expect(t.reads()).toBe(2)
   })
 
+  it('is kept on a database held in memory, until this connection writes', async () => {
+    const db = openSqlite(':memory:')
+    opened.push(db)
+    await db.exec("CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT); INSERT INTO kv VALUES ('a', 'one')")
+    const t = countedRead(db)
+    expect([await t.read('a'), await t.read('a')]).toEqual(['one', 'one'])
+    await setA(db, 'two')
+    expect(await t.read('a')).toBe('two')
+    expect(t.reads()).toBe(2)
+  })
+
   it('keeps a missing row missing only until it is written', async () => {
     const t = await database()
     expect(await t.read('c')).toBeUndefined()
@@ -104,14 +116,18 @@ describe.skipIf(onPostgres)('a result kept until the database changes', () => {
   })
 })
 
-// Other processes write to PostgreSQL without this one hearing of it.
+// PostgreSQL's mark is the committed set its snapshots see, cluster-wide, whoever committed.
 describe.runIf(onPostgres)('a read on PostgreSQL', () => {
-  it('reaches the database every time', async () => {
+  // Other tests write to the same cluster meanwhile, and any write there drops what is kept: of many reads in
+  // a row some are kept, not all.
+  it('is kept between reads while no write intervenes, and read again after a commit', async () => {
     const { db } = await testServer()
     await db.exec("CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT); INSERT INTO kv VALUES ('a', 'one')")
     const t = countedRead(db)
-    for (let i = 0; i < 3; i++) expect(await t.read('a')).toBe('one')
-    expect(t.reads()).toBe(3)
+    for (let i = 0; i < 50; i++) expect(await t.read('a')).toBe('one')
+    expect(t.reads()).toBeLessThan(50)
+    await setA(db, 'two')
+    expect(await t.read('a')).toBe('two')
   })
 })
 

@@ -4,7 +4,8 @@
  * - a lost reply (none came, it timed out, or it was no envelope) shows one toast, never two;
  * - an ended session (state "relogin" while an account is stored) forgets the stored account, says so, and
  *   hands over to the app, which restarts at sign-in. Without a stored account it is an ordinary refusal. */
-import { callMeta, type Body, type CallPath, type Data } from '@contract/calls'
+import type * as CallTableModule from '@contract/calls'
+import type { Body, CallPath, Data } from '@contract/calls'
 import { REQUEST_KEY_HEADER, SESSION_ENDED, SUCCESS } from '@contract/envelope'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { debugLog } from '@/platform/log'
@@ -80,23 +81,38 @@ export function read<P extends CallPath>(
   return run('read', path, options, () => sendJson<Data<P>>(path, body))
 }
 
+type CallTable = typeof CallTableModule
+let callTable: CallTable | undefined
+
+/**
+ * The call table, which says which calls are keyed against repeats, carries every call's schemas too: no
+ * screen needs it before its first write, so it comes then, or once the first screen has shown.
+ */
+export async function preloadCallTable(): Promise<CallTable> {
+  callTable ??= await import('@contract/calls')
+  return callTable
+}
+
 /** A write the user asked for; a refusal shows the server's reason. Never rejects. A keyed call (its contract
  * entry says so) carries a request key, so that its repeat after a lost reply acts only once. */
-export function write<P extends CallPath>(
+export async function write<P extends CallPath>(
   path: P,
   body: Body<P>,
   options: CallOptions = {},
 ): Promise<Outcome<Data<P>>> {
-  const sample = callMeta(path).keyed ? JSON.stringify(body) : undefined
+  // Once the table has come, the call goes out in the same turn as the tap.
+  const table = callTable ?? (await preloadCallTable())
+  const sample = table.callMeta(path).keyed ? JSON.stringify(body) : undefined
   return run('write', path, options, (headers) => sendJson<Data<P>>(path, body, headers), sample)
 }
 
 /** A multipart write (the photo upload); a keyed one is "the same call" again when it sends the same `keyedBy`. */
-export function writeForm<D>(
+export async function writeForm<D>(
   path: string,
   form: FormData,
   options: CallOptions & { keyedBy?: object } = {},
 ): Promise<Outcome<D>> {
-  const sample = callMeta(path).keyed ? (options.keyedBy ?? form) : undefined
+  const table = callTable ?? (await preloadCallTable())
+  const sample = table.callMeta(path).keyed ? (options.keyedBy ?? form) : undefined
   return run('write', path, options, (headers) => sendForm<D>(path, form, headers), sample)
 }

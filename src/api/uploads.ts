@@ -1,5 +1,5 @@
 /** Photos: the upload, and the address of a stored file. */
-import { UPLOAD_PATH } from '@contract/calls'
+import { UPLOAD_PATH } from '@contract/uploadPath'
 import { writeForm } from './request'
 import { baseUrl } from './transport'
 

@@ -6,6 +6,8 @@ import { routes } from './routes'
 
 type Loader = () => Promise<unknown>
 
+const nextTask = <T>(value: T): Promise<T> => new Promise((resolve) => setTimeout(() => resolve(value)))
+
 /** Screens by route path: a route counts only when it is in the route table and its file exists. */
 export function registerScreens(
   table: readonly RouteEntry[],
@@ -40,7 +42,8 @@ export const appScreens = registerScreens(
   {
     ...import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/index/login.vue']),
     ...Object.fromEntries(
-      Object.entries(entryScreen).map(([file, module]) => [file, () => Promise.resolve(module)]),
+      // Handed over a task later, so that the app's frame and the first screen are laid out in two short tasks.
+      Object.entries(entryScreen).map(([file, module]) => [file, () => nextTask(module)]),
     ),
   },
   (path) => `../${path}.vue`,

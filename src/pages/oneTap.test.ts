@@ -205,7 +205,7 @@ const rows: Record<string, Row> = {
     user: null,
     server: { '/Login/PhoneLogin': { state: 'success', message: '', data: patient } },
     prepare: async (screen) => {
-      await screen.find('.van-checkbox__icon').trigger('click')
+      await screen.find('[role="checkbox"]').trigger('click')
       await screen.find('input[placeholder="请输入手机号码"]').setValue('13800000002')
       await screen.find('input[placeholder="请输入验证码"]').setValue('123456')
     },

@@ -1,14 +1,29 @@
-import { createApp, h, nextTick, ref, type VNode } from 'vue'
-import {
-  ActionSheet,
-  closeToast,
-  Dialog,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast as vantToast,
-} from 'vant'
-import ConfirmFirstButtons from './ConfirmFirstButtons.vue'
+import { nextTick } from 'vue'
+import type * as OverlaysModule from './overlays'
+
+type Overlays = typeof OverlaysModule
+let overlays: Overlays | undefined
+/** What was asked of the toasts before their module had come, in order. */
+const waiting: ((loaded: Overlays) => void)[] = []
+
+/**
+ * Toasts, dialogs and sheets are not part of the first screen: the app fetches them once that screen shows,
+ * and whatever is asked of them before then happens, in order, as soon as they have come.
+ */
+export async function preloadOverlays(): Promise<Overlays> {
+  const loaded = overlays ?? (await import('./overlays'))
+  if (!overlays) {
+    overlays = loaded
+    for (const work of waiting.splice(0)) work(loaded)
+  }
+  return loaded
+}
+
+function withOverlays(work: (loaded: Overlays) => void): void {
+  if (overlays) return work(overlays)
+  waiting.push(work)
+  void preloadOverlays()
+}
 
 /** A message stays readable at least this long, even when the next screen's loading indicator follows it. */
 export const MESSAGE_MIN_MS = 1500
@@ -38,15 +53,17 @@ export function showToast(text: string): void {
   loadingOpen = false
   messageShownAt = Date.now()
   const toast = { message: text, duration: 2000, forbidClick: false }
-  const dialog = openDialogLevel()
-  if (dialog === null) {
-    vantToast({ ...toast, position: 'middle' })
-    return
-  }
-  // Over the dialog and clear of its buttons, which sit in the middle. A toast still up stays where it was
-  // opened (under the dialog), so it is taken down first and opened again above it.
-  closeToast()
-  void nextTick(() => vantToast({ ...toast, position: 'top', zIndex: dialog + 1 }))
+  withOverlays(({ showToast: vantToast, closeToast }) => {
+    const dialog = openDialogLevel()
+    if (dialog === null) {
+      vantToast({ ...toast, position: 'middle' })
+      return
+    }
+    // Over the dialog and clear of its buttons, which sit in the middle. A toast still up stays where it was
+    // opened (under the dialog), so it is taken down first and opened again above it.
+    closeToast()
+    void nextTick(() => vantToast({ ...toast, position: 'top', zIndex: dialog + 1 }))
+  })
 }
 
 /**
@@ -58,7 +75,7 @@ export function showLoading(text: string): void {
   dropDeferredLoading()
   const open = () => {
     deferredLoading = null
-    showLoadingToast({ message: text, duration: 0, forbidClick: true })
+    withOverlays((o) => o.showLoadingToast({ message: text, duration: 0, forbidClick: true }))
   }
   const wait = messageShownAt + MESSAGE_MIN_MS - Date.now()
   if (wait > 0) deferredLoading = setTimeout(open, wait)
@@ -70,7 +87,7 @@ export function hideLoading(): void {
   loadingOpen = false
   // A loading indicator that never showed leaves the message on screen alone.
   if (deferredLoading !== null) dropDeferredLoading()
-  else closeToast()
+  else withOverlays((o) => o.closeToast())
 }
 
 /** Closes every toast and the loading indicator and forgets the last message: a fresh start (between tests). */
@@ -78,7 +95,8 @@ export function resetFeedback(): void {
   dropDeferredLoading()
   loadingOpen = false
   messageShownAt = Number.NEGATIVE_INFINITY
-  closeToast(true)
+  waiting.length = 0
+  overlays?.closeToast(true)
 }
 
 export function isLoading(): boolean {
@@ -96,71 +114,9 @@ export interface ModalOptions {
   confirmFirst?: boolean
 }
 
-/** Renders an overlay in an app of its own under the body; the returned function takes it away again. */
-function mountOverlay(render: () => VNode): () => void {
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  const overlay = createApp({ render })
-  overlay.mount(host)
-  return () => {
-    overlay.unmount()
-    host.remove()
-  }
-}
-
-function confirmFirstModal(options: ModalOptions): Promise<boolean> {
-  return new Promise((resolve) => {
-    const show = ref(true)
-    const answer = (confirmed: boolean) => {
-      resolve(confirmed)
-      show.value = false
-    }
-    const remove = mountOverlay(() =>
-      h(
-        Dialog,
-        {
-          show: show.value,
-          title: options.title,
-          message: options.content,
-          closeOnPopstate: true,
-          // The browser's back closes it as a cancel.
-          'onUpdate:show': (value: boolean) => {
-            if (!value) answer(false)
-          },
-          onClosed: () => remove(),
-        },
-        {
-          footer: () =>
-            h(ConfirmFirstButtons, {
-              confirmText: options.confirmText ?? '确定',
-              cancelText: options.cancelText ?? '取消',
-              onConfirm: () => answer(true),
-              onCancel: () => answer(false),
-            }),
-        },
-      ),
-    )
-  })
-}
-
 /** A modal dialog; resolves true for the confirm button, false for cancel. */
-export async function showModal(options: ModalOptions): Promise<boolean> {
-  const common = {
-    title: options.title,
-    message: options.content,
-    confirmButtonText: options.confirmText ?? '确定',
-  }
-  if (options.showCancel === false) {
-    await showDialog(common)
-    return true
-  }
-  if (options.confirmFirst) return confirmFirstModal(options)
-  try {
-    await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' })
-    return true
-  } catch {
-    return false
-  }
+export function showModal(options: ModalOptions): Promise<boolean> {
+  return overlays ? overlays.showModal(options) : preloadOverlays().then((o) => o.showModal(options))
 }
 
 /** A bottom sheet of choices under a title; resolves the chosen option, or null when dismissed. */
@@ -168,25 +124,7 @@ export function showActionSheet<O extends { name: string }>(
   title: string,
   options: readonly O[],
 ): Promise<O | null> {
-  return new Promise((resolve) => {
-    const show = ref(true)
-    const remove = mountOverlay(() =>
-      h(ActionSheet, {
-        show: show.value,
-        title,
-        'aria-label': title,
-        actions: options.map((option) => ({ name: option.name })),
-        closeOnClickAction: true,
-        'onUpdate:show': (value: boolean) => {
-          show.value = value
-        },
-        onSelect: (_action: unknown, index: number) => resolve(options[index] ?? null),
-        // A tap outside, the close mark or the browser's back: the sheet is gone without a choice.
-        onClosed: () => {
-          resolve(null)
-          remove()
-        },
-      }),
-    )
-  })
+  return overlays
+    ? overlays.showActionSheet(title, options)
+    : preloadOverlays().then((o) => o.showActionSheet(title, options))
 }

@@ -1,7 +1,7 @@
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeEach, vi } from 'vitest'
 import { closeDialog } from 'vant'
-import { resetFeedback } from '@/platform/feedback'
+import { preloadOverlays, resetFeedback } from '@/platform/feedback'
 import { fakeServer } from '@/test/fakeServer'
 import { recordNavigations } from '@/test/mountScreen'
 
@@ -33,6 +33,9 @@ beforeEach(async () => {
     import('@/api/catalogues'),
     import('@/api/requestKeys'),
   ])
+  // As in the app once its first screen shows, a dialog opens and a write goes out in the same turn as its call.
+  await preloadOverlays()
+  await (await import('@/api/request')).preloadCallTable()
   window.localStorage.clear()
   startClient()
   forgetCatalogues()

@@ -190,6 +190,7 @@ describe('pull-down refresh', () => {
     const { stack, wrapper, spy } = setUp({ b: { pullDownRefresh: true } })
     stack.start('/pages/t/a')
     stack.navigateTo('/pages/t/b', 'default')
+    await vi.dynamicImportSettled()
     await nextTick()
     const refresh = wrapper.findAllComponents({ name: 'van-pull-refresh' })
     expect(refresh).toHaveLength(1)

@@ -179,6 +179,7 @@ export function useCaseEditor(): UseCaseEditorReturn {
     options: catalogues.options,
     boneFlap: catalogues.boneFlap,
     notesType: catalogues.notesType,
+    cataloguesIn: catalogues.cataloguesIn,
     loaded,
     loadFailure,
     retryLoad: loadRecord,

@@ -10,6 +10,7 @@ import {
 } from '@/api/encodings'
 import type { Caseinfo, Option } from '@/api/records'
 import { showActionSheet } from '@/platform/feedback'
+import { usePendingCalls } from './usePendingCalls'
 
 type NotesType = '1' | '2' | 3
 
@@ -21,6 +22,8 @@ export interface UseEditorCataloguesReturn {
   notesRows: ComputedRef<FormRow[]>
   conditionRows: ComputedRef<FormRow[]>
   options: ComputedRef<OptionLists>
+  /** True once every catalogue the form opened with has answered, or failed: what comes from them shows then. */
+  cataloguesIn: ComputedRef<boolean>
   /** Loads what a record of the bone-flap service, or of another service, lays out. */
   loadCatalogues(forBoneFlap: boolean): void
   /** Asks for a service type; `onChosen` runs once one is chosen. */
@@ -32,6 +35,7 @@ export function useEditorCatalogues(form: { record: Partial<Caseinfo> }): UseEdi
   const services = ref<Option[] | null>(null)
   // Rows are kept per catalogue type, so a service change never lays one type's rows out as the other's.
   const notes = reactive<Partial<Record<'1' | '2' | '3', LoadedNotes>>>({})
+  const opening = usePendingCalls()
 
   const boneFlap = computed(() => isBoneFlap(form.record.F_CaseType))
   const notesType = computed<'1' | '2'>(() => (boneFlap.value ? '1' : '2'))
@@ -66,12 +70,12 @@ export function useEditorCatalogues(form: { record: Partial<Caseinfo> }): UseEdi
   /** A new case starts as the bone-flap service, the first entry of the service types. */
   function loadCatalogues(forBoneFlap: boolean): void {
     if (forBoneFlap) {
-      void loadNotes('1')
-      void loadServices(0)
-      void loadNotes(3)
+      void opening.track(loadNotes('1'))
+      void opening.track(loadServices(0))
+      void opening.track(loadNotes(3))
     } else {
-      void loadNotes('2')
-      void loadServices(1)
+      void opening.track(loadNotes('2'))
+      void opening.track(loadServices(1))
     }
   }
 
@@ -85,5 +89,15 @@ export function useEditorCatalogues(form: { record: Partial<Caseinfo> }): UseEdi
     if (!notes['3']) void loadNotes(3)
   }
 
-  return { services, boneFlap, notesType, notesRows, conditionRows, options, loadCatalogues, chooseService }
+  return {
+    services,
+    boneFlap,
+    notesType,
+    notesRows,
+    conditionRows,
+    options,
+    cataloguesIn: opening.settled,
+    loadCatalogues,
+    chooseService,
+  }
 }

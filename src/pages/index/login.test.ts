@@ -162,7 +162,7 @@ describe('signing in', () => {
 
   async function signInAsWith(reply: Reply<'/Login/PhoneLogin'>) {
     const opened = await openLogin({ '/Login/PhoneLogin': reply })
-    await opened.screen.find('.van-checkbox__icon').trigger('click')
+    await opened.screen.find('[role="checkbox"]').trigger('click')
     await opened.phone.setValue('13800000002')
     // An emptied code still goes to the server as it is.
     await opened.code.setValue('1')
