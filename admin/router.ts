@@ -24,6 +24,48 @@ export const pages: Page[] = [
     load: () => import('./pages/Workbench.vue'),
   },
   {
+    path: '/cases',
+    title: '病例',
+    needs: '/Staff/Cases',
+    inMenu: true,
+    load: () => import('./pages/CasesPage.vue'),
+  },
+  {
+    path: '/cases/:id',
+    title: '病例详情',
+    needs: '/Staff/Case',
+    inMenu: false,
+    load: () => import('./pages/CasePage.vue'),
+  },
+  {
+    path: '/accounts/:id',
+    title: '账户',
+    needs: '/Staff/Account',
+    inMenu: false,
+    load: () => import('./pages/AccountPage.vue'),
+  },
+  {
+    path: '/plans',
+    title: '治疗方案',
+    needs: '/Staff/Plans',
+    inMenu: true,
+    load: () => import('./pages/PlansPage.vue'),
+  },
+  {
+    path: '/lists',
+    title: '医院与目录',
+    needs: '/Staff/CatalogueGroups',
+    inMenu: true,
+    load: () => import('./pages/ListsPage.vue'),
+  },
+  {
+    path: '/audit',
+    title: '审计',
+    needs: '/Staff/AuditVerify',
+    inMenu: true,
+    load: () => import('./pages/AuditPage.vue'),
+  },
+  {
     path: '/staff',
     title: '工作人员',
     needs: '/Staff/StaffList',
@@ -82,4 +124,8 @@ export const allowed = (page: Page): boolean => can(page.needs)
 /** An address of a page, its parameter encoded. */
 export function href(path: string, param?: string): string {
   return `#${param === undefined ? path : `${path}/${encodeURIComponent(param)}`}`
+}
+
+export function go(path: string, param?: string): void {
+  location.hash = href(path, param)
 }

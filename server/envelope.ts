@@ -38,3 +38,6 @@ export const NO_ACCESS = '无权访问'
 
 /** A refusal thrown from deep inside a handler; the error handler turns it into `fail(message)`. */
 export class Refusal extends Error {}
+
+/** The refusal of a queue's action that another member of staff (or the operator's command) took first. */
+export const ALREADY_HANDLED = '该事项已由他人处理'

@@ -21,7 +21,7 @@ async function bundle(): Promise<string> {
       write: false,
       minify: false,
       lib: {
-        entry: fileURLToPath(new URL('../src/pages/sick/planBody.ts', import.meta.url)),
+        entry: fileURLToPath(new URL('../contract/planBody.ts', import.meta.url)),
         formats: ['iife'],
         name: 'planBody',
       },

@@ -1,7 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { operatorActor } from '../server/evidence/history'
 import { addPlan } from '../server/plans/documents'
 import { signIn, useStack } from './harness'
 import { settled, shown } from './steps'
@@ -12,8 +10,6 @@ const HOSTILE_TITLE = '恶意正文测试'
 
 const { stack, phone } = useStack()
 const dialogs: string[] = []
-const folder = mkdtempSync(path.join(tmpdir(), 'calvessa-hostile-'))
-afterAll(() => rmSync(folder, { recursive: true, force: true }))
 
 /** What the page handed to the phone to open outside the app; the real window.open is never reached. */
 const opened = () => phone.page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened)
@@ -78,21 +74,23 @@ describe('treatment plans in the browser', () => {
   })
 
   it('shows the text of a hostile document added by the operator command, and runs nothing of it', async () => {
-    const html = path.join(folder, 'hostile.html')
-    writeFileSync(
-      html,
+    const html =
       '<h2>注意事项</h2><p>正文照常显示</p><script>window.__pwned = 1</script>' +
-        '<img src="/Content/plans/missing.png" onerror="window.__pwned = 2"><img src="https://evil.example/t.png" onerror="alert(1)">' +
-        '<a href="javascript:window.__pwned = 3">点我</a><iframe srcdoc="<script>parent.__pwned = 4</script>"></iframe>' +
-        '<div style="position:fixed;inset:0;z-index:9999;background:red">盖住屏幕</div><svg onload="alert(2)"></svg>',
+      '<img src="/Content/plans/missing.png" onerror="window.__pwned = 2"><img src="https://evil.example/t.png" onerror="alert(1)">' +
+      '<a href="javascript:window.__pwned = 3">点我</a><iframe srcdoc="<script>parent.__pwned = 4</script>"></iframe>' +
+      '<div style="position:fixed;inset:0;z-index:9999;background:red">盖住屏幕</div><svg onload="alert(2)"></svg>'
+    await addPlan(
+      stack.ctx,
+      {
+        title: HOSTILE_TITLE,
+        serviceType: '自体颅骨组织处理与储存',
+        desc: '带有脚本的正文',
+        html,
+        pictures: new Map(),
+        attachments: [],
+      },
+      operatorActor('plans add'),
     )
-    await addPlan(stack.ctx, {
-      title: HOSTILE_TITLE,
-      serviceType: '自体颅骨组织处理与储存',
-      desc: '带有脚本的正文',
-      htmlFile: html,
-      attachments: [],
-    })
     await shown(phone, '.top-bar__back').tap()
     await phone.at('pages/sick/zhiliaofangan')
     await phone.fill('治疗方案', HOSTILE_TITLE)

@@ -6,39 +6,45 @@ import 'element-plus/es/components/message/style/css'
 import 'element-plus/es/components/message-box/style/css'
 import type { Outcome } from './client'
 
+export interface Confirmation {
+  title: string
+  text: string
+  button: string
+}
+
+/** How an action ended: the server took it, refused it (or the reply was lost), or it was not confirmed. */
+type ActionEnd = 'done' | 'refused' | 'cancelled'
+
 export interface Action {
   busy: Ref<boolean>
-  /** True when the call went through; false when refused, lost or not confirmed. */
-  run(
-    confirmation: { title: string; text: string; button: string } | null,
-    call: () => Promise<Outcome<unknown>>,
-  ): Promise<boolean>
+  run(confirmation: Confirmation | null, call: () => Promise<Outcome<unknown>>): Promise<ActionEnd>
 }
 
 export function useAction(): Action {
   const busy = ref(false)
   async function run(
-    confirmation: { title: string; text: string; button: string } | null,
+    confirmation: Confirmation | null,
     call: () => Promise<Outcome<unknown>>,
-  ): Promise<boolean> {
-    if (busy.value) return false
+  ): Promise<ActionEnd> {
+    if (busy.value) return 'cancelled'
     busy.value = true
     try {
       if (confirmation) {
         const confirmed = await ElMessageBox.confirm(confirmation.text, confirmation.title, {
           confirmButtonText: confirmation.button,
           cancelButtonText: '取消',
+          confirmButtonClass: 'step-button',
           type: 'warning',
         }).then(
           () => true,
           () => false,
         )
-        if (!confirmed) return false
+        if (!confirmed) return 'cancelled'
       }
       const outcome = await call()
       if (outcome.ok) ElMessage.success(outcome.message)
       else ElMessage.error(outcome.message)
-      return outcome.ok
+      return outcome.ok ? 'done' : 'refused'
     } finally {
       busy.value = false
     }

@@ -3,6 +3,8 @@
 import type { ApiResponse } from '@contract/envelope'
 import type { OfficeBody, OfficeData, OfficeDoorPath, OfficePath } from '@contract/office/calls'
 import { SESSION_ENDED, SUCCESS } from '@contract/envelope'
+import type { officeFormCalls, OfficeFormPath } from '@contract/office/plans'
+import type { Static } from '@contract/schema'
 
 const TIMEOUT_MS = 20000
 const TOKEN_KEY = 'calvessa-office-token'
@@ -10,7 +12,7 @@ const TOKEN_KEY = 'calvessa-office-token'
 /** What a screen gets back: the data, or the reason to show. */
 export type Outcome<D> = { ok: true; data: D; message: string } | { ok: false; message: string }
 
-export const LOST_REPLY = '网络连接失败，请检查网络后重试'
+const LOST_REPLY = '网络连接失败，请检查网络后重试'
 export const SESSION_GONE = '登录已过期，请重新登录'
 
 let onSessionEnded: () => void = () => {}
@@ -83,4 +85,12 @@ export function post<P extends OfficePath | OfficeDoorPath>(
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   })
+}
+
+/** A multipart call (documents with their files). */
+export function postForm<P extends OfficeFormPath>(
+  path: P,
+  form: FormData,
+): Promise<Outcome<Static<(typeof officeFormCalls)[P]['data']>>> {
+  return exchange(path, { method: 'POST', body: form })
 }

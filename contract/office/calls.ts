@@ -1,8 +1,13 @@
 /** Every call of the back office by path. The app's calls (`../calls`) and these share no path and no
  * session: a back-office session opens none of the app's calls, and an app session none of these. */
 import type { Static } from '../schema'
+import { auditCalls } from './audit'
+import { caseCalls } from './cases'
+import { listCalls } from './lists'
 import { custodyOfficeCalls } from './custody'
 import { memberCalls } from './members'
+import { planCalls } from './plans'
+import { queueCalls } from './queues'
 import { officeDoorCalls, sessionCalls } from './session'
 
 export { officeDoorCalls }
@@ -11,6 +16,11 @@ export { officeDoorCalls }
 export const officeCalls = {
   ...sessionCalls,
   ...memberCalls,
+  ...queueCalls,
+  ...caseCalls,
+  ...listCalls,
+  ...auditCalls,
+  ...planCalls,
   ...custodyOfficeCalls,
 }
 

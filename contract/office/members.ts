@@ -3,7 +3,7 @@ import { T, text } from '../schema'
 import { officeCall } from './call'
 import { StaffRoleSchema } from './session'
 
-export const StaffMember = T.Object({
+const StaffMember = T.Object({
   Id: T.String(),
   Phone: T.String(),
   Name: T.String(),

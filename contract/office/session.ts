@@ -6,7 +6,7 @@ import { EVERY_ROLE, officeCall } from './call'
 export const StaffRoleSchema = T.Union(STAFF_ROLES.map((role) => T.Literal(role)))
 
 /** The signed-in member as the back office keeps them; the role is read again with every call. */
-export const StaffSelf = T.Object({
+const StaffSelf = T.Object({
   Id: T.String(),
   Name: T.String(),
   Phone: T.String(),

@@ -125,11 +125,12 @@ const INSERT = `INSERT INTO accounts (Id, AccountType, Phone, Approved, CreatedA
 const UPDATE_DOCTOR = `UPDATE accounts SET ${assignments(DOCTOR_COLUMNS)} WHERE Id = @Id AND ClosedAt IS NULL`
 const UPDATE_PATIENT = `UPDATE accounts SET ${assignments(PATIENT_COLUMNS)} WHERE Id = @Id AND ClosedAt IS NULL`
 const APPROVE =
-  'UPDATE accounts SET Approved = 1 WHERE Phone = ? AND AccountType = 1 AND ClosedAt IS NULL AND Approved = 0'
+  'UPDATE accounts SET Approved = 1 WHERE Id = ? AND AccountType = 1 AND ClosedAt IS NULL AND Approved = 0'
 const OPEN_ACCOUNTS = `SELECT Id, AccountType, Phone, UserName, HospitalName, Keshi, ServiceType FROM accounts
   WHERE ClosedAt IS NULL ORDER BY AccountType, Phone`
+const PENDING_WHERE = 'AccountType = 1 AND Approved = 0 AND ClosedAt IS NULL'
 const PENDING = `SELECT Id, Phone, UserName, HospitalName, Keshi, CreatedAt FROM accounts
-  WHERE AccountType = 1 AND Approved = 0 AND ClosedAt IS NULL ORDER BY CreatedAt`
+  WHERE ${PENDING_WHERE} ORDER BY CreatedAt, Id`
 
 export function openAccountByPhone(store: Store, phone: string): Promise<AccountRow | undefined> {
   return store.db.get<AccountRow>(BY_PHONE, [phone])
@@ -169,16 +170,41 @@ export async function updatePatient(store: Store, id: string, fields: PatientFie
   await store.db.run(UPDATE_PATIENT, { ...fields, Id: id })
 }
 
-/** Approves the open doctor account of a number; false when there is no such account awaiting approval. */
-export async function approveDoctor(store: Store, phone: string): Promise<boolean> {
-  return (await store.db.run(APPROVE, [phone])).changes === 1
+/** Approves a doctor waiting for it; false when the account is no open doctor's waiting for approval. */
+export async function approveDoctor(store: Store, accountId: string): Promise<boolean> {
+  return (await store.db.run(APPROVE, [accountId])).changes === 1
+}
+
+/** An open doctor's account, approved or not. */
+export function doctorAccount(
+  store: Store,
+  accountId: string,
+): Promise<{ Id: string; Phone: string; UserName: string; Approved: number } | undefined> {
+  return store.db.get(
+    'SELECT Id, Phone, UserName, Approved FROM accounts WHERE Id = ? AND AccountType = 1 AND ClosedAt IS NULL',
+    [accountId],
+  )
+}
+
+export interface PendingDoctorRow {
+  Id: string
+  Phone: string
+  UserName: string
+  HospitalName: string
+  Keshi: string
+  CreatedAt: string
+}
+
+/** Doctors registered in the app and waiting for approval, oldest first. */
+export function pendingDoctors(store: Store, limit = -1): Promise<PendingDoctorRow[]> {
+  return store.db.all<PendingDoctorRow>(limit < 0 ? PENDING : `${PENDING} LIMIT ${Math.floor(limit)}`)
+}
+
+export async function countPendingDoctors(store: Store): Promise<number> {
+  return (await store.db.value<number>(`SELECT COUNT(*) FROM accounts WHERE ${PENDING_WHERE}`)) ?? 0
 }
 
 /** Every open account, doctors first, each by number; for the operator. */
 export function openAccounts(store: Store): Promise<Record<string, string | number>[]> {
   return store.db.all<Record<string, string | number>>(OPEN_ACCOUNTS)
-}
-
-export function pendingDoctors(store: Store): Promise<Record<string, string>[]> {
-  return store.db.all<Record<string, string>>(PENDING)
 }

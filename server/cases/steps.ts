@@ -5,7 +5,8 @@ import { CaseState } from '../../contract/states'
 import { randomUUID } from 'node:crypto'
 import type { Caller, ServerContext } from '../context'
 import { recordSigning, type SigningDevice } from '../evidence/consent'
-import { accountActor, operatorActor, recorded } from '../evidence/history'
+import { accountActor, recorded, type Actor } from '../evidence/history'
+import { ALREADY_HANDLED } from '../envelope'
 import { accountOf, mayChange, mustFind, NO_ACCESS, refuse, STATE_REFUSED } from './access'
 import { blankCase, type CaseRow } from '../caseRow'
 import { formatDateTime } from '../time'
@@ -288,13 +289,14 @@ export function shareCase(ctx: ServerContext, caller: Caller, caseId: string): P
   })
 }
 
-/** Operator: a completed case (state 6) is closed (state 7). */
-export function closeCase(ctx: ServerContext, caseId: string): Promise<CaseRow> {
+/** The operator: a completed case (state 6) is closed (state 7); "该事项已由他人处理" once it is. */
+export function closeCase(ctx: ServerContext, caseId: string, by: Actor): Promise<CaseRow> {
   return withTransaction(ctx, async (ctx) => {
     const row = await mustFind(ctx, caseId)
+    if (row.F_CaseState === CaseState.Closed) refuse(ALREADY_HANDLED)
     if (row.F_CaseState !== CaseState.Supplemented)
       refuse(`病例 ${caseId} 的状态为 ${row.F_CaseState}，只有已完成（状态6）的病例可以结案`)
     const closed = await store(ctx, row, { F_CaseState: CaseState.Closed }, false)
-    return recorded(ctx, 'close', operatorActor('cases close'), row, closed)
+    return recorded(ctx, 'close', by, row, closed)
   })
 }

@@ -47,10 +47,11 @@ const SIZES = 'SELECT F_Id, F_ItemName FROM service_sizes WHERE ServiceId = ? OR
 const DEPARTMENTS = 'SELECT Id, name FROM departments ORDER BY Position'
 const DEPARTMENT_EXISTS = 'SELECT 1 FROM departments WHERE Id = ?'
 const SKILLS = 'SELECT name FROM skills WHERE DepartmentId = ? ORDER BY Position'
-const HOSPITALS = 'SELECT F_Id, F_HName FROM hospitals WHERE City = ? ORDER BY Position'
+// Retired entries are offered to no one; stored cases and accounts keep naming them.
+const HOSPITALS = 'SELECT F_Id, F_HName FROM hospitals WHERE City = ? AND RetiredAt IS NULL ORDER BY Position'
 const GROUPS = 'SELECT F_Id, F_FullName FROM catalogue_groups WHERE Catalogue = ? ORDER BY Position'
 const ITEMS = `SELECT i.GroupId, i.F_ItemName FROM catalogue_items i JOIN catalogue_groups g ON g.F_Id = i.GroupId
-  WHERE g.Catalogue = ? ORDER BY i.GroupId, i.Position`
+  WHERE g.Catalogue = ? AND i.RetiredAt IS NULL ORDER BY i.GroupId, i.Position`
 
 /** The full list (`full` 1) or the sign-in popup's (0), in their order. */
 export function services(store: Store, full: 0 | 1): Promise<ServiceEntry[]> {
@@ -125,14 +126,14 @@ const SKILLS_APPEND: Appending = {
   insert: 'INSERT INTO skills (DepartmentId, name, Position) VALUES (?, ?, ?)',
 }
 
-/** One transaction, so that two additions to one group at once cannot take the same position. False when
- * there is no such group. */
-function append(store: Store, how: Appending, group: string, name: string): Promise<boolean> {
+/** One transaction, so that two additions to one group at once cannot take the same position. Gives the
+ * new entry's position, or undefined when there is no such group. */
+function append(store: Store, how: Appending, group: string, name: string): Promise<number | undefined> {
   return withTransaction(store, async (store) => {
-    if (!(await store.db.get(how.group, [group]))) return false
-    const last = await store.db.value<number | null>(how.last, [group])
-    await store.db.run(how.insert, [group, name, (last ?? -1) + 1])
-    return true
+    if (!(await store.db.get(how.group, [group]))) return undefined
+    const position = ((await store.db.value<number | null>(how.last, [group])) ?? -1) + 1
+    await store.db.run(how.insert, [group, name, position])
+    return position
   })
 }
 
@@ -140,11 +141,11 @@ export function groupSummaries(store: Store): Promise<GroupSummary[]> {
   return store.db.all<GroupSummary>(GROUP_SUMMARIES)
 }
 
-/** Adds an item at the end of a group of a catalogue; false when there is no such group. */
+/** Adds an item at the end of a group of a catalogue; undefined when there is no such group. */
 export const appendItem = (store: Store, groupId: string, name: string) =>
   append(store, ITEMS_APPEND, groupId, name)
 
-/** Adds a skill at the end of a department's; false when there is no such department. */
+/** Adds a skill at the end of a department's; undefined when there is no such department. */
 export const appendSkill = (store: Store, departmentId: string, name: string) =>
   append(store, SKILLS_APPEND, departmentId, name)
 

@@ -23,6 +23,14 @@ export const STEP_NAMES = {
   staffAdded: '添加工作人员',
   staffRoleChanged: '变更工作人员角色',
   staffRemoved: '移除工作人员',
+  doctorApproved: '审核通过医生',
+  caseFeeApproved: '审核通过服务费订单',
+  entryAdded: '添加目录条目',
+  entryRenamed: '目录条目改名',
+  entryRetired: '停用目录条目',
+  entryRestored: '恢复目录条目',
+  planAdded: '添加治疗方案',
+  planRemoved: '删除治疗方案',
   // The custody track's events are named as the track names them.
   ...(Object.fromEntries(CUSTODY_EVENT_NAMES.map((name) => [name, name])) as Record<
     CustodyEventName,

@@ -1,5 +1,7 @@
 import { closeAccount } from '../accounts/closing'
-import { approveDoctor, openAccountByPhone, openAccounts, pendingDoctors } from '../accounts/repository'
+import { approveDoctorAccount } from '../accounts/doctorApproval'
+import { openAccountByPhone, openAccounts, pendingDoctors } from '../accounts/repository'
+import { operatorActor } from '../evidence/history'
 import type { OperatorCommand } from './dispatch'
 
 /** Account commands. */
@@ -26,7 +28,9 @@ export const commands: Record<string, OperatorCommand> = {
     help: 'approve <手机号>  审核通过在应用中注册的医生：其提交的病例从此分配给患者，资料库显示其他医生的分享病例',
     async run(ctx, [phone]) {
       if (!phone) throw new Error('参数不足：approve <手机号>')
-      if (!(await approveDoctor(ctx, phone))) throw new Error(`没有使用该号码、等待审核的医生账户：${phone}`)
+      const waiting = (await pendingDoctors(ctx)).find((doctor) => doctor.Phone === phone)
+      if (!waiting) throw new Error(`没有使用该号码、等待审核的医生账户：${phone}`)
+      await approveDoctorAccount(ctx, waiting.Id, operatorActor('accounts approve'))
       console.log(`已审核通过：${phone}`)
     },
   },

@@ -1,5 +1,6 @@
 import { listAllCases } from '../cases/repository'
 import { closeCase } from '../cases/steps'
+import { operatorActor } from '../evidence/history'
 import type { OperatorCommand } from './dispatch'
 
 function stateArgument(text: string | undefined): number | undefined {
@@ -15,7 +16,7 @@ export const commands: Record<string, OperatorCommand> = {
     help: 'close <病例ID>  将已完成（状态6）的病例结案（状态7）',
     async run(ctx, [caseId]) {
       if (!caseId) throw new Error('请提供病例ID：close <病例ID>')
-      const row = await closeCase(ctx, caseId)
+      const row = await closeCase(ctx, caseId, operatorActor('cases close'))
       console.log(`病例 ${row.F_Id} 已结案（状态7）`)
     },
   },

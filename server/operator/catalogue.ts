@@ -1,7 +1,8 @@
-import { randomUUID } from 'node:crypto'
-import { addHospital, appendItem, appendSkill, groupSummaries } from '../catalogue/repository'
+import { addCatalogueItem, addHospital } from '../catalogue/entries'
+import { appendSkill, groupSummaries } from '../catalogue/repository'
+import { operatorActor } from '../evidence/history'
 import type { ServerContext } from '../context'
-import { assertCatalogueName, assertPickerCity } from '../seed/validate'
+import { assertCatalogueName } from '../seed/validate'
 import type { OperatorCommand } from './dispatch'
 
 function required(value: string | undefined, usage: string): string {
@@ -36,11 +37,9 @@ export const commands: Record<string, OperatorCommand> = {
   },
   'add-item': addCommand(
     'add-item <分组ID> <条目名称>',
-    '在分组末尾添加条目（名称不能含“,”或“&”）',
+    `在分组末尾添加条目（名称不能含“,”或“&”；分组可用 groups 查看，目录为 ${CATALOGUES.join('/')}）`,
     async (ctx, group, item) => {
-      assertCatalogueName(item, '条目')
-      if (!(await appendItem(ctx, group, item)))
-        throw new Error(`分组不存在：${group}（可用 groups 查看，目录为 ${CATALOGUES.join('/')}）`)
+      await addCatalogueItem(ctx, group, item, operatorActor('catalogue add-item'))
       console.log(`已添加：${group} ${item}`)
     },
   ),
@@ -48,16 +47,13 @@ export const commands: Record<string, OperatorCommand> = {
     'add-hospital <城市> <医院名称>',
     '城市须与地区选择器一致，如“上海市”“杭州市”',
     async (ctx, city, name) => {
-      assertPickerCity(city, '医院')
-      assertCatalogueName(name, '医院')
-      const id = `hos-${randomUUID().slice(0, 8)}`
-      await addHospital(ctx, id, name, city)
+      const id = await addHospital(ctx, city, name, operatorActor('catalogue add-hospital'))
       console.log(`已添加：${id} ${name}（${city}）`)
     },
   ),
   'add-skill': addCommand('add-skill <科室ID> <擅长领域>', '名称不能含“,”', async (ctx, department, name) => {
     assertCatalogueName(name, '擅长领域')
-    if (!(await appendSkill(ctx, department, name))) throw new Error(`科室不存在：${department}`)
+    if ((await appendSkill(ctx, department, name)) === undefined) throw new Error(`科室不存在：${department}`)
     console.log(`已添加：${department} ${name}`)
   }),
 }

@@ -5,14 +5,14 @@ import { openAccountByPhone } from '../accounts/repository'
 import type { ServerContext } from '../context'
 import { caseFacts, setStorageFeeState, type CaseFacts } from '../cases/fees'
 import { operatorActor } from '../evidence/history'
+import { returnHeldStorageFee } from '../office/storageFees'
+import { approveCaseFeeOrder } from '../payments/caseFeeApproval'
 import {
-  approveOrder,
   cancelOpenOrdersOfCase,
   orderById,
   ordersOfPatient,
   recentOrders,
   refundOrder,
-  refundPaidOrdersOfCase,
   type OrderRow,
 } from '../payments/repository'
 import type { OperatorCommand } from './dispatch'
@@ -57,7 +57,7 @@ export const commands: Record<string, OperatorCommand> = {
     help: 'approve <订单ID>  审核通过服务费订单，患者即可付款',
     async run(ctx, [orderId]) {
       const order = await caseFeeOrder(ctx, orderId, 'approve <订单ID>')
-      await approveOrder(ctx, order.F_Id)
+      await approveCaseFeeOrder(ctx, order.F_Id, operatorActor('payments approve'))
       console.log(`订单 ${order.F_Id} 已审核`)
     },
   },
@@ -87,19 +87,8 @@ export const commands: Record<string, OperatorCommand> = {
   'return-storage': {
     help: 'return-storage <病例ID>  退回病例的保存费（病例显示“保存费已退”，保存费订单标记为已退款）',
     async run(ctx, [caseId]) {
-      const facts = await withTransaction(ctx, async (ctx) => {
-        const facts = await caseOf(ctx, caseId, 'return-storage <病例ID>')
-        if (facts.F_BackState !== BackState.Held && facts.F_BackState !== BackState.Claimed)
-          throw new Error(`病例 ${facts.F_Id} 没有可退回的保存费`)
-        await setStorageFeeState(
-          ctx,
-          facts.F_Id,
-          BackState.Returned,
-          operatorActor('payments return-storage'),
-        )
-        await refundPaidOrdersOfCase(ctx, facts.F_Id, 'storage')
-        return facts
-      })
+      const facts = await caseOf(ctx, caseId, 'return-storage <病例ID>')
+      await returnHeldStorageFee(ctx, facts.F_Id, operatorActor('payments return-storage'))
       console.log(`病例 ${facts.F_Id} 的保存费已退回`)
     },
   },

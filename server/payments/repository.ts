@@ -223,15 +223,6 @@ export function djPayInfo(row: OrderRow): DJPayInfo {
   }
 }
 
-/** Approves a case fee order; false when there is no such order. */
-export async function approveOrder(store: Store, orderId: string): Promise<boolean> {
-  const { changes } = await store.db.run(
-    "UPDATE payment_orders SET F_Shenpi = 1 WHERE F_Id = ? AND Kind = 'case'",
-    [orderId],
-  )
-  return changes === 1
-}
-
 /** Marks a paid order refunded; false when it was not paid. */
 export async function refundOrder(store: Store, orderId: string): Promise<boolean> {
   const { changes } = await store.db.run(

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import {
-  copyFileSync,
   mkdirSync,
   readdirSync,
   readFileSync,
@@ -11,6 +10,7 @@ import {
 } from 'node:fs'
 import path from 'node:path'
 import type { ServerConfig } from '../context'
+import { sniffImage } from '../uploads/images'
 
 /** Files of the documents live in CONTENT_DIR (DATA_DIR/content by default) and are served at /Content/. */
 export const CONTENT_PREFIX = 'Content/'
@@ -66,12 +66,28 @@ export function contentFile(root: string, relative: string): { file: string; mim
   return { file, mime }
 }
 
-/** Copies a file the operator names into the content folder under a new random name; gives its reference. */
-export function storeContentFile(root: string, source: string): string {
-  const name = `${randomBytes(16).toString('hex')}.${extensionOf(source)}`
+/** What a file's bytes are, whatever its name says: a picture the documents may show, or a PDF. */
+function contentKind(bytes: Buffer): 'png' | 'jpeg' | 'webp' | 'gif' | 'pdf' | undefined {
+  const picture = sniffImage(bytes)
+  if (picture) return picture.ext === 'jpg' ? 'jpeg' : picture.ext
+  const head = bytes.toString('latin1', 0, 6)
+  if (head === 'GIF87a' || head === 'GIF89a') return 'gif'
+  if (head.startsWith('%PDF-')) return 'pdf'
+  return undefined
+}
+
+/** Whether a file's extension names what its bytes are (".jpg" and ".jpeg" both JPEG). */
+export function contentMatchesName(name: string, bytes: Buffer): boolean {
+  const ext = extensionOf(name)
+  return contentKind(bytes) === (ext === 'jpg' ? 'jpeg' : ext)
+}
+
+/** Writes a file into the content folder under a new random name with its extension; gives its reference. */
+export function storeContentFile(root: string, name: string, bytes: Buffer): string {
+  const stored = `${randomBytes(16).toString('hex')}.${extensionOf(name)}`
   mkdirSync(path.join(root, PLANS_FOLDER), { recursive: true })
-  copyFileSync(source, path.join(root, PLANS_FOLDER, name))
-  return `${CONTENT_PREFIX}${PLANS_FOLDER}/${name}`
+  writeFileSync(path.join(root, PLANS_FOLDER, stored), bytes)
+  return `${CONTENT_PREFIX}${PLANS_FOLDER}/${stored}`
 }
 
 /** Only names that storeContentFile made; seed files and anything else stay where they are. */

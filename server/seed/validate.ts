@@ -19,6 +19,11 @@ export function assertCatalogueName(name: string, where: string): void {
 }
 
 /** Hospitals are looked up by the city name that the region picker hands over, so it must be one of its names. */
+export function pickerCityProblem(city: string): string | undefined {
+  return cityNames.has(city) ? undefined : `城市“${city}”不在地区选择器的城市列表中`
+}
+
 export function assertPickerCity(city: string, where: string): void {
-  if (!cityNames.has(city)) throw new Error(`${where}: 城市“${city}”不在地区选择器的城市列表中`)
+  const problem = pickerCityProblem(city)
+  if (problem) throw new Error(`${where}: ${problem}`)
 }

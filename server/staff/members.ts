@@ -15,7 +15,7 @@ import {
 import { endStaffSessions } from './sessions'
 
 const NAME_MAX = 32
-export const NO_SUCH_MEMBER = '该工作人员不存在或已移除'
+const NO_SUCH_MEMBER = '该工作人员不存在或已移除'
 const LAST_ADMIN = '至少保留一位管理员'
 
 // The operator's commands and the back office manage staff through these, so a rule holds from either.

@@ -27,7 +27,7 @@ export function registerScreens(
         fail()
       },
     })
-    screens.set(route.path, { route, component })
+    screens.set(route.path, { route, component, prefetch: loader })
   }
   return screens
 }

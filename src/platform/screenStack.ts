@@ -7,6 +7,8 @@ import { createPageContext, type PageContext } from './page'
 export interface Screen {
   route: RouteEntry
   component: Component
+  /** Starts fetching the component's file ahead of its first render. */
+  prefetch?: () => Promise<unknown>
 }
 
 /** One open screen instance. Covered entries stay mounted, so each keeps its own state. */
@@ -17,6 +19,7 @@ export interface StackEntry {
   url: string
   route: RouteEntry
   component: Component
+  prefetch?: () => Promise<unknown>
   /** How this instance came in; covered and restored screens do not animate again. */
   animation: Animation
   context: PageContext
@@ -65,6 +68,7 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
       url: formatUrl(path, query),
       route: screen.route,
       component: markRaw(screen.component),
+      prefetch: screen.prefetch,
       animation: screen.route.animation ?? requested,
       context: createPageContext(query),
     }

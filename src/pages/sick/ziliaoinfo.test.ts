@@ -6,12 +6,12 @@ import { openOutside } from '@/platform/external'
 import { setStorage } from '@/platform/storage'
 import { fakeServer, type Reply } from '@/test/fakeServer'
 import { mountScreen, navigations } from '@/test/mountScreen'
-import { sanitizePlanBody } from './planBody'
+import { sanitizePlanBody } from '@contract/planBody'
 import PlanDocument from './ziliaoinfo.vue'
 
 vi.mock('@/platform/external', () => ({ openOutside: vi.fn() }))
 // The sanitiser's own work is checked in Chromium; here the screen must hand it the body and show its answer.
-vi.mock('./planBody', () => ({
+vi.mock('@contract/planBody', () => ({
   sanitizePlanBody: vi.fn((html: string, host: string) => `<p>sanitised for ${host}</p>${html}`),
 }))
 

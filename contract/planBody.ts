@@ -1,5 +1,6 @@
-/** A treatment-plan body as the document screen shows it: HTML from the server, cut down to what a document
- * needs, with every picture and link addressed in full. Nothing in a stored body can run in the app. */
+/** A treatment-plan body as the app's document screen and the back office's preview both show it: HTML from
+ * the server, cut down to what a document needs, with every picture and link addressed in full. Nothing in a
+ * stored body can run in the app. */
 import DOMPurify from 'dompurify'
 
 const TAGS = [
