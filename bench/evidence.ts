@@ -3,6 +3,7 @@ import { DEFAULT_PARTIES } from '../contract/documents/parties'
 import { openAccountByPhone } from '../server/accounts/repository'
 import { saveCase } from '../server/cases/steps'
 import { testConfig } from '../server/config'
+import { contextOf } from '../server/contextOf'
 import type { Caller, ServerContext } from '../server/context'
 import { openDatabase } from '../server/db/open'
 import { renderDocument } from '../server/evidence/documents'
@@ -48,7 +49,7 @@ async function stepRates(): Promise<Rates> {
   const config = testConfig()
   try {
     await seed(db, Date.now())
-    const ctx: ServerContext = { db, config, sms: new MemorySms(), now: Date.now }
+    const ctx = contextOf({ db, config, sms: new MemorySms(), now: Date.now })
     const doctor = await caller(ctx, DOCTOR)
     const caseId = (await saveCase(ctx, doctor, { casein: { F_CaseTypeId: 'svc-bone' }, mode1: 0 })).row.F_Id
     await saveCase(ctx, await caller(ctx, PATIENT), {

@@ -70,6 +70,13 @@ export const Caseinfo = T.Object({
 export type Caseinfo = Static<typeof Caseinfo>
 export type CaseField = keyof Caseinfo
 
+/**
+ * A single case as its own patient reads it: while the storage fee is on its way back through the provider,
+ * `F_Refunding` is 1 and the claim reads "退款中"; the field is absent otherwise.
+ */
+export const CaseDetail = T.Intersect([Caseinfo, T.Object({ F_Refunding: T.Optional(T.Literal(1)) })])
+export type CaseDetail = Static<typeof CaseDetail>
+
 /** Every case field, in record order. */
 export const CASE_FIELDS = Object.keys(Caseinfo.properties) as CaseField[]
 

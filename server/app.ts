@@ -20,6 +20,9 @@ import { registerPlanFiles, registerPlans } from './routes/plans'
 import { registerProfiles } from './routes/profiles'
 import { registerShareCode } from './routes/shareCode'
 import { registerSandbox } from './payments/sandbox'
+import { contextOf } from './contextOf'
+import { registerProviderNotifications } from './routes/paymentNotifications'
+import { scheduleWorkers } from './workers'
 import { registerStatic } from './routes/static'
 import { registerUploads } from './routes/uploads'
 import { scheduleUploadSweep } from './uploads/sweep'
@@ -31,6 +34,8 @@ export interface BuildOptions {
   sms: SmsSender
   now?: () => number
   logger?: boolean
+  /** Runs the notice worker and payment reconciliation in the background; tests run them by hand. */
+  workers?: boolean
 }
 
 declare module 'fastify' {
@@ -46,12 +51,6 @@ const DEFAULT_REQUEST_TIMEOUT_MS = 10_000
 
 /** Builds the server without listening, so tests can `inject()` into a fresh database. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
-  const ctx: ServerContext = {
-    db: options.db,
-    config: options.config,
-    sms: options.sms,
-    now: options.now ?? Date.now,
-  }
   const app = Fastify({
     logger: options.logger ?? false,
     // Per-request log lines cost more than the calls themselves; errors are still logged.
@@ -65,6 +64,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true },
     },
   })
+  const now = options.now ?? Date.now
+  const ctx = contextOf({ db: options.db, config: options.config, sms: options.sms, now, log: app.log })
   app.decorate('ctx', ctx)
   app.addHook('onRequest', noStoreForCalls)
   refuseMalformedText(app)
@@ -115,6 +116,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   scheduleUploadSweep(app, ctx)
   scheduleAnchors(app, ctx)
   await registerSandbox(app, ctx)
+  await registerProviderNotifications(app, ctx)
+  if (options.workers) scheduleWorkers(app, ctx)
   registerPlanFiles(app, ctx)
   registerSignedCopies(app, ctx)
   await registerStatic(app, ctx)

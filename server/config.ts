@@ -15,6 +15,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_PARTIES } from '../contract/documents/parties'
 import type { ServerConfig } from './context'
+import { livePaymentsFromEnv } from './payments/liveSettings'
 
 /** Settings of a running server: what the app needs plus where it listens. */
 export interface AppConfig extends ServerConfig {
@@ -144,15 +145,20 @@ function databaseUrl(value: string | undefined): string | undefined {
 /** Reads the server settings from the environment (PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE, DATABASE_WAIT,
  * REQUEST_TIMEOUT, TRUST_PROXY, UPLOAD_DIR, CONTENT_DIR, PAYMENT_MODE, DEMO_AUTO_APPROVE, MERCHANT_KEY, SESSION_TTL,
  * APP_DIR, CASE_FEE_FEN, STORAGE_FEE_FEN, PUBLIC_URL, EVIDENCE_KEY, VITE_OPERATOR_NAME, VITE_BANK_ACCOUNT, CASE_OFFER_HOURS,
- * UPLOAD_KEY, UPLOAD_LINK_TTL, UPLOADS_PER_DAY, UPLOAD_MB_PER_DAY, SMS_CODES_PER_ADDRESS, SMS_CODES_PER_MINUTE). */
+ * UPLOAD_KEY, UPLOAD_LINK_TTL, UPLOADS_PER_DAY, UPLOAD_MB_PER_DAY, SMS_CODES_PER_ADDRESS, SMS_CODES_PER_MINUTE, and live
+ * the providers' settings of `payments/liveSettings.ts`). */
 export function loadConfig(env: Env = process.env): AppConfig {
   const dataDir = path.resolve(env.DATA_DIR || './data')
   const paymentMode = (env.PAYMENT_MODE || 'sandbox').trim()
   if (paymentMode !== 'sandbox' && paymentMode !== 'live')
     throw new Error(`PAYMENT_MODE must be "sandbox" or "live", got "${paymentMode}"`)
   const sandboxPayments = paymentMode === 'sandbox'
-  const merchantKey = env.MERCHANT_KEY?.trim() || (sandboxPayments ? keptKey(dataDir, MERCHANT_KEY_FILE) : '')
-  if (!merchantKey) throw new Error('MERCHANT_KEY must be set when PAYMENT_MODE is "live"')
+  const merchantKey = env.MERCHANT_KEY?.trim() || keptKey(dataDir, MERCHANT_KEY_FILE)
+  const publicAddress = publicUrl(env.PUBLIC_URL)
+  // Live, every address handed out (the share code, the providers' notification routes) must be the operator's
+  // own, never one made from a request's Host header.
+  if (!sandboxPayments && !publicAddress)
+    throw new Error('PUBLIC_URL must be set when PAYMENT_MODE is "live"')
   return {
     port: positiveInt('PORT', env.PORT, 8787),
     host: env.HOST || '127.0.0.1',
@@ -172,9 +178,10 @@ export function loadConfig(env: Env = process.env): AppConfig {
     // SESSION_TTL is in seconds.
     sessionTtlMs: positiveInt('SESSION_TTL', env.SESSION_TTL, 30 * 24 * 3600) * 1000,
     sandboxPayments,
+    livePayments: publicAddress && !sandboxPayments ? livePaymentsFromEnv(env, publicAddress) : undefined,
     autoApproveCaseFees: flag(env.DEMO_AUTO_APPROVE, false),
     autoApproveDoctors: flag(env.DEMO_AUTO_APPROVE, false),
-    publicUrl: publicUrl(env.PUBLIC_URL),
+    publicUrl: publicAddress,
     merchantKey,
     caseFeeFen: fees('CASE_FEE_FEN', env.CASE_FEE_FEN, DEFAULT_CASE_FEE_FEN),
     storageFeeFen: fees('STORAGE_FEE_FEN', env.STORAGE_FEE_FEN, DEFAULT_STORAGE_FEE_FEN),

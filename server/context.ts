@@ -1,10 +1,17 @@
 import type { DatabaseSetting } from './db/open'
 import type { Store } from './db/store'
 import type { DocumentParties } from '../contract/documents/parties'
+import type { PaymentGateways } from './payments/gateway'
+import type { LivePayments } from './payments/liveSettings'
 
-/** Receives every SMS code. The development sender prints it; tests keep it in memory. */
+/**
+ * Sends every SMS: the sign-in codes and the notices of the outbox. The development sender prints them, tests
+ * keep them in memory, a real provider sends them; a send the provider did not take rejects.
+ */
 export interface SmsSender {
-  send(phone: string, code: string): void
+  sendCode(phone: string, code: string): Promise<void>
+  /** `template` names the notice (an entry of `NOTICE_TEXTS`), for providers that send approved templates only. */
+  sendNotice(phone: string, template: string, text: string): Promise<void>
 }
 
 export interface ServerConfig extends DatabaseSetting {
@@ -25,6 +32,8 @@ export interface ServerConfig extends DatabaseSetting {
   trustedProxies?: string[]
   /** Payments go through the built-in sandbox provider instead of real ones. */
   sandboxPayments: boolean
+  /** The merchant's set-up at both providers; set exactly when payments are live. */
+  livePayments?: LivePayments
   /** Demo: new case fee orders are approved at once. */
   autoApproveCaseFees: boolean
   /** Demo: doctors who register in the app are approved at once. */
@@ -54,9 +63,18 @@ export interface ServerConfig extends DatabaseSetting {
   smsCodesPerMinute: number
 }
 
+/** Where the server's own lines go; never a token, key, number or record. */
+export interface ServerLog {
+  info(fields: object, message: string): void
+  warn(fields: object, message: string): void
+  error(fields: object, message: string): void
+}
+
 export interface ServerContext extends Store {
   config: ServerConfig
   sms: SmsSender
+  payments: PaymentGateways
+  log: ServerLog
 }
 
 /** The caller of a /Tools/ call, from the session token. */

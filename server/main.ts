@@ -2,12 +2,12 @@ import { build } from './app'
 import { loadConfig } from './config'
 import { openDatabase } from './db/open'
 import { seed } from './seed'
-import { ConsoleSms } from './sms'
+import { smsSender } from './smsProviders'
 
 const config = loadConfig()
 const db = await openDatabase(config)
 await seed(db, Date.now())
-const app = await build({ db, config, sms: new ConsoleSms(), logger: true })
+const app = await build({ db, config, sms: smsSender(), logger: true, workers: true })
 
 let closing = false
 async function shutdown(signal: string): Promise<void> {

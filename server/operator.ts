@@ -1,9 +1,9 @@
 import { loadConfig } from './config'
-import type { ServerContext } from './context'
+import { contextOf } from './contextOf'
 import { openDatabase } from './db/open'
 import { fileCommands } from './operator/backup'
 import { loadGroups, runOperator } from './operator/dispatch'
-import { ConsoleSms } from './sms'
+import { smsSender } from './smsProviders'
 
 // The operator's desk for the local server: `npm run operator -- <group> <command> [args…]`.
 // It works on the same database as a running server, SQLite file or PostgreSQL; their transactions keep them
@@ -13,7 +13,7 @@ const argv = process.argv.slice(2)
 
 async function onDatabase(): Promise<void> {
   const db = await openDatabase(config)
-  const ctx: ServerContext = { db, config, sms: new ConsoleSms(), now: Date.now }
+  const ctx = contextOf({ db, config, sms: smsSender(), now: Date.now })
   try {
     await runOperator(argv, ctx, await loadGroups(), fileCommands)
   } finally {

@@ -30,15 +30,15 @@ export interface Reply<D> {
   data: D
 }
 
-/** Starts the server in-process on a free loopback port, serving dist/ (built once per run by the global setup). */
-export async function startStack(overrides: Partial<ServerConfig> = {}): Promise<RunningStack> {
+/** Starts the server in-process on a loopback port (a free one unless given), serving dist/ (built once per run by the global setup). */
+export async function startStack(overrides: Partial<ServerConfig> = {}, listenOn = 0): Promise<RunningStack> {
   // The browser drives the screens, which do not depend on the database; the server tests cover PostgreSQL.
   const db = await openDatabase({ dbFile: ':memory:' })
   await seed(db, Date.now())
   const sms = new MemorySms()
   const config = testConfig({ appDir: path.resolve('dist'), ...overrides })
   const app = await build({ db, config, sms })
-  await app.listen({ host: '127.0.0.1', port: 0 })
+  await app.listen({ host: '127.0.0.1', port: listenOn })
   const { port } = app.server.address() as AddressInfo
   const url = `http://127.0.0.1:${port}`
   return {

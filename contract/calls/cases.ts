@@ -1,5 +1,5 @@
 /** The case calls. */
-import { CaseListItem, Caseinfo } from '../records'
+import { CaseDetail, CaseListItem, Caseinfo } from '../records'
 import { call, DOCTORS, id, PATIENTS, T, textOrNull } from '../schema'
 import { MAX_KEYWORD_CHARS } from '../searchLimits'
 
@@ -35,7 +35,7 @@ export const CaseInput = T.Object({
 })
 
 export const caseCalls = {
-  '/Tools/CaseInfoEn': call(T.Object({ Keyvalue: id }), Caseinfo),
+  '/Tools/CaseInfoEn': call(T.Object({ Keyvalue: id }), CaseDetail),
   '/Tools/CaseInfoEnBySick': call(T.Object({ DId: id }), T.Union([Caseinfo, T.Null()]), PATIENTS),
   /** The doctor home sends the doctor's id as `keyvalue`, the case notes list as `Keyvalue`. */
   '/Tools/CaseInfoList': call(

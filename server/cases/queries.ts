@@ -5,6 +5,7 @@ import type { Caller, ServerContext } from '../context'
 import { accountActor, appendHistory } from '../evidence/history'
 import { forReader, isParty, mustFind, NO_ACCESS, NOT_FOUND, refuse, accountOf } from './access'
 import { signedCaseJson } from '../uploads/signing'
+import { storageFeeRefunding } from '../payments/refunds'
 import type { CaseRow } from '../caseRow'
 import {
   assignedCase,
@@ -15,7 +16,7 @@ import {
   searchCases,
   type CaseListRow,
 } from './repository'
-import { DOCTOR, isDeletable, listFilterOf, type ListFilter } from './rules'
+import { DOCTOR, isDeletable, listFilterOf, PATIENT, type ListFilter } from './rules'
 
 export const NOT_DELETABLE = '该病例已确认，无法删除'
 /** Library results are capped like the longest case list. */
@@ -32,7 +33,10 @@ export async function readCase(ctx: ServerContext, caller: Caller, id: string): 
   if (!readable) refuse(NO_ACCESS)
   const shown = forReader(caller, row)
   // Other doctors' copies carry no photo references, so only the party's own copy has any to sign.
-  return shown === row ? signedCaseJson(ctx, kept) : JSON.stringify(shown)
+  const json = shown === row ? await signedCaseJson(ctx, kept) : JSON.stringify(shown)
+  return caller.AccountType === PATIENT && (await storageFeeRefunding(ctx, row))
+    ? `${json.slice(0, -1)},"F_Refunding":1}`
+    : json
 }
 
 /** `/Tools/CaseInfoEnBySick`. */

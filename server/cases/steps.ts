@@ -1,3 +1,4 @@
+import { announceWaitingCase } from './assignmentNotice'
 import { withTransaction } from '../db/transaction'
 import { caseSummary } from '../../contract/caseSummary'
 import { CASE_STEPS, stepFits, type CaseStep, type StepRow } from '../../contract/caseSteps'
@@ -195,6 +196,8 @@ export function saveCase(
     }
     const saved = await store(ctx, base, { ...patch, ...stepResult(step) }, !stored)
     const row = await recorded(ctx, step, accountActor(caller), stored, saved)
+    if (row.F_CaseState === CaseState.Submitted && stored?.F_CaseState !== CaseState.Submitted)
+      await announceWaitingCase(ctx, row)
     return { row, message: STEP_MESSAGES[step] }
   })
 }

@@ -87,3 +87,8 @@ export async function redeemCode(
   }, CODE_COUNTING)
   if (refusal) throw new Refusal(refusal)
 }
+
+/** Takes back the code issued to the number at `sentAt`, which never reached the phone. */
+export async function withdrawCode(db: Database, phone: string, sentAt: number): Promise<void> {
+  await db.run('DELETE FROM sms_codes WHERE Phone = ? AND SentAt = ?', [phone, sentAt])
+}

@@ -38,3 +38,8 @@ export async function admitCode(store: LimitStore, address: string): Promise<voi
 export async function forgetOldSends(store: Store): Promise<void> {
   await store.db.run(FORGET, [store.now() - DAY_MS])
 }
+
+/** Takes back the count of a code that was never sent. */
+export async function withdrawAdmission(store: Store, address: string, sentAt: number): Promise<void> {
+  await store.db.run('DELETE FROM sms_sends WHERE Address = ? AND SentAt = ?', [address, sentAt])
+}

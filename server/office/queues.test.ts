@@ -123,7 +123,7 @@ describe('the queues', () => {
       path: '/Staff/ReturnStorageFee',
       body: { CaseId: FEE_CASE },
       role: '财务',
-      message: '该病例没有可退回的保存费',
+      message: '没有可退回的保存费',
     },
     {
       case: 'a case not completed',

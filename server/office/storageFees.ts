@@ -1,25 +1,31 @@
 import { BackState } from '../../contract/states'
-import { caseFacts, setStorageFeeState } from '../cases/fees'
-import type { Store } from '../db/store'
-import { withTransaction } from '../db/transaction'
+import { caseFacts } from '../cases/fees'
+import type { ServerContext } from '../context'
 import { ALREADY_HANDLED, Refusal } from '../envelope'
 import type { Actor } from '../evidence/history'
-import { refundPaidOrdersOfCase } from '../payments/repository'
+import { NOTHING_TO_RETURN, returnStorageFee } from '../payments/refunds'
 
 /**
- * Returns a case's held or claimed storage fee: the case reads "保存费已退" and its paid storage order is
- * refunded. The back office and `payments return-storage` both return it through here; the provider's
- * refund takes this function's place once payments return money themselves.
+ * The back office's "退回保存费": the same refund through the provider that took the fee as the operator
+ * command's. A second member tapping a fee that is back already is told it was handled; a refund the provider
+ * refused is refused with its reason, and the row stays in the queue.
  */
-export function returnHeldStorageFee(store: Store, caseId: string, by: Actor): Promise<void> {
-  // The check and both writes are one transaction, so a fee is returned once however many ask at once.
-  return withTransaction(store, async (store) => {
-    const facts = await caseFacts(store, caseId)
-    if (!facts) throw new Refusal('病例不存在')
-    if (facts.F_BackState === BackState.Returned) throw new Refusal(ALREADY_HANDLED)
-    if (facts.F_BackState !== BackState.Held && facts.F_BackState !== BackState.Claimed)
-      throw new Refusal('该病例没有可退回的保存费')
-    await setStorageFeeState(store, caseId, BackState.Returned, by)
-    await refundPaidOrdersOfCase(store, caseId, 'storage')
-  })
+export async function returnStorageFeeFromOffice(
+  ctx: ServerContext,
+  caseId: string,
+  by: Actor,
+): Promise<string> {
+  try {
+    const outcome = await returnStorageFee(ctx, caseId, by)
+    if (outcome.state === 'refused') throw new Refusal(`支付渠道拒绝退款：${outcome.reason}`)
+    return outcome.state === 'returned'
+      ? '保存费已退回'
+      : '已向支付渠道申请退款，渠道确认后病例显示“保存费已退”'
+  } catch (error) {
+    if (error instanceof Refusal && error.message === NOTHING_TO_RETURN) {
+      const facts = await caseFacts(ctx, caseId)
+      if (facts?.F_BackState === BackState.Returned) throw new Refusal(ALREADY_HANDLED)
+    }
+    throw error
+  }
 }

@@ -5,8 +5,10 @@ import { openAccountByPhone } from '../accounts/repository'
 import type { ServerContext } from '../context'
 import { caseFacts, setStorageFeeState, type CaseFacts } from '../cases/fees'
 import { operatorActor } from '../evidence/history'
-import { returnHeldStorageFee } from '../office/storageFees'
+import { Refusal } from '../envelope'
 import { approveCaseFeeOrder } from '../payments/caseFeeApproval'
+import { reconcile } from '../payments/reconcile'
+import { returnStorageFee, type StorageFeeReturn } from '../payments/refunds'
 import {
   cancelOpenOrdersOfCase,
   orderById,
@@ -85,11 +87,30 @@ export const commands: Record<string, OperatorCommand> = {
     },
   },
   'return-storage': {
-    help: 'return-storage <病例ID>  退回病例的保存费（病例显示“保存费已退”，保存费订单标记为已退款）',
+    help: 'return-storage <病例ID>  通过原支付渠道退回病例的保存费：渠道确认前显示“退款中”，确认后病例显示“保存费已退”；渠道拒绝时显示原因',
     async run(ctx, [caseId]) {
       const facts = await caseOf(ctx, caseId, 'return-storage <病例ID>')
-      await returnHeldStorageFee(ctx, facts.F_Id, operatorActor('payments return-storage'))
-      console.log(`病例 ${facts.F_Id} 的保存费已退回`)
+      let outcome: StorageFeeReturn
+      try {
+        outcome = await returnStorageFee(ctx, facts.F_Id, operatorActor('payments return-storage'))
+      } catch (error) {
+        if (error instanceof Refusal) throw new Error(`病例 ${facts.F_Id} ${error.message}`)
+        throw error
+      }
+      if (outcome.state === 'refused')
+        throw new Error(`病例 ${facts.F_Id} 的保存费退款被拒绝：${outcome.reason}`)
+      console.log(
+        outcome.state === 'returned'
+          ? `病例 ${facts.F_Id} 的保存费已退回`
+          : `病例 ${facts.F_Id} 的保存费退款中`,
+      )
+    },
+  },
+  reconcile: {
+    help: 'reconcile  向支付渠道查询未收到通知的支付和处理中的退款',
+    async run(ctx) {
+      const done = await reconcile(ctx)
+      console.log(`已入账 ${done.settled} 笔，已关闭 ${done.closed} 笔，退款完成或被拒 ${done.refunds} 笔`)
     },
   },
   orders: {

@@ -10,6 +10,7 @@ import {
   insertOrder,
   issuePrepay,
   newestOrderOfCase,
+  openPrepayOf,
   orderById,
   setPaytype,
   type NewOrder,
@@ -17,7 +18,8 @@ import {
   type OrderRow,
 } from './repository'
 import { caseFeeRefusal, orderRefusal, storageFeeRefusal } from './due'
-import { alipayOrderText, wxPayParams, type PrepayTerms, type Provider } from './signing'
+import { ProviderUnavailable, type PaymentGateway } from './gateway'
+import type { PrepayTerms, Provider } from './signing'
 
 export const NO_ORDER = '订单不存在'
 export const ORDER_CLOSED = '订单已关闭'
@@ -124,14 +126,22 @@ export interface PayRequest {
 
 const PAY_WAY: Record<Provider, OrderRow['F_Paytype']> = { alipay: '支付宝', wxpay: '微信' }
 
-/** Checks an order the app wants to pay and hands out the terms of a fresh prepay record. */
+export const PROVIDER_DOWN = '支付服务暂不可用，请稍后再试'
+
+/**
+ * A provider's order stays payable at the provider until it expires; a pay call again within that time asks
+ * for the same one rather than placing a second order of the same fee (after a lost answer, say).
+ */
+const REUSE_BEFORE_EXPIRY_MS = 5 * 60 * 1000
+
+/** Checks an order the app wants to pay and hands out the terms of its prepay record. */
 async function prepare(
   ctx: ServerContext,
   caller: Caller,
   request: PayRequest,
   kind: OrderKind,
   provider: Provider,
-): Promise<PrepayTerms> {
+): Promise<PrepayTerms & { expiresAt: number }> {
   // One transaction, so that no prepay record is issued for an order that was settled or closed meanwhile.
   const { prepay, order } = await withTransaction(ctx, async (ctx) => {
     const order = await ownOrder(ctx, caller, request.F_Id, kind)
@@ -144,13 +154,32 @@ async function prepare(
     // for the stored amount ("80.00"); what is charged is always the stored one.
     if (request.F_Amount !== fenText(order.AmountFen)) throw new Refusal('订单金额有误')
     await setPaytype(ctx, order.F_Id, PAY_WAY[provider])
-    return { prepay: await issuePrepay(ctx, order, provider), order }
+    const open = ctx.payments.live ? await openPrepayOf(ctx, order.F_Id, provider) : undefined
+    const reusable =
+      open && open.AmountFen === order.AmountFen && open.ExpiresAt - ctx.now() > REUSE_BEFORE_EXPIRY_MS
+    return { prepay: reusable ? open : await issuePrepay(ctx, order, provider), order }
   })
   return {
     prepayId: prepay.PrepayId,
     amountFen: prepay.AmountFen,
     subject: order.F_ServiceType,
     now: ctx.now(),
+    expiresAt: prepay.ExpiresAt,
+  }
+}
+
+/** Places the order at the provider; a provider that does not answer is told to the patient as such. */
+async function checkoutAt<Params>(
+  ctx: ServerContext,
+  gateway: PaymentGateway<Params>,
+  terms: PrepayTerms & { expiresAt: number },
+): Promise<Params> {
+  try {
+    return await gateway.checkout(terms)
+  } catch (error) {
+    if (!(error instanceof ProviderUnavailable)) throw error
+    ctx.log.warn({ reason: error.message }, 'payment provider unavailable at order time')
+    throw new Refusal(PROVIDER_DOWN)
   }
 }
 
@@ -161,7 +190,7 @@ export async function alipayOrder(
   request: PayRequest,
   kind: OrderKind,
 ): Promise<string> {
-  return alipayOrderText(await prepare(ctx, caller, request, kind, 'alipay'), ctx.config.merchantKey)
+  return checkoutAt(ctx, ctx.payments.alipay, await prepare(ctx, caller, request, kind, 'alipay'))
 }
 
 /** The signed WeChat Pay request for an order of the caller. */
@@ -171,5 +200,5 @@ export async function wxPayOrder(
   request: PayRequest,
   kind: OrderKind,
 ): Promise<WxPayParams> {
-  return wxPayParams(await prepare(ctx, caller, request, kind, 'wxpay'), ctx.config.merchantKey)
+  return checkoutAt(ctx, ctx.payments.wxpay, await prepare(ctx, caller, request, kind, 'wxpay'))
 }

@@ -168,6 +168,18 @@ export async function issuePrepay(store: Store, order: OrderRow, provider: Provi
   return row
 }
 
+/** The order's open prepay record with that provider, if any. */
+export function openPrepayOf(
+  store: Store,
+  orderId: string,
+  provider: Provider,
+): Promise<PrepayRow | undefined> {
+  return store.db.get<PrepayRow>(
+    "SELECT * FROM payment_prepays WHERE OrderId = ? AND Provider = ? AND Status = 'open' ORDER BY CreatedAt DESC LIMIT 1",
+    [orderId, provider],
+  )
+}
+
 export function prepayById(store: Store, prepayId: string): Promise<PrepayRow | undefined> {
   return store.db.get<PrepayRow>('SELECT * FROM payment_prepays WHERE PrepayId = ?', [prepayId])
 }
@@ -232,15 +244,6 @@ export async function refundOrder(store: Store, orderId: string): Promise<boolea
   return changes === 1
 }
 
-/** Marks the paid orders of that kind of a case refunded; how many there were. */
-export async function refundPaidOrdersOfCase(store: Store, caseId: string, kind: OrderKind): Promise<number> {
-  const { changes } = await store.db.run(
-    'UPDATE payment_orders SET F_State = 3 WHERE F_CaseInfoId = ? AND Kind = ? AND F_State = 1',
-    [caseId, kind],
-  )
-  return changes
-}
-
 /** Cancels the unpaid orders of that kind of a case and their open prepay records, so none can be paid any more. */
 export async function cancelOpenOrdersOfCase(store: Store, caseId: string, kind: OrderKind): Promise<void> {
   await store.db.transaction(async (db) => {
@@ -254,4 +257,17 @@ export async function cancelOpenOrdersOfCase(store: Store, caseId: string, kind:
       [caseId, kind],
     )
   })
+}
+
+/** Records a notification the provider sent; false when it was recorded before. */
+export async function recordNotification(
+  store: Store,
+  notification: { provider: Provider; notifyId?: string; prepayId: string },
+): Promise<boolean> {
+  const { changes } = await store.db.run(
+    `INSERT INTO payment_notifications (Provider, NotifyId, PrepayId, ReceivedAt) VALUES (?, ?, ?, ?)
+     ON CONFLICT (Provider, NotifyId) DO NOTHING`,
+    [notification.provider, notification.notifyId ?? '', notification.prepayId, store.now()],
+  )
+  return changes === 1
 }

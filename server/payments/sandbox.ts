@@ -35,6 +35,7 @@ const SETTLE_MESSAGES: Record<Exclude<SettleOutcome, 'paid'>, string> = {
   'order-closed': ORDER_CLOSED,
   'not-approved': NOT_APPROVED,
   'not-due': '当前订单无需支付',
+  replay: '订单已支付',
 }
 
 interface Checkout {

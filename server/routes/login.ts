@@ -5,8 +5,10 @@ import { issueRegistrationToken } from '../accounts/registration'
 import { openSession } from '../auth'
 import type { ServerContext } from '../context'
 import { ok, Refusal } from '../envelope'
-import { redeemCode } from '../login/codes'
+import { redeemCode, withdrawCode } from '../login/codes'
+import { withTransaction } from '../db/transaction'
 import { admitAndIssueCode } from '../login/issue'
+import { CODE_COUNTING, withdrawAdmission } from '../login/limits'
 import { route } from '../route'
 
 function mobile(phone: string): string {
@@ -18,8 +20,24 @@ function mobile(phone: string): string {
 export function registerLogin(login: FastifyInstance, ctx: ServerContext): void {
   route(login, '/Login/CheckPhone', async (request) => {
     const phone = mobile(request.body.Phone)
-    const code = await admitAndIssueCode(ctx, request.ip, phone, 'app')
-    ctx.sms.send(phone, code)
+    // One moment for the code and its counts, so that a send that fails takes back exactly those.
+    const now = ctx.now()
+    const code = await admitAndIssueCode({ ...ctx, now: () => now }, request.ip, phone, 'app')
+    try {
+      await ctx.sms.sendCode(phone, code)
+    } catch (error) {
+      // A code that never left counts against no limit, neither the number's nor the address's.
+      await withTransaction(
+        ctx,
+        async (ctx) => {
+          await withdrawCode(ctx.db, phone, now)
+          await withdrawAdmission(ctx, request.ip, now)
+        },
+        CODE_COUNTING,
+      )
+      ctx.log.warn({ reason: (error as Error).message }, 'sign-in code not sent')
+      throw new Refusal('短信发送失败，请稍后再试')
+    }
     return ok(null, '验证码发送成功')
   })
 

@@ -8,6 +8,7 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const READY = '本地服务已启动'
 const START_TIMEOUT_MS = 20_000
 const SMS_LINE = /^\[短信\] (\d+) 验证码 (\d{6})$/
+const NOTICE_LINE = /^\[短信\] \d+ /
 /** Enough of what the server printed to say why it did not start. */
 const OUTPUT_KEPT = 64 * 1024
 
@@ -17,6 +18,8 @@ export interface SpawnedServer {
   pid: number
   /** Signs in with the code the server printed and gives the session token. */
   signIn(phone: string): Promise<string>
+  /** Every notice line the development sender printed, in order. */
+  notices: string[]
   /** The code the server printed last for the number (waited for a moment), once. */
   printedCode(phone: string): Promise<string | undefined>
   post<D = unknown>(callPath: string, body: unknown, token?: string): Promise<Envelope<D>>
@@ -61,6 +64,7 @@ export async function spawnServer(dataDir: string, env: Record<string, string> =
   child.once('exit', () => running.delete(child))
   // The newest code printed for each number, read line by line as the development sender prints them.
   const codes = new Map<string, string>()
+  const notices: string[] = []
   let output = ''
   let partial = ''
   child.stdout.on('data', (chunk: Buffer) => {
@@ -69,6 +73,7 @@ export async function spawnServer(dataDir: string, env: Record<string, string> =
     for (const line of lines) {
       const code = SMS_LINE.exec(line)
       if (code) codes.set(code[1]!, code[2]!)
+      else if (NOTICE_LINE.test(line)) notices.push(line)
       else if (output.length < OUTPUT_KEPT) output += line + '\n'
     }
   })
@@ -113,6 +118,7 @@ export async function spawnServer(dataDir: string, env: Record<string, string> =
   return {
     url,
     pid: child.pid!,
+    notices,
     signIn,
     printedCode,
     post,

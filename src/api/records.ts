@@ -1,6 +1,7 @@
 /** Records that cross the server boundary; written once in the contract. */
 export { CASE_FIELDS, type CaseField } from '@contract/records'
 export type {
+  CaseDetail,
   CaseListItem,
   Caseinfo,
   CatalogueGroup,

@@ -7,7 +7,7 @@ import type { ServerContext } from '../../context'
 import { ok } from '../../envelope'
 import { staffActor } from '../../evidence/history'
 import { pendingClosings, pendingOrders, pendingReturns, queueCounts } from '../../office/queues'
-import { returnHeldStorageFee } from '../../office/storageFees'
+import { returnStorageFeeFromOffice } from '../../office/storageFees'
 import { approveCaseFeeOrder } from '../../payments/caseFeeApproval'
 import { officeRoute } from '../../staff/guard'
 
@@ -27,8 +27,7 @@ export function registerOfficeQueues(office: FastifyInstance, ctx: ServerContext
     return ok(null, '已审核通过该订单，患者可以付款')
   })
   officeRoute(office, '/Staff/ReturnStorageFee', async (request) => {
-    await returnHeldStorageFee(ctx, request.body.CaseId, staffActor(request.staff))
-    return ok(null, '保存费已退回')
+    return ok(null, await returnStorageFeeFromOffice(ctx, request.body.CaseId, staffActor(request.staff)))
   })
   officeRoute(office, '/Staff/CloseCase', async (request) => {
     await closeCase(ctx, request.body.CaseId, staffActor(request.staff))

@@ -24,7 +24,13 @@ export function registerOfficeDoor(office: FastifyInstance, ctx: ServerContext):
     // Every number is counted and answered alike, so the answer tells no one who is on the staff; only a
     // serving member is sent the code.
     const code = await admitAndIssueCode(ctx, request.ip, phone, 'staff')
-    if (await findServingStaff(ctx, phone)) ctx.sms.send(phone, code)
+    // A send that fails is answered alike too, so that not even a failure tells who is on the staff.
+    if (await findServingStaff(ctx, phone))
+      await ctx.sms
+        .sendCode(phone, code)
+        .catch((error: unknown) =>
+          ctx.log.warn({ reason: (error as Error).message }, 'staff sign-in code not sent'),
+        )
     return ok(null, '验证码发送成功')
   })
 

@@ -110,6 +110,21 @@ describe('case detail layout', () => {
       ['claimSubmitted'],
     ],
     ['6, claim submitted, doctor', stage(6, D, { supplementPhotos: 'a,', backState: 2 }), []],
+    [
+      '6, claim being refunded, patient',
+      stage(6, P, { supplementPhotos: 'a,', backState: 2, refunding: 1 }),
+      ['refunding'],
+    ],
+    [
+      '6, fee held and being refunded, patient',
+      stage(6, P, { supplementPhotos: 'a,', backState: 1, refunding: 1 }),
+      ['refunding'],
+    ],
+    [
+      '7, fee being refunded, patient',
+      stage(7, P, { supplementPhotos: 'a,', backState: 2, refunding: 1 }),
+      ['refunding'],
+    ],
     ['7, not shared, doctor', stage(7, D, { supplementPhotos: 'a,', backState: 1 }), ['share']],
     ['7, shared, doctor', stage(7, D, { supplementPhotos: 'a,', isShare: 1 }), []],
     ['7, fee returned, patient', stage(7, P, { supplementPhotos: 'a,', backState: 3 }), ['feeReturned']],

@@ -9,6 +9,8 @@ export interface CaseStage {
   supplementPhotos: string | null | undefined
   backState: unknown
   isShare: unknown
+  /** `F_Refunding` of the patient's own case: the storage fee is on its way back. */
+  refunding?: unknown
 }
 
 /** Every optional section of the case detail screen, top to bottom. */
@@ -31,6 +33,7 @@ export const SECTIONS = [
   'confirmSupplement',
   'claim',
   'claimSubmitted',
+  'refunding',
   'share',
   'feeReturned',
   'shared',
@@ -45,6 +48,7 @@ interface Seen extends StepStage {
   doctor: boolean
   /** An empty text counts as photos stored; only absent or null means none yet. */
   hasSupplement: boolean
+  refunding: boolean
 }
 
 interface ActionSection {
@@ -64,7 +68,7 @@ const ACTION_SECTIONS = {
   uploadConsent: { step: 'recordPhotos', when: (v) => !v.hasSupplement },
   supplementLink: { step: 'recordPhotos', when: (v) => !v.hasSupplement },
   confirmSupplement: { step: 'confirmRecord', when: (v) => v.hasSupplement },
-  claim: { step: 'claim' },
+  claim: { step: 'claim', when: (v) => !v.refunding },
   share: { step: 'share' },
 } as const satisfies Partial<Record<Section, ActionSection>>
 
@@ -100,7 +104,9 @@ const VIEW_SECTIONS: Record<Exclude<Section, ActionName>, (seen: Seen) => boolea
   confirmPhoto: (v) => v.state >= S.ConfirmPhoto,
   uploadConsentGiven: (v) => v.state >= S.ConfirmPhoto && v.hasSupplement,
   supplement: (v) => v.state >= S.ConfirmPhoto && v.hasSupplement,
-  claimSubmitted: (v) => v.state === S.Supplemented && v.patient && v.back === BackState.Claimed,
+  claimSubmitted: (v) =>
+    v.state === S.Supplemented && v.patient && v.back === BackState.Claimed && !v.refunding,
+  refunding: (v) => (v.state === S.Supplemented || v.state === S.Closed) && v.patient && v.refunding,
   feeReturned: (v) => v.state === S.Closed && v.patient && v.back === BackState.Returned,
   shared: (v) => v.state === S.Shared && v.doctor && v.shared === 1,
   finished: (v) => v.state === S.Shared && v.patient && v.shared === 1,
@@ -132,6 +138,7 @@ export function caseinfoSections(stage: CaseStage): Set<Section> {
     patient: sameValue(stage.accountType, AccountType.Patient),
     doctor: sameValue(stage.accountType, AccountType.Doctor),
     hasSupplement: stage.supplementPhotos !== null && stage.supplementPhotos !== undefined,
+    refunding: sameValue(stage.refunding, 1),
   }
   return new Set(SECTIONS.filter((name) => shows(name, stage, seen)))
 }

@@ -3,7 +3,7 @@ import { AccountType, CaseState, num, sameValue } from '@contract/states'
 import { loadSizes } from '@/api/catalogues'
 import { loadCase } from '@/api/cases'
 import { storageFeeDue } from '@/api/payments'
-import type { Caseinfo, Option, UserInfo } from '@/api/records'
+import type { CaseDetail, Option, UserInfo } from '@/api/records'
 import { fileUrl } from '@/api/uploads'
 import { loadFailureReason } from '@/app/loadFailure'
 import { Screens, screenUrl } from '@/app/routes'
@@ -22,7 +22,7 @@ export interface UseCaseDetailReturn {
   user: Ref<UserInfo | null>
   caseId: Ref<string>
   /** The screen's copy of the case; the steps change it and send it back. */
-  caseinfo: Ref<Caseinfo>
+  caseinfo: Ref<CaseDetail>
   /** The case has arrived once; until then, or after a failed first load, no section shows. */
   loaded: Ref<boolean>
   loadFailure: Ref<string | null>
@@ -58,7 +58,7 @@ export function useCaseDetail(): UseCaseDetailReturn {
   const loaded = ref(false)
   const loadFailure = ref<string | null>(null)
   const caseId = ref('')
-  const caseinfo = ref<Caseinfo>(emptyCaseinfo())
+  const caseinfo = ref<CaseDetail>(emptyCaseinfo())
   const sizes = ref<Option[]>([])
   const firstPhotoUrl = ref('')
   const confirmationPhotoUrl = ref('')
@@ -94,6 +94,7 @@ export function useCaseDetail(): UseCaseDetailReturn {
           supplementPhotos: caseinfo.value.F_Remark1,
           backState: caseinfo.value.F_BackState,
           isShare: caseinfo.value.F_IsShare,
+          refunding: caseinfo.value.F_Refunding,
         }),
   )
   const attachment = computed(() => supplementAttachment(caseinfo.value.F_Remark2))
@@ -117,7 +118,7 @@ export function useCaseDetail(): UseCaseDetailReturn {
     storageFeeOwed.value = due.due && due.caseId === caseId.value
   }
 
-  function show(shownCase: Caseinfo): void {
+  function show(shownCase: CaseDetail): void {
     caseinfo.value = shownCase
     record.load()
     agreementStored.value = sameValue(shownCase.F_EnabledMark, 1)
