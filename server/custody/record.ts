@@ -18,6 +18,7 @@ import { formatDateTime } from '../time'
 import { findCase } from '../cases/repository'
 import { withTransaction } from '../db/transaction'
 import { appendHistory } from '../evidence/history'
+import { tellOfEvent } from './notices'
 import { BONE_FLAP_SERVICE_ID } from '../seed/catalogue-data'
 import { actorFields, historyActor, type CustodyActor } from './actors'
 import { CUSTODY_MESSAGES as M } from './messages'
@@ -215,6 +216,7 @@ export function recordCustodyEvent(
         ConfirmedByName: confirmer?.Name ?? '',
       }
       await insertEvent(store, event)
+      await tellOfEvent(store, row.F_Id, rule.name)
       const stage = { F_CaseState: row.F_CaseState, F_BackState: row.F_BackState }
       await appendHistory(store, {
         caseId: row.F_Id,
