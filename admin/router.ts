@@ -72,6 +72,27 @@ export const pages: Page[] = [
     inMenu: true,
     load: () => import('./pages/StaffPage.vue'),
   },
+  {
+    path: '/lab',
+    title: '颅骨组织追踪',
+    needs: '/Staff/CustodyQueue',
+    inMenu: true,
+    load: () => import('./pages/LabQueuePage.vue'),
+  },
+  {
+    path: '/lab-storage',
+    title: '库位与标签',
+    needs: '/Staff/CustodyLocations',
+    inMenu: true,
+    load: () => import('./pages/LabStoragePage.vue'),
+  },
+  {
+    path: '/lab-case/:id',
+    title: '追踪详情',
+    needs: '/Staff/CustodyTrack',
+    inMenu: false,
+    load: () => import('./pages/LabTrackPage.vue'),
+  },
 ]
 
 export interface Located {

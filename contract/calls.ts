@@ -3,6 +3,7 @@
 import { accountCalls } from './calls/accounts'
 import { caseCalls } from './calls/cases'
 import { catalogueCalls } from './calls/catalogues'
+import { custodyCalls } from './calls/custody'
 import { evidenceCalls } from './calls/evidence'
 import { loginCalls } from './calls/login'
 import { paymentCalls } from './calls/payments'
@@ -18,6 +19,7 @@ export const calls = {
   ...planCalls,
   ...accountCalls,
   ...evidenceCalls,
+  ...custodyCalls,
 }
 
 export type CallPath = keyof typeof calls

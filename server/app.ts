@@ -11,6 +11,7 @@ import { noStoreForCalls } from './http/headers'
 import { registerAccount } from './routes/account'
 import { registerCases } from './routes/cases'
 import { registerCatalogues, registerLoginCatalogues } from './routes/catalogues'
+import { registerCustody } from './routes/custody'
 import { registerEvidence, registerSignedCopies } from './routes/evidence'
 import { registerLogin } from './routes/login'
 import { registerOffice } from './routes/office'
@@ -107,6 +108,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       registerPayments(tools, ctx)
       registerPlans(tools, ctx)
       registerEvidence(tools, ctx)
+      registerCustody(tools, ctx)
     },
     { prefix: '/Tools' },
   )

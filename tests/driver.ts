@@ -33,9 +33,12 @@ function visibleText(page: Page, text: string): Locator {
   return exact.or(partial).first()
 }
 
-/** Opens Chromium at phone size on `url`. */
-export async function openPhone(url: string): Promise<Phone> {
-  const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS })
+/** Opens Chromium at phone size on `url`, with any flags a test adds (e.g. a fake camera). */
+export async function openPhone(url: string, chromiumArgs: readonly string[] = []): Promise<Phone> {
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_FLAGS, ...chromiumArgs],
+  })
   const context: BrowserContext = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -82,12 +82,15 @@ function standIn<T extends object>(name: string, current: () => T | undefined): 
  * Starts a stack and opens a phone on it before the file's tests and closes both after them; the two returned
  * stand for them, so a file uses them as plain values.
  */
-export function useStack(overrides: Partial<ServerConfig> = {}): { stack: RunningStack; phone: Phone } {
+export function useStack(
+  overrides: Partial<ServerConfig> = {},
+  chromiumArgs: readonly string[] = [],
+): { stack: RunningStack; phone: Phone } {
   let stack: RunningStack | undefined
   let phone: Phone | undefined
   beforeAll(async () => {
     stack = await startStack(overrides)
-    phone = await openPhone(stack.url)
+    phone = await openPhone(stack.url, chromiumArgs)
   })
   afterAll(async () => {
     const violations = phone?.policyViolations ?? []

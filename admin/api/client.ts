@@ -54,6 +54,28 @@ async function exchange<D>(path: string, init: RequestInit): Promise<Outcome<D>>
   }
 }
 
+/** A call whose reply is a file (the label sheet); a refusal still comes as an envelope. */
+export async function postForFile<P extends OfficePath>(
+  path: P,
+  body: OfficeBody<P>,
+): Promise<Outcome<Blob>> {
+  const token = storedToken()
+  try {
+    const reply = await fetch(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    })
+    if (reply.headers.get('content-type') === 'application/pdf')
+      return { ok: true, data: await reply.blob(), message: '' }
+    const envelope = (await reply.json()) as ApiResponse<unknown>
+    return { ok: false, message: envelope.message || '操作失败' }
+  } catch {
+    return { ok: false, message: LOST_REPLY }
+  }
+}
+
 export function post<P extends OfficePath | OfficeDoorPath>(
   path: P,
   body: OfficeBody<P>,

@@ -4,6 +4,7 @@ import type { Static } from '../schema'
 import { auditCalls } from './audit'
 import { caseCalls } from './cases'
 import { listCalls } from './lists'
+import { custodyOfficeCalls } from './custody'
 import { memberCalls } from './members'
 import { planCalls } from './plans'
 import { queueCalls } from './queues'
@@ -20,6 +21,7 @@ export const officeCalls = {
   ...listCalls,
   ...auditCalls,
   ...planCalls,
+  ...custodyOfficeCalls,
 }
 
 export type OfficeDoorPath = keyof typeof officeDoorCalls

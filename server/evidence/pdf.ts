@@ -29,7 +29,7 @@ const FONT_FILE = path.join(
 )
 let fontBytes: Buffer | undefined
 /** Read once: the font is large, and PDFKit embeds only the characters a copy uses. */
-function font(): Buffer {
+export function pdfFont(): Buffer {
   fontBytes ??= readFileSync(FONT_FILE)
   return fontBytes
 }
@@ -147,7 +147,7 @@ export function renderSignedCopy(content: SignedCopyContent): Promise<Buffer> {
     doc.on('end', () => resolve(Buffer.concat(chunks)))
     doc.on('error', reject)
   })
-  doc.font(font())
+  doc.font(pdfFont())
   boldText(doc, content.title, 16, { align: 'center' })
   doc.moveDown(0.8)
   for (const b of content.blocks) block(doc, b)

@@ -1,3 +1,5 @@
+import { CUSTODY_EVENT_NAMES, type CustodyEventName } from '../../contract/custody/events'
+
 /** Each step as the case's history names it to people. A case step without a name here cannot be recorded:
  * the history takes only these. */
 export const STEP_NAMES = {
@@ -29,6 +31,11 @@ export const STEP_NAMES = {
   entryRestored: '恢复目录条目',
   planAdded: '添加治疗方案',
   planRemoved: '删除治疗方案',
+  // The custody track's events are named as the track names them.
+  ...(Object.fromEntries(CUSTODY_EVENT_NAMES.map((name) => [name, name])) as Record<
+    CustodyEventName,
+    string
+  >),
 } as const satisfies Record<string, string>
 
 export type HistoryStep = keyof typeof STEP_NAMES

@@ -2,11 +2,13 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 
 /**
  * The app page's content policy: its own scripts, styles and calls only; photos from its own uploads, the
- * signature as a data: image and picked photos as blob: previews; no plugins and no framing. The one widening:
- * the UI library ships its icon font inlined as a data: URL.
+ * signature as a data: image and picked photos as blob: previews; no plugins and no framing. Two widenings:
+ * the UI library ships its icon font inlined as a data: URL, and the label scanner compiles its own ZXing
+ * WebAssembly file (compiling, not evaluating text: 'wasm-unsafe-eval' allows no eval()).
  */
 export const APP_CSP =
-  "default-src 'self'; img-src 'self' data: blob:; object-src 'none'; frame-ancestors 'none'; font-src 'self' data:"
+  "default-src 'self'; img-src 'self' data: blob:; object-src 'none'; frame-ancestors 'none'; font-src 'self' data:; " +
+  "script-src 'self' 'wasm-unsafe-eval'"
 
 /** Every /Tools/ and /Staff/ reply may carry health data, and the sign-in reply carries the session token: no
  * browser or proxy is to keep one. Set before anything can fail. */

@@ -6,6 +6,9 @@ export const NOTICE_TEXTS = {
   caseFeeApproved: '您的病例服务费订单已审核通过，请登录缴费',
   storageFeeRefunded: '您的保存费已退回，请留意原支付账户到账',
   doctorApproved: '您的医生账号已审核通过，请登录使用',
+  flapStored: '您的自体颅骨组织已接收并入库保存，请登录查看',
+  storageTermEnding: '您的自体颅骨组织储存期限将在30天内到期，请登录查看并与医生联系',
+  flapSentToHospital: '您的自体颅骨组织已出库送往医院，请登录查看',
 } as const
 
 export type NoticeTemplate = keyof typeof NOTICE_TEXTS

@@ -47,6 +47,16 @@ const SAMPLE_BODIES: { [P in OfficePath]: OfficeBody<P> } = {
   '/Staff/Plans': {},
   '/Staff/Plan': { Id: 'no-such-plan' },
   '/Staff/PlanRemove': { Id: 'no-such-plan' },
+  '/Staff/CustodyQueue': { Step: '运输中' },
+  '/Staff/CustodyTrack': { CaseId: 'no-such-case' },
+  '/Staff/CustodyRecord': { CaseId: 'no-such-case', Event: '运输中' },
+  '/Staff/CustodyRequestConfirmation': { CaseId: 'no-such-case', Event: '已出库', Label: 'X' },
+  '/Staff/CustodyPending': {},
+  '/Staff/CustodyWithdraw': { CaseId: 'no-such-case' },
+  '/Staff/CustodyConfirm': { CaseId: 'no-such-case', Label: 'X' },
+  '/Staff/CustodyLocations': {},
+  '/Staff/CustodyAlerts': {},
+  '/Staff/CustodyLabelSheet': { CaseId: 'no-such-case' },
 }
 
 let t: TestServer

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { contrastRatio, towardsWhite } from '@/test/contrast'
@@ -59,5 +59,47 @@ describe('palette', () => {
     ['the read-only record grey on white', '#c8c9cc', '#ffffff', 1.66],
   ])('measures %s', (_, first, second, ratio) => {
     expect(contrastRatio(first, second)).toBeCloseTo(ratio, 2)
+  })
+})
+
+/** Where the app's own colours are defined; every other stylesheet takes them through variables. */
+const DEFINITIONS = ['app/palette.css', 'app/base.css']
+
+/** A grey: its three channels no more than this apart. The light blue and amber tints stay literal. */
+const GREY_SPREAD = 10
+
+function isGrey(hex: string): boolean {
+  const full = hex.length === 3 ? [...hex].map((digit) => digit + digit).join('') : hex
+  const channels = [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16))
+  return Math.max(...channels) - Math.min(...channels) <= GREY_SPREAD
+}
+
+function greysIn(text: string): string[] {
+  return [...text.matchAll(/#([0-9a-f]{6}|[0-9a-f]{3})\b/gi)]
+    .map((found) => found[1]!)
+    .filter(isGrey)
+    .map((hex) => `#${hex}`)
+}
+
+describe('stylesheets', () => {
+  const src = path.join(import.meta.dirname, '..')
+  const styled = readdirSync(src, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.(vue|css)$/.test(file) && !DEFINITIONS.includes(file.split(path.sep).join('/')))
+    .map((file) => ({ file, greys: greysIn(readFileSync(path.join(src, file), 'utf8')) }))
+
+  // A literal grey would skip the shades the palette darkened for contrast and Vant's theme with them.
+  it('name no grey or white of their own, only the variables', () => {
+    expect(styled.length).toBeGreaterThan(40)
+    expect(styled.filter(({ greys }) => greys.length > 0)).toEqual([])
+  })
+
+  it.each([
+    ['Vant text grey', '#323233', true],
+    ['white, written short', '#fff', true],
+    ['the signature frame grey', '#a0a3a8', true],
+    ['the light blue tint', '#f2f8ff', false],
+    ['the amber tint', '#fff7e8', false],
+  ])('%s (%s) counts as a grey: %s', (_, hex, grey) => {
+    expect(greysIn(`color: ${hex};`)).toEqual(grey ? [hex] : [])
   })
 })

@@ -4,6 +4,7 @@ import { compressReplies } from '../../http/compression'
 import { requireStaff } from '../../staff/guard'
 import { registerOfficeCases } from './cases'
 import { registerOfficeLists } from './lists'
+import { registerOfficeCustody } from './custody'
 import { registerOfficeMembers } from './members'
 import { registerOfficePlans } from './plans'
 import { registerOfficeQueues } from './queues'
@@ -24,6 +25,7 @@ export async function registerOffice(app: FastifyInstance, ctx: ServerContext): 
         registerOfficeCases(guarded, ctx)
         registerOfficeLists(guarded, ctx)
         await registerOfficePlans(guarded, ctx)
+        registerOfficeCustody(guarded, ctx)
       })
     },
     { prefix: '/Staff' },
