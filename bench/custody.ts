@@ -48,8 +48,8 @@ async function course(db: Database, caseId: string, n: number, staff: CustodyAct
   return steps.length
 }
 
-async function measure(label: string, db: Database): Promise<string> {
-  await seed(db, Date.now())
+async function measure(label: string, db: Database, uploadsDir: string): Promise<string> {
+  await seed(db, Date.now(), uploadsDir)
   await db.run(
     `INSERT INTO accounts (Id, AccountType, Phone, UserName, Sex, HospitalId, HospitalName, KeshiId, Keshi, ServiceTypeId, ServiceType, CreatedAt)
      VALUES (?, 1, ?, ?, 1, '', '', '', '', '', '', ?)`,
@@ -89,10 +89,13 @@ async function run(adminUrl: string): Promise<string[]> {
   const folder = mkdtempSync(path.join(tmpdir(), 'calvessa-bench-custody-'))
   try {
     const sqlite = await openDatabase({ dbFile: path.join(folder, 'calvessa.db') })
-    const onSqlite = await measure('SQLite (file)', sqlite).finally(() => sqlite.close())
+    const uploadsDir = path.join(folder, 'uploads')
+    const onSqlite = await measure('SQLite (file)', sqlite, uploadsDir).finally(() => sqlite.close())
     const scratch = await scratchDatabase(adminUrl, 'bench')
     const postgres = await openDatabase({ dbFile: '', databaseUrl: scratch.url })
-    const onPostgres = await measure('PostgreSQL (fsync on)', postgres).finally(() => postgres.close())
+    const onPostgres = await measure('PostgreSQL (fsync on)', postgres, uploadsDir).finally(() =>
+      postgres.close(),
+    )
     await scratch.drop()
     return [
       `${CASES} whole courses of 9 events, each event with its label check and history entry`,
