@@ -22,6 +22,9 @@ function paint(shade: (x: number, y: number) => Rgb): Canvas {
   return picture
 }
 
+// Math.hypot is several times slower, and a picture takes hundreds of thousands of these.
+const length = (dx: number, dy: number) => Math.sqrt(dx * dx + dy * dy)
+
 const scaled = (colour: Rgb, k: number): Rgb =>
   rgb((colour >> 16) * k, ((colour >> 8) & 0xff) * k, (colour & 0xff) * k)
 
@@ -31,7 +34,7 @@ const scaled = (colour: Rgb, k: number): Rgb =>
  */
 function flapDistance(variant: number, cx: number, cy: number, rx: number, ry: number) {
   return (x: number, y: number) => {
-    const plain = Math.hypot((x - cx) / rx, (y - cy) / ry)
+    const plain = length((x - cx) / rx, (y - cy) / ry)
     // The outline wavers by 11 % at most: a point that far out is off the flap, without the trigonometry.
     if (plain > 1.12) return plain
     const angle = Math.atan2(y - cy, x - cx)
@@ -52,7 +55,7 @@ function flapBone(variant: number, cx: number, cy: number, rx: number, ry: numbe
     if (d >= 1) return undefined
     if (d > 0.6)
       for (const [hx, hy] of holes) {
-        const r = Math.hypot(x - hx!, y - hy!)
+        const r = length(x - hx!, y - hy!)
         if (r < holeRadius) return rgb(96, 74, 58)
         if (r < holeRadius * 1.3) return rgb(205, 188, 160)
       }
@@ -101,13 +104,13 @@ export function ctSlice(variant: number): Canvas {
   const cy = 180
   const gapAt = 2.1 * variant
   return paint((x, y) => {
-    const d = Math.hypot((x - cx) / 150, (y - cy) / 165)
+    const d = length((x - cx) / 150, (y - cy) / 165)
     const angle = Math.atan2(y - cy, x - cx)
     const inGap = Math.abs(Math.atan2(Math.sin(angle - gapAt), Math.cos(angle - gapAt))) < 0.7
     if (d > 1.04) return rgb(8, 8, 8)
     if (d > 1) return rgb(70, 70, 70)
     if (d > 0.92) return inGap ? rgb(60, 60, 60) : rgb(232, 232, 232)
-    const ventricle = Math.hypot((x - cx) / 24, (y - cy + 12) / 50) < 1
+    const ventricle = length((x - cx) / 24, (y - cy + 12) / 50) < 1
     const grey = 100 + (((x + y) >> 4) % 3) * 4
     return ventricle ? rgb(40, 40, 40) : rgb(grey, grey, grey)
   })
