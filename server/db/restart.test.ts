@@ -57,7 +57,7 @@ describe.skipIf(!onPostgres)('a restart of the database while the server works',
             const started = Date.now()
             const reply = await read()
             expect([reply.state, reply.state === 'success' ? '' : reply.message]).toEqual(
-              reply.state === 'success' ? ['success', ''] : ['error', BUSY],
+              reply.state === 'success' ? ['success', ''] : ['fault', BUSY],
             )
             slowest.push(Date.now() - started)
           }
@@ -71,7 +71,7 @@ describe.skipIf(!onPostgres)('a restart of the database while the server works',
       loading = false
       await load
 
-      expect(await held.reply).toEqual({ state: 'error', message: BUSY, data: null })
+      expect(await held.reply).toEqual({ state: 'fault', message: BUSY, data: null })
       await held.outside.end().catch(() => undefined)
       expect(() => process.kill(server.pid, 0)).not.toThrow()
       expect(answeredAt! - acceptingAt).toBeLessThanOrEqual(1000)

@@ -88,24 +88,29 @@ for arg in "$@"; do case "$arg" in --file=*) : > "\${arg#--file=}" ;; esac; done
     expect([existsSync(target), existsSync(`${target}.partial`)]).toEqual([false, false])
   })
 
-  it.runIf(onPostgres)('backs up while the server runs and restores what the backup holds', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {})
-    const t = await testServer()
-    const file = path.join(tempFolder('calvessa-pg-backup-'), 'calvessa.dump')
-    const department = (id: string, name: string, position: number) =>
-      t.db.run('INSERT INTO departments (Id, name, Position) VALUES (?, ?, ?)', [id, name, position])
-    await department('dep-before', '备份前', 90)
-    await fileCommands.backup!.run(t.ctx.config, [file])
-    await department('dep-after', '备份后', 91)
-    await t.db.run("DELETE FROM departments WHERE Id = 'dep-before'")
+  // pg_dump and pg_restore of the whole schema are processes of their own: more than the usual few seconds.
+  it.runIf(onPostgres)(
+    'backs up while the server runs and restores what the backup holds',
+    async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => {})
+      const t = await testServer()
+      const file = path.join(tempFolder('calvessa-pg-backup-'), 'calvessa.dump')
+      const department = (id: string, name: string, position: number) =>
+        t.db.run('INSERT INTO departments (Id, name, Position) VALUES (?, ?, ?)', [id, name, position])
+      await department('dep-before', '备份前', 90)
+      await fileCommands.backup!.run(t.ctx.config, [file])
+      await department('dep-after', '备份后', 91)
+      await t.db.run("DELETE FROM departments WHERE Id = 'dep-before'")
 
-    await fileCommands.restore!.run(t.ctx.config, [file, '--force'])
-    expect(
-      await t.db.column("SELECT Id FROM departments WHERE Id IN ('dep-before', 'dep-after') ORDER BY Id"),
-    ).toEqual(['dep-before'])
-    // The running server goes on with the restored database.
-    expect(await t.signIn('13800000001')).toMatch(/\S/)
-  })
+      await fileCommands.restore!.run(t.ctx.config, [file, '--force'])
+      expect(
+        await t.db.column("SELECT Id FROM departments WHERE Id IN ('dep-before', 'dep-after') ORDER BY Id"),
+      ).toEqual(['dep-before'])
+      // The running server goes on with the restored database.
+      expect(await t.signIn('13800000001')).toMatch(/\S/)
+    },
+    30_000,
+  )
 
   it.runIf(onPostgres)(
     'refuses to restore while a server is connected, naming how many, and creates a missing database',
