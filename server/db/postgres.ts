@@ -222,13 +222,17 @@ class PostgresDatabase extends Reachable {
       client.on('error', noteLoss)
       const handle = new PostgresTransaction(this.statements, client, this, 0)
       try {
+        await client.query(`BEGIN ISOLATION LEVEL ${options.queueOn ? 'READ COMMITTED' : 'SERIALIZABLE'}`)
+        // Before the queue: a transaction given a longer limit (the seed) may also wait longer for its turn.
+        if (options.limitMs) await liftLimits(client, options.limitMs)
         if (options.queueOn) {
           // Held to the end of the transaction; each statement after it sees what the one before in the
-          // queue committed, so its turn is as good as running alone, and nothing can fail to serialise.
-          await client.query('BEGIN ISOLATION LEVEL READ COMMITTED')
-          await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [options.queueOn])
-        } else await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
-        if (options.limitMs) await liftLimits(client, options.limitMs)
+          // queue committed, so its turn is as good as running alone, and nothing can fail to serialise. The
+          // queue is the schema's: servers on other schemas of the cluster do not wait on it.
+          await client.query("SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':' || $1))", [
+            options.queueOn,
+          ])
+        }
         const result = await work(handle)
         // Past its limit the request may already have been answered as refused: then nothing may stay.
         if (Date.now() > deadline) throw new DatabaseBusy('the transaction ran past its time limit')

@@ -105,11 +105,17 @@ describe('seed', () => {
     expect(readdirSync(path.join(UPLOADS, INCOMING_FOLDER))).toEqual([])
   }
 
-  it('run twice at once through one connection leaves one seed', () => seedsAtOnce(1))
+  // Five seeds that take turns, each drawing the demo pictures: more than a test's usual few seconds on a busy machine.
+  const SEEDS_AT_ONCE_MS = 20_000
+  it('run twice at once through one connection leaves one seed', () => seedsAtOnce(1), SEEDS_AT_ONCE_MS)
 
   // Connections of one process to one SQLite file would wait for each other's lock inside one thread; there
   // separate processes take turns on the file's write lock.
-  it.skipIf(!onPostgres)('run at once through two connections leaves one seed', () => seedsAtOnce(2))
+  it.skipIf(!onPostgres)(
+    'run at once through two connections leaves one seed',
+    () => seedsAtOnce(2),
+    SEEDS_AT_ONCE_MS,
+  )
 
   it.each<[string, (d: SeedData) => void]>([
     ['an item with ","', (d) => d.catalogues.notes1[1]!.items.push('高血压,糖尿病')],
