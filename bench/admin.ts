@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
-import { request } from 'node:http'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { gzipSync } from 'node:zlib'
@@ -11,6 +10,7 @@ import { CHROMIUM_FLAGS, chromiumPath } from '../tests/chromium'
 import { startStack, type RunningStack } from '../tests/harness'
 import { addCases } from '../tests/manyCases'
 import { distDir, ensureBuild, kb } from './_bundle'
+import { replyBytes } from './_replyBytes'
 
 /** An office desktop on ordinary broadband: 10 Mbps down, 5 Mbps up, 40 ms round trip, the CPU as it is. */
 const DESKTOP = { downKbps: 10_000, upKbps: 5000, latencyMs: 40 }
@@ -47,26 +47,6 @@ function firstScreenSize(): { js: number; css: number } {
     else sizes.js += gz
   }
   return sizes
-}
-
-function replyBytes(url: string, body: string, token: string, encoding: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const sent = request(url, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${token}`,
-        'accept-encoding': encoding,
-      },
-    })
-    sent.on('response', (reply) => {
-      let bytes = 0
-      reply.on('data', (chunk: Buffer) => (bytes += chunk.length))
-      reply.on('end', () => resolve(bytes))
-    })
-    sent.on('error', reject)
-    sent.end(body)
-  })
 }
 
 async function serverMs(stack: RunningStack, token: string, filter: object): Promise<number> {

@@ -1,10 +1,10 @@
-import { request } from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { chromium, type Browser } from 'playwright-core'
 import { CHROMIUM_FLAGS, chromiumPath } from '../tests/chromium'
 import { signInByCalls, startStack, type RunningStack } from '../tests/harness'
 import { ensureBuild, kb } from './_bundle'
 import { addCases } from '../tests/manyCases'
+import { replyBytes } from './_replyBytes'
 import { loadOnPhone, PHONE_4G, type ScreenLoad, type SentCall } from './_phone'
 
 const DOCTOR = '13800000001'
@@ -51,27 +51,6 @@ async function serverMs(calls: SentCall[]): Promise<number> {
     total += median(times)
   }
   return total
-}
-
-/** Bytes of a reply as it travels with the given encoding. */
-function replyBytes(url: string, body: string, token: string, encoding: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const sent = request(url, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${token}`,
-        'accept-encoding': encoding,
-      },
-    })
-    sent.on('response', (reply) => {
-      let bytes = 0
-      reply.on('data', (chunk: Buffer) => (bytes += chunk.length))
-      reply.on('end', () => resolve(bytes))
-    })
-    sent.on('error', reject)
-    sent.end(body)
-  })
 }
 
 async function listSizes(stack: RunningStack, doctor: { Id: string; Token: string }): Promise<string> {

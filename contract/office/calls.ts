@@ -27,10 +27,10 @@ export const officeCalls = {
 export type OfficeDoorPath = keyof typeof officeDoorCalls
 export type OfficePath = keyof typeof officeCalls
 type AnyPath = OfficeDoorPath | OfficePath
-type Spec<P extends AnyPath> = P extends OfficePath
+type CallOf<P extends AnyPath> = P extends OfficePath
   ? (typeof officeCalls)[P]
   : P extends OfficeDoorPath
     ? (typeof officeDoorCalls)[P]
     : never
-export type OfficeBody<P extends AnyPath> = Static<Spec<P>['body']>
-export type OfficeData<P extends AnyPath> = Static<Spec<P>['data']>
+export type OfficeBody<P extends AnyPath> = Static<CallOf<P>['body']>
+export type OfficeData<P extends AnyPath> = Static<CallOf<P>['data']>

@@ -63,9 +63,9 @@ export function officeRoute<P extends OfficePath>(
   path: P,
   handler: Handler<P>,
 ): void {
-  const spec = officeCalls[path]
-  const roles: readonly string[] = spec.roles
-  register(scope, path, spec.body, handler, async (request, reply) =>
+  const call = officeCalls[path]
+  const roles: readonly string[] = call.roles
+  register(scope, path, call.body, handler, async (request, reply) =>
     roles.includes(request.staff.Role) ? undefined : reply.send(fail(ROLE_REFUSED)),
   )
 }

@@ -90,7 +90,7 @@ describe('sessions apart', () => {
 
 describe('roles', () => {
   it('declares at least one role for every call', () => {
-    for (const spec of Object.values(officeCalls)) expect(spec.roles.length).toBeGreaterThan(0)
+    for (const call of Object.values(officeCalls)) expect(call.roles.length).toBeGreaterThan(0)
   })
 
   it('takes a new role and a removal into account at the very next call', async () => {
