@@ -68,13 +68,16 @@ describe.each([
       await finish.promise
     })
     await wrote.promise
-    // On SQLite the outside read waits for the commit; on PostgreSQL it reads what was committed before.
+    // SQLite serialises the outside read behind the commit; PostgreSQL answers it at once with what was
+    // committed before. Waiting for PostgreSQL's answer before committing keeps a slow pool from
+    // turning the check into a race.
     const outside = count(db)
-    const seenBeforeCommit = await Promise.race([
-      outside,
-      new Promise((r) => setTimeout(() => r('waiting'), 50)),
-    ])
-    expect([0, 'waiting']).toContain(seenBeforeCommit)
+    if (kind === 'sqlite') {
+      const early = await Promise.race([outside, new Promise((r) => setTimeout(() => r('waiting'), 50))])
+      expect(early).toBe('waiting')
+    } else {
+      expect(await outside).toBe(0)
+    }
     finish.resolve()
     await inside
     expect(await outside).toBe(kind === 'sqlite' ? 1 : 0)
