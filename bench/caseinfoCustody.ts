@@ -3,7 +3,6 @@ import { labelCode } from '../contract/custody/labelCode'
 import type { Caller } from '../server/context'
 import { recordByStaff } from '../server/custody/lab'
 import { recordCustodyEvent } from '../server/custody/record'
-import { addStaff } from '../server/staff/repository'
 import { formatDateTime } from '../server/time'
 import { CHROMIUM_FLAGS, chromiumPath } from '../tests/chromium'
 import { signInByCalls, startStack, type RunningStack } from '../tests/harness'
@@ -13,29 +12,21 @@ const PATIENT = '13800000002'
 const CASE = 'demo-case-progress'
 const OPENS = 20
 const DAY = 86_400_000
-const LAB_PHONES = ['13900000401', '13900000402'] as const
+/** The demo lab's two members: one records, the other confirms the release. */
+const LAB_PHONES = ['13800000013', '13800000015'] as const
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
-/** The demo patient's case, its flap handed over, processed, stored, asked for, released and re-implanted. */
-async function wholeTrack(stack: RunningStack): Promise<void> {
+/** The demo patient's case, whose flap the seed leaves in the store: asked for, released and re-implanted. */
+async function restOfTrack(stack: RunningStack): Promise<void> {
   const doctorId = (await stack.db.value<string>('SELECT F_DocterId FROM cases WHERE F_Id = ?', [CASE]))!
   const caller: Caller = { Id: doctorId, AccountType: 1, UserName: '张明远', Phone: '13800000001' }
-  for (const [i, phone] of LAB_PHONES.entries())
-    await addStaff(stack.ctx, { phone, name: `实验员${i + 1}`, role: '实验室' })
   const label = labelCode(CASE)
   const doctor = (event: string, extra: object) =>
     recordCustodyEvent(stack.ctx, { caseId: CASE, event, label, ...extra }, { kind: 'doctor', caller })
-  const lab = (event: string, extra: object = {}) =>
-    recordByStaff(stack.ctx, { caseId: CASE, event, label, ...extra }, ...LAB_PHONES)
   const today = formatDateTime(Date.now()).slice(0, 10)
-  await doctor('已取出交接', { time: formatDateTime(Date.now() - 60_000).slice(0, 16) })
-  await lab('运输中')
-  await lab('已接收')
-  await lab('已处理', { method: '清洗消毒，深低温冷冻' })
-  await lab('已入库', { location: 'A罐-1架-1盒-1位' })
   await doctor('回植申请', { plannedDate: formatDateTime(Date.now() + 10 * DAY).slice(0, 10) })
-  await lab('已出库')
+  await recordByStaff(stack.ctx, { caseId: CASE, event: '已出库', label }, ...LAB_PHONES)
   await doctor('已送达医院', {})
   await doctor('已回植', { operationDate: today, surgeon: '张明远' })
 }
@@ -66,7 +57,7 @@ export default async function (): Promise<string[]> {
   const stack = await startStack()
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS })
   try {
-    await wholeTrack(stack)
+    await restOfTrack(stack)
     const patient = await signInByCalls(stack, PATIENT)
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
     await context.addInitScript((user) => localStorage.setItem('UserInfo', JSON.stringify(user)), patient)

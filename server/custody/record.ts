@@ -186,9 +186,52 @@ export function checkBeforeConfirmation(
 }
 
 /**
+ * Writes one event of a case's track with every rule of the track, under the given id and telling no one; the
+ * caller's transaction holds the event, the storage location it fills or frees and its history entry together.
+ * The demo seed lays its tracks down through it: fixed ids make every seed write the same rows, and no family
+ * hears of a demo flap.
+ */
+export async function writeCustodyEvent(
+  store: Store,
+  request: CustodyRequest,
+  actor: CustodyActor,
+  id: string,
+): Promise<CustodyEventRow> {
+  const { rule, row, events, label, detail, location } = await checkedEvent(store, request, actor, false)
+  if (rule.name === STORED_EVENT) await fillSlot(store, location, row.F_Id)
+  if (RELEASING.includes(rule.name)) await emptySlotOf(store, row.F_Id)
+  if (rule.fourEyes) await endConfirmationRequest(store, row.F_Id)
+  const confirmer = actor.kind === 'staff' && rule.fourEyes ? actor.confirmer : undefined
+  const event: CustodyEventRow = {
+    Id: id,
+    CaseId: row.F_Id,
+    Position: events.length + 1,
+    Event: rule.name,
+    At: store.now(),
+    ...actorFields(actor),
+    Label: label,
+    Location: location,
+    Detail: JSON.stringify(detail),
+    ConfirmedById: confirmer?.Id ?? '',
+    ConfirmedByName: confirmer?.Name ?? '',
+  }
+  await insertEvent(store, event)
+  const stage = { F_CaseState: row.F_CaseState, F_BackState: row.F_BackState }
+  await appendHistory(store, {
+    caseId: row.F_Id,
+    step: rule.name,
+    by: historyActor(actor),
+    before: stage,
+    after: stage,
+    detail: JSON.stringify({ ...detail, label, location, confirmedBy: event.ConfirmedById }),
+  })
+  return event
+}
+
+/**
  * Records one event of a case's track with every rule of the track, or refuses it with nothing changed. The
- * event, the storage location it fills or frees and its history entry commit together; two members of staff
- * recording the same step at once: the second finds the step taken.
+ * event, the storage location it fills or frees, its history entry and the family's notice commit together; two
+ * members of staff recording the same step at once: the second finds the step taken.
  */
 export function recordCustodyEvent(
   ctx: Store,
@@ -197,35 +240,8 @@ export function recordCustodyEvent(
 ): Promise<CustodyEventRow> {
   return alertingLabels(ctx, request, actor, () =>
     withTransaction(ctx, async (store) => {
-      const { rule, row, events, label, detail, location } = await checkedEvent(store, request, actor, false)
-      if (rule.name === STORED_EVENT) await fillSlot(store, location, row.F_Id)
-      if (RELEASING.includes(rule.name)) await emptySlotOf(store, row.F_Id)
-      if (rule.fourEyes) await endConfirmationRequest(store, row.F_Id)
-      const confirmer = actor.kind === 'staff' && rule.fourEyes ? actor.confirmer : undefined
-      const event: CustodyEventRow = {
-        Id: randomUUID(),
-        CaseId: row.F_Id,
-        Position: events.length + 1,
-        Event: rule.name,
-        At: store.now(),
-        ...actorFields(actor),
-        Label: label,
-        Location: location,
-        Detail: JSON.stringify(detail),
-        ConfirmedById: confirmer?.Id ?? '',
-        ConfirmedByName: confirmer?.Name ?? '',
-      }
-      await insertEvent(store, event)
-      await tellOfEvent(store, row.F_Id, rule.name)
-      const stage = { F_CaseState: row.F_CaseState, F_BackState: row.F_BackState }
-      await appendHistory(store, {
-        caseId: row.F_Id,
-        step: rule.name,
-        by: historyActor(actor),
-        before: stage,
-        after: stage,
-        detail: JSON.stringify({ ...detail, label, location, confirmedBy: event.ConfirmedById }),
-      })
+      const event = await writeCustodyEvent(store, request, actor, randomUUID())
+      await tellOfEvent(store, event.CaseId, event.Event)
       return event
     }),
   )

@@ -7,11 +7,23 @@ import { entryHash, historyOfCase, type HistoryRow } from './history'
 
 let t: CaseTestServer
 let log: string[]
+/** What the seed leaves: the demo bone flaps' tracks, before every entry of the test's own. */
+let seeded: { cases: number; entries: number; lastSeq: number }
+/** The number of the test's own n-th entry. */
+const seq = (n: number) => seeded.lastSeq + n
+/** A pattern with `<n>` for the number of the test's own n-th entry. */
+const numbered = (pattern: string) =>
+  new RegExp(pattern.replace(/<(\d+)>/g, (_, n: string) => String(seq(Number(n)))))
+const intact = (cases: number, entries: number) =>
+  `审计链完整：${seeded.cases + cases} 个病例，${seeded.entries + entries} 条`
 
 // Five entries: a case submitted, taken over and signed, and a draft saved and deleted.
 beforeEach(async () => {
   t = await caseTestServer()
   log = []
+  seeded = (await t.db.get(
+    'SELECT COUNT(DISTINCT CaseId) AS cases, COUNT(*) AS entries, COALESCE(MAX(Seq), 0) AS lastSeq FROM case_history',
+  ))!
   vi.spyOn(console, 'log').mockImplementation((line: string) => void log.push(line))
   const doctor = await t.doctor({ hospitalId: 'hos-chain' })
   const patient = await t.patient({ hospitalId: 'hos-chain' })
@@ -48,8 +60,9 @@ async function behindTheTriggers(change: () => Promise<unknown>): Promise<void> 
   await change()
 }
 
-const entry = async (seq: number) =>
-  (await t.db.get<HistoryRow>('SELECT * FROM case_history WHERE Seq = ?', [seq]))!
+/** The test's own n-th entry. */
+const entry = async (n: number) =>
+  (await t.db.get<HistoryRow>('SELECT * FROM case_history WHERE Seq = ?', [seq(n)]))!
 const run = (sql: string, ...params: SqlValue[]) => t.db.run(sql, params)
 
 async function verify(...anchor: string[]): Promise<string> {
@@ -63,98 +76,100 @@ async function verify(...anchor: string[]): Promise<string> {
 
 describe('audit verify', () => {
   it('finds an intact chain and says how long it is', async () => {
-    expect(await verify()).toBe('审计链完整：2 个病例，5 条')
+    expect(await verify()).toBe(intact(2, 5))
     expect(log[1]).toMatch(/^核对锚点：1 ([0-9a-f]{64})（下次核对：audit verify 1 \1）$/)
   })
 
-  it.each<[string, () => Promise<unknown>, RegExp]>([
+  it.each<[string, () => Promise<unknown>, string]>([
     [
       'an entry changed',
-      () => run("UPDATE case_history SET Step = '确认病历' WHERE Seq = 1"),
-      /^审计链断裂：第 1 条.*内容与指纹不符/,
+      () => run("UPDATE case_history SET Step = '确认病历' WHERE Seq = ?", seq(1)),
+      '^审计链断裂：第 <1> 条.*内容与指纹不符',
     ],
     [
       'an entry changed with its hash made to fit',
       async () => {
         const changed = { ...(await entry(2)), ActorName: '冒名' }
         await run(
-          'UPDATE case_history SET ActorName = ?, Hash = ? WHERE Seq = 2',
+          'UPDATE case_history SET ActorName = ?, Hash = ? WHERE Seq = ?',
           '冒名',
           entryHash(changed.PrevHash, changed),
+          seq(2),
         )
       },
-      /^审计链断裂：第 3 条.*与上一条记录不相连/,
+      '^审计链断裂：第 <3> 条.*与上一条记录不相连',
     ],
     [
       'an entry removed',
-      () => run('DELETE FROM case_history WHERE Seq = 2'),
-      /^审计链断裂：第 3 条.*与上一条记录不相连/,
+      () => run('DELETE FROM case_history WHERE Seq = ?', seq(2)),
+      '^审计链断裂：第 <3> 条.*与上一条记录不相连',
     ],
     [
       'two entries swapped',
       async () => {
-        await run('UPDATE case_history SET Seq = 100 WHERE Seq = 2')
-        await run('UPDATE case_history SET Seq = 2 WHERE Seq = 3')
-        await run('UPDATE case_history SET Seq = 3 WHERE Seq = 100')
+        await run('UPDATE case_history SET Seq = -1 WHERE Seq = ?', seq(2))
+        await run('UPDATE case_history SET Seq = ? WHERE Seq = ?', seq(2), seq(3))
+        await run('UPDATE case_history SET Seq = ? WHERE Seq = -1', seq(3))
       },
-      /^审计链断裂：第 2 条.*与上一条记录不相连/,
+      '^审计链断裂：第 <2> 条.*与上一条记录不相连',
     ],
     [
       'the signing’s evidence changed',
       () => run("UPDATE consent_evidence SET Address = '10.0.0.9'"),
-      /^审计链断裂：第 3 条（病例 .+，签字）签署证据与记录不符/,
+      '^审计链断裂：第 <3> 条（病例 .+，签字）签署证据与记录不符',
     ],
     [
       'a signed text changed',
       () => run("UPDATE consent_documents SET Sha256 = ? WHERE Kind = 'consent'", '0'.repeat(64)),
-      /^审计链断裂：第 3 条.*签署证据与记录不符/,
+      '^审计链断裂：第 <3> 条.*签署证据与记录不符',
     ],
   ])('names the first broken entry when %s', async (_, tamper, message) => {
     await behindTheTriggers(tamper)
-    expect(await verify()).toMatch(message)
+    expect(await verify()).toMatch(numbered(message))
   })
 
   // Nothing is left behind an entry cut off the end of a case; the anchor of the last walk shows it.
-  it.each<[string, () => Promise<unknown>, RegExp]>([
+  it.each<[string, () => Promise<unknown>, string]>([
     [
       'the newest entry removed',
-      () => run('DELETE FROM case_history WHERE Seq = 5'),
-      /^审计链断裂：（病例 [^）]+）末尾的记录缺失（锚定时共 2 条，现有 1 条）/,
+      () => run('DELETE FROM case_history WHERE Seq = ?', seq(5)),
+      '^审计链断裂：（病例 [^）]+）末尾的记录缺失（锚定时共 2 条，现有 1 条）',
     ],
     [
       'the newest entry removed and the anchors with it',
       async () => {
-        await run('DELETE FROM case_history WHERE Seq = 5')
+        await run('DELETE FROM case_history WHERE Seq = ?', seq(5))
         await run('DELETE FROM history_anchors')
       },
-      /^审计链断裂：上次核对的锚点 1 缺失或被改动/,
+      '^审计链断裂：上次核对的锚点 1 缺失或被改动',
     ],
     [
       'the newest entry replaced by one that fits the chain',
       async () => {
         const replaced = { ...(await entry(5)), Step: '提交病历' }
         await run(
-          'UPDATE case_history SET Step = ?, Hash = ? WHERE Seq = 5',
+          'UPDATE case_history SET Step = ?, Hash = ? WHERE Seq = ?',
           replaced.Step,
           entryHash(replaced.PrevHash, replaced),
+          seq(5),
         )
       },
-      /^审计链断裂：第 5 条.*与锚定时记下的指纹不符/,
+      '^审计链断裂：第 <5> 条.*与锚定时记下的指纹不符',
     ],
     [
       'an anchor rewritten to fit a shorter case',
       async () => {
-        await run('DELETE FROM case_history WHERE Seq = 5')
+        await run('DELETE FROM case_history WHERE Seq = ?', seq(5))
         await run("UPDATE history_anchors SET Heads = REPLACE(Heads, ',2,', ',1,')")
       },
-      /^审计链断裂：核对锚点 1 的签名不符/,
+      '^审计链断裂：核对锚点 1 的签名不符',
     ],
   ])('names %s against the last walk', async (_, tamper, message) => {
-    expect(await verify()).toBe('审计链完整：2 个病例，5 条')
+    expect(await verify()).toBe(intact(2, 5))
     const noted = / verify (\d+) ([0-9a-f]{64})）$/.exec(log[1]!)!.slice(1)
     await behindTheTriggers(tamper)
     log = []
-    expect(await verify(...noted)).toMatch(message)
+    expect(await verify(...noted)).toMatch(numbered(message))
   })
 
   it.each([[['5']], [['five', 'a'.repeat(64)]], [['5', 'not-a-hash']]])(
@@ -183,10 +198,12 @@ describe('audit show', () => {
     await commands.show!.run(t.ctx, [id])
     expect(log).toEqual([
       expect.stringMatching(
-        /^#1\t.+\t提交病历\t医生 测试医生\d+（t-acc-1-\d+）\t状态 - → 0\t保存费 - → 0\t[0-9a-f]{16}$/,
+        numbered(
+          '^#<1>\t.+\t提交病历\t医生 测试医生\\d+（t-acc-1-\\d+）\t状态 - → 0\t保存费 - → 0\t[0-9a-f]{16}$',
+        ),
       ),
-      expect.stringMatching(/^#2\t.+\t确认病历\t患者 .+\t状态 0 → 1\t/),
-      expect.stringMatching(/^#3\t.+\t签字\t患者 .+\t状态 1 → 2\t/),
+      expect.stringMatching(numbered('^#<2>\t.+\t确认病历\t患者 .+\t状态 0 → 1\t')),
+      expect.stringMatching(numbered('^#<3>\t.+\t签字\t患者 .+\t状态 1 → 2\t')),
     ])
   })
 
@@ -232,7 +249,7 @@ describe('audit verify among concurrent saves of many cases', () => {
     expect(walk).toMatch(/^审计链完整：\d+ 个病例，\d+ 条$/)
     expect(entries).toHaveLength(1 + SAVES_PER_CASE)
     log = []
-    expect(await verify()).toBe(`审计链完整：${2 + CASES} 个病例，${5 + CASES * (1 + SAVES_PER_CASE)} 条`)
+    expect(await verify()).toBe(intact(2 + CASES, 5 + CASES * (1 + SAVES_PER_CASE)))
   })
 
   it.each<[string, (entries: HistoryRow[]) => Promise<unknown>, (entries: HistoryRow[]) => string]>([

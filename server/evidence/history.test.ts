@@ -214,6 +214,8 @@ const HISTORY_FULL: Record<Dialect, [string, string]> = {
 describe('a change and its entry', () => {
   it('a case fee paid through the provider is recorded by its patient in the same settlement', async () => {
     const token = await t.signIn('13800000002')
+    // The seed leaves the demo flap's track before it.
+    const earlier = (await historyOfCase(t.ctx, DEMO_CASE)).length
     const created = await t.call<PayInfo>('/Tools/CreatePayInfo', { casein: { F_Id: DEMO_CASE } }, token)
     await t.db.run('UPDATE payment_orders SET F_Shenpi = 1 WHERE F_Id = ?', [created.data.F_Id])
     const order = { ...created.data, F_Shenpi: 1, F_Amount: '80.00' }
@@ -222,7 +224,9 @@ describe('a change and its entry', () => {
       'success',
     )
     expect(
-      (await historyOfCase(t.ctx, DEMO_CASE)).map((e) => [e.Step, e.ActorName, e.FromState, e.ToState]),
+      (await historyOfCase(t.ctx, DEMO_CASE))
+        .slice(earlier)
+        .map((e) => [e.Step, e.ActorName, e.FromState, e.ToState]),
     ).toEqual([['缴纳病例费用', '王建国', 3, 4]])
   })
 

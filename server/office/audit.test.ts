@@ -14,7 +14,10 @@ describe('the history check at the back office', () => {
     const t = await testServer()
     const { 管理员: admin } = await staffTokens(t)
     const walk = await t.call<Check>('/Staff/AuditVerify', { anchor: null }, admin)
-    expect(walk.data).toMatchObject({ intact: true, entries: 4, cases: 4 })
+    const kept = await t.db.get(
+      'SELECT COUNT(*) AS entries, COUNT(DISTINCT CaseId) AS cases FROM case_history',
+    )
+    expect(walk.data).toMatchObject({ intact: true, ...kept })
     expect(walk.data.anchor.signature).toMatch(/^[0-9a-f]{64}$/)
     expect((await t.call<Check>('/Staff/AuditVerify', { anchor: walk.data.anchor }, admin)).data.intact).toBe(
       true,

@@ -10,6 +10,7 @@ import { demoAccounts } from './accounts-data'
 import { BONE_FLAP_SERVICE_ID } from './catalogue-data'
 import { casePhotos, installDemoPhoto, recordDemoPhoto, type CasePhotos } from './photos'
 import { canvas, encodePng } from './png'
+import { reimplantedTrack, seedTrack, storedTrack, type DemoEvent } from './tracks'
 
 const DAY = 24 * 3600 * 1000
 
@@ -70,6 +71,8 @@ interface DemoCase {
   department?: { Id: string; name: string }
   patient?: { account: AccountProfile; illness: string; onsetDaysAgo: number }
   extra?: Partial<CaseRow>
+  /** The bone flap's track, from the time the case was entered. */
+  track?: (entered: number) => DemoEvent[]
 }
 
 /** Demo cases of the seeded doctors; no untaken submitted case matches the waiting patient, so their next case reaches them. */
@@ -135,6 +138,7 @@ export async function seedCases(db: Database, now: number, uploadsDir: string): 
         F_binglizhenduan: '颅脑损伤,硬膜下血肿',
         F_binglijilu: '0,1,1,1,2,13,3,3,1',
       },
+      track: (entered) => storedTrack(entered, 'F罐-2架-6盒-18位'),
     },
     {
       id: 'demo-case-completed',
@@ -151,6 +155,7 @@ export async function seedCases(db: Database, now: number, uploadsDir: string): 
         F_binglijilu: '0,1,1,1,0,14,3,3,3',
       },
       extra: { F_BackState: 3 },
+      track: (entered) => reimplantedTrack(entered, 'F罐-2架-6盒-17位'),
     },
     {
       id: 'demo-case-shared',
@@ -225,5 +230,6 @@ export async function seedCases(db: Database, now: number, uploadsDir: string): 
     Object.assign(row, demo.extra)
     row.F_Remark3 = caseSummary(row)
     await insertCase(store, row)
+    if (demo.track) await seedTrack(store, demo.id, demo.track(reg))
   }
 }

@@ -8,6 +8,13 @@ import { openDatabase } from '../db/open'
 import { referencePath, sniffImage } from '../uploads/images'
 import { INCOMING_FOLDER } from '../uploads/receive'
 import { closeTestDatabase, onPostgres, tempFolder } from '../test/testServer'
+import { CUSTODY_EVENTS, type CustodyEventName } from '../../contract/custody/events'
+import { labelCode, readLabel } from '../../contract/custody/labelCode'
+import { eventsOfCase } from '../custody/repository'
+import { storedAt } from '../custody/reads'
+import { verifyChain } from '../evidence/chain'
+import { historyOfCase } from '../evidence/history'
+import { formatDateTime } from '../time'
 import { seed, type SeedData } from '.'
 import { catalogues, departments, hospitals, services } from './catalogue-data'
 
@@ -145,5 +152,71 @@ describe('seed', () => {
     // SQLite names the failed check in capitals, PostgreSQL in lower case.
     await expect(insert('甲,乙')).rejects.toThrow(/check constraint/i)
     await expect(insert('甲&乙')).rejects.toThrow(/check constraint/i)
+  })
+})
+
+describe('the demo bone flaps’ tracks', () => {
+  const STORED: CustodyEventName[] = ['已取出交接', '运输中', '已接收', '已处理', '已入库']
+  const TRACKS: { caseId: string; names: CustodyEventName[]; flap: 'in store' | 'released' }[] = [
+    { caseId: 'demo-case-progress', names: STORED, flap: 'in store' },
+    {
+      caseId: 'demo-case-completed',
+      names: [...STORED, '回植申请', '已出库', '已送达医院', '已回植'],
+      flap: 'released',
+    },
+  ]
+
+  async function seeded() {
+    const [db] = await emptyDatabase()
+    await seed(db!, NOW, UPLOADS)
+    return { db: db!, now: () => NOW, config: { evidenceKey: 'k'.repeat(64) } }
+  }
+
+  it.each(TRACKS)(
+    '$caseId: its events in order, after the case was entered and before now',
+    async ({ caseId, names }) => {
+      const store = await seeded()
+      const events = await eventsOfCase(store, caseId)
+      expect(events.map((e) => e.Event)).toEqual(names)
+      const entered = await store.db.value<string>('SELECT F_RegDate FROM cases WHERE F_Id = ?', [caseId])
+      expect(formatDateTime(events[0]!.At) > entered!).toBe(true)
+      const times = [...events.map((e) => e.At), NOW]
+      expect(times.slice(1).every((at, i) => at > times[i]!)).toBe(true)
+      expect((await historyOfCase(store, caseId)).map((h) => [h.Step, h.At])).toEqual(
+        events.map((e) => [e.Event, e.At]),
+      )
+    },
+  )
+
+  it.each(TRACKS)(
+    '$caseId: the label where the flap is in hand, the release confirmed by a second member',
+    async ({ caseId }) => {
+      const store = await seeded()
+      for (const e of await eventsOfCase(store, caseId)) {
+        const rule = CUSTODY_EVENTS.find((r) => r.name === e.Event)!
+        expect(e.Label).toBe(rule.label ? labelCode(caseId) : '')
+        if (rule.label) expect(readLabel(e.Label).ok).toBe(true)
+        expect(e.ConfirmedById !== '' && e.ConfirmedById !== e.ActorId).toBe(rule.fourEyes)
+      }
+    },
+  )
+
+  it.each(TRACKS)('$caseId: the flap $flap', async ({ caseId, flap }) => {
+    const store = await seeded()
+    const events = await eventsOfCase(store, caseId)
+    const slot = await store.db.value('SELECT Location FROM storage_slots WHERE CaseId = ?', [caseId])
+    if (flap === 'in store') {
+      expect(storedAt(events)).toBe(events.at(-1)!.At)
+      expect(slot).toBe(events.at(-1)!.Location)
+    } else {
+      expect(storedAt(events)).toBeNull()
+      expect(slot).toBeUndefined()
+    }
+  })
+
+  it('passes the history check and tells no family of a demo flap', async () => {
+    const store = await seeded()
+    expect(await verifyChain(store)).toMatchObject({ intact: true, cases: TRACKS.length })
+    expect(await store.db.value('SELECT COUNT(*) FROM notices')).toBe(0)
   })
 })
