@@ -135,6 +135,9 @@ describe('大字模式 at 200 % zoom', () => {
       'pages/sick/smyinfo',
       'pages/docter/dmyinfo',
       'pages/docter/caseinfo',
+      'pages/docter/Pay',
+      'pages/docter/DJPay',
+      'pages/sick/Payinfolist',
     ].includes(visit.route),
   )
 
