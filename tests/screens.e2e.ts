@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { routes } from '../src/app/routes'
 import { signInByCalls, useStack } from './harness'
 import { settled } from './steps'
-import { textCutOff } from './zoom'
+import { barsOutgrown, textCutOff } from './zoom'
 
 const DOCTOR = '13800000001'
 const PATIENT = '13800000002'
@@ -168,6 +168,7 @@ describe('大字模式 at 200 % zoom', () => {
         )
         expect(clippedValues).toEqual([])
         await expect.poll(() => textCutOff(phone.page)).toEqual([])
+        await expect.poll(() => barsOutgrown(phone.page)).toEqual([])
         await phone.shot(`large-text-${visit.route.replaceAll('/', '-')}`)
       } finally {
         await phone.page.setViewportSize({ width: 390, height: 844 })

@@ -42,3 +42,28 @@ export function textCutOff(page: Page): Promise<string[]> {
     return cut
   })
 }
+
+/**
+ * The top bar and the tab bar are fixed to the screen's edges: a label on a second line has to make its bar
+ * taller, not hang over the page, and the space the page keeps under a bar has to be as tall as the bar.
+ * Lists each text outside its bar and each bar whose space differs from it.
+ */
+export function barsOutgrown(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screens = [...document.querySelectorAll<HTMLElement>('section.screen')]
+    const top = screens.filter((screen) => getComputedStyle(screen).visibility === 'visible').at(-1)
+    const faults: string[] = []
+    for (const bar of top?.querySelectorAll<HTMLElement>('.top-bar, .tabbar') ?? []) {
+      const box = bar.getBoundingClientRect()
+      const space = bar.parentElement!.getBoundingClientRect()
+      if (Math.abs(space.height - box.height) > 1)
+        faults.push(`${bar.className}: space ${space.height} for ${box.height}`)
+      for (const text of bar.querySelectorAll<HTMLElement>('h1, .tabbar__text')) {
+        const r = text.getBoundingClientRect()
+        if (r.top < box.top - 1 || r.bottom > box.bottom + 1)
+          faults.push(`${bar.className}: ${text.textContent}`)
+      }
+    }
+    return faults
+  })
+}
