@@ -67,3 +67,24 @@ export function barsOutgrown(page: Page): Promise<string[]> {
     return faults
   })
 }
+
+/** Controls on the top screen smaller than `size` × `size` px where a finger lands: name and measured box.
+ * What only reads as a control (disabled, or a stored choice shown as read) takes no tap and is left out. */
+export function smallTargets(page: Page, size = 44): Promise<string[]> {
+  return page.evaluate((size) => {
+    const screens = [...document.querySelectorAll<HTMLElement>('section.screen')]
+    const top = screens.filter((screen) => getComputedStyle(screen).visibility === 'visible').at(-1)
+    const controls = top?.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="checkbox"], [role="switch"], [role="tab"], input:not([type="hidden"]), select, textarea',
+    )
+    return [...(controls ?? [])]
+      .filter((control) => control.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+      .filter((control) => !control.matches(':disabled, [aria-disabled="true"]'))
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < size - 0.5 || box.height < size - 0.5)
+      .map(
+        ({ control, box }) =>
+          `${(control.getAttribute('aria-label') ?? control.textContent ?? control.tagName).trim().slice(0, 20)} ${Math.round(box.width)}×${Math.round(box.height)}`,
+      )
+  }, size)
+}
