@@ -3,8 +3,8 @@ import { nextFrame } from '@/platform/frames'
 
 /**
  * How much a frame lays out of the parts still waiting, in controls (a checkbox, a radio button, a field or a
- * label): on the phone profile each costs some 4 to 6 ms of main-thread work to render, lay out and paint, so a frame
- * of this many, with its layout and paint, stays within 50 ms.
+ * label). On the phone profile a frame's layout and paint take some 25 ms whatever it adds, and each Vant
+ * control some 6 ms more to render: a frame of this many stays within 50 ms.
  */
 const FRAME_BUDGET = 4
 
