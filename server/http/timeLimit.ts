@@ -1,21 +1,22 @@
-import { errorCodes, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { errorCodes, type FastifyInstance, type FastifyReply } from 'fastify'
 
-/** Set once the call ran out of time and its busy answer is on its way; every later answer is stale. */
-const OVERDUE = 'overdue'
-/** Set once the busy answer has begun to go out. */
-const OVERDUE_SENT = 'overdue sent'
+/** `answerBy` once the call ran out of time and its busy answer is on its way: every later answer is stale. */
+const OVERDUE = -1
+/** `answerBy` once the busy answer has begun to go out. */
+const OVERDUE_SENT = -2
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The timer of a call not yet answering; null once its answer has begun to go out. */
-    answerDue: NodeJS.Timeout | typeof OVERDUE | typeof OVERDUE_SENT | null
+    /** When the call must have begun to answer (`performance.now()`), or how it ran out. */
+    answerBy: number
   }
 }
 
-function runOut(request: FastifyRequest, reply: FastifyReply, limitMs: number): void {
+function runOut(reply: FastifyReply, limitMs: number): void {
+  const { request } = reply
   // A client that has gone hears nothing, and an answer already under way is left alone.
   if (reply.sent || request.raw.socket?.destroyed) return
-  request.answerDue = OVERDUE
+  request.answerBy = OVERDUE
   try {
     // Through the error handler, as every refusal: it answers "服务器繁忙" and logs the call.
     reply.send(new errorCodes.FST_ERR_HANDLER_TIMEOUT(limitMs, request.routeOptions.url ?? request.url))
@@ -25,26 +26,41 @@ function runOut(request: FastifyRequest, reply: FastifyReply, limitMs: number): 
 }
 
 /**
- * Answers every call that has not begun to answer within `limitMs` as busy. Fastify's own handler timeout
- * does the same but gives up as soon as a request's body has been read (the request's "close" event comes
- * then, and it takes that for the client leaving), and it costs an abort signal and its event per request.
- * Here the limit is one timer, cleared when the answer goes out; an answer that comes after the busy one is
- * dropped.
+ * Answers every call that has not begun to answer within `limitMs` (a tenth later at most) as busy.
+ * Fastify's own handler timeout gives up as soon as a request's body has been read (the request's "close"
+ * comes then, and it takes that for the client leaving), and it costs an abort signal, its event and a timer
+ * per request. Here a call is one entry of a set, which one sweep a few times a second looks through.
  */
 export function answerWithin(app: FastifyInstance, limitMs: number): void {
-  app.decorateRequest('answerDue', null)
-  app.addHook('onRequest', (request, reply, done) => {
-    request.answerDue = setTimeout(runOut, limitMs, request, reply, limitMs)
+  // Every call has the same limit, so the set, in the order calls came, is in the order they run out.
+  const waiting = new Set<FastifyReply>()
+  const sweep = setInterval(
+    () => {
+      const now = performance.now()
+      for (const reply of waiting) {
+        if (reply.request.answerBy > now) break
+        waiting.delete(reply)
+        runOut(reply, limitMs)
+      }
+    },
+    Math.min(100, limitMs / 10),
+  ).unref()
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(sweep)
     done()
   })
-  // The first hook of every reply's onSend, so the timer stops before anything else is done to the reply.
-  app.addHook('onSend', (request, _reply, payload, done) => {
-    const due = request.answerDue
-    if (due === OVERDUE) request.answerDue = OVERDUE_SENT
-    else if (due === OVERDUE_SENT) return dropStale(payload)
-    else {
-      clearTimeout(due ?? undefined)
-      request.answerDue = null
+
+  app.decorateRequest('answerBy', 0)
+  app.addHook('onRequest', (request, reply, done) => {
+    request.answerBy = performance.now() + limitMs
+    waiting.add(reply)
+    done()
+  })
+  // The first hook of every reply's onSend, so the call leaves the set before anything else is done to it.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!waiting.delete(reply)) {
+      if (request.answerBy === OVERDUE_SENT) return dropStale(payload)
+      if (request.answerBy === OVERDUE) request.answerBy = OVERDUE_SENT
     }
     done(null, payload)
   })
