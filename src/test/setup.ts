@@ -26,6 +26,10 @@ class NearAtOnce {
 }
 window.IntersectionObserver = NearAtOnce as unknown as typeof IntersectionObserver
 
+/** A screen that lays out its parts one task after another lays them out here within the turn a test waits for
+ * (flushPromises), as it would with the browser's `scheduler.yield` answering at once. */
+Object.assign(globalThis, { scheduler: { yield: () => Promise.resolve() } })
+
 beforeEach(async () => {
   // Imported here rather than above, so that a test file's vi.mock of the feedback reaches the client too.
   const [{ startClient }, { forgetCatalogues }, { forgetRequestKeys }] = await Promise.all([
