@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterNextPaint, yieldTask } from './yieldTask'
+import { yieldTask } from './yieldTask'
 
 const stubbed = (globalThis as { scheduler?: unknown }).scheduler
 afterEach(() => Object.assign(globalThis, { scheduler: stubbed }))
@@ -21,17 +21,5 @@ describe('ending the current task', () => {
       .then(() => order.push('same task'))
     await ended
     expect(order).toEqual(['same task', 'next task'])
-  })
-})
-
-describe('waiting for the next paint', () => {
-  it('goes on after a frame, never within the current task', async () => {
-    const frame = vi.spyOn(window, 'requestAnimationFrame')
-    let painted = false
-    const waited = afterNextPaint().then(() => (painted = true))
-    await Promise.resolve()
-    expect([painted, frame.mock.calls.length]).toEqual([false, 1])
-    await waited
-    expect(painted).toBe(true)
   })
 })

@@ -19,8 +19,3 @@ export function yieldTask(): Promise<void> {
     channel.port2.postMessage(null)
   })
 }
-
-/** Resolves in a task after the browser's next paint: what waits for it never holds back what the page shows. */
-export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
-}

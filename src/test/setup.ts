@@ -2,6 +2,7 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeEach, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { preloadOverlays, resetFeedback } from '@/platform/feedback'
+import { setFrameScheduler } from '@/platform/frames'
 import { fakeServer } from '@/test/fakeServer'
 import { recordNavigations } from '@/test/mountScreen'
 
@@ -25,6 +26,8 @@ class NearAtOnce {
   }
 }
 window.IntersectionObserver = NearAtOnce as unknown as typeof IntersectionObserver
+// Nor frames to wait for: the parts that show in turn (InTurn) have all shown once the replies have come.
+setFrameScheduler((work) => queueMicrotask(work))
 
 /** A screen that lays out its parts one task after another lays them out here within the turn a test waits for
  * (flushPromises), as it would with the browser's `scheduler.yield` answering at once. */
