@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { startAppShell, startFrame } from './app/frame'
+import { fetchOpenedScreen, startAppShell, startFrame } from './app/frame'
 import { preloadCallTable } from './api/request'
 import { applyStoredLargeText } from './app/largeText'
 import { preloadOverlays } from './platform/feedback'
@@ -17,18 +17,27 @@ function whenIdle(work: () => void): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
-// Every file the browser is asked for costs the phone a moment, so on a slow phone each step of the start-up is
-// a task of its own: the scripts are evaluated; the screen in the address bar is opened and its files asked for;
-// the frame is drawn; the toasts' files are asked for, which the first read's loading indicator needs. The
-// screen draws itself once its files have come.
+/** Runs the steps in turn, each in a task of its own. */
+function inTasks(...steps: (() => void)[]): void {
+  const [step, ...rest] = steps
+  if (step)
+    setTimeout(() => {
+      step()
+      inTasks(...rest)
+    })
+}
+
+// Every file the browser is asked for costs the phone a moment, so on a slow phone each step of the start-up is a
+// task of its own: the scripts are evaluated and the screen in the address bar opened; its files are asked for;
+// the frame is drawn; the toasts' files are asked for, which the first read's loading indicator needs. The screen
+// draws itself once its files have come.
 applyStoredLargeText()
-setTimeout(() => {
-  const stack = startFrame()
-  setTimeout(() => {
-    createApp(App, { stack }).mount('#app')
-    setTimeout(() => void preloadOverlays())
-  })
-})
+const stack = startFrame()
+inTasks(
+  () => fetchOpenedScreen(stack),
+  () => createApp(App, { stack }).mount('#app'),
+  () => void preloadOverlays(),
+)
 // No first screen saves anything or waits for the installed app.
 whenIdle(() => {
   void preloadCallTable()

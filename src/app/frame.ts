@@ -17,19 +17,22 @@ export function logLifecycle(doc: Document = document, log: (line: string) => vo
   })
 }
 
-/**
- * Creates the app's one screen stack, opens the screen in the address bar (or the entry screen) and serves
- * navigation. The opened screen's file is asked for at once, while the frame is still to be drawn.
- */
+/** Creates the app's one screen stack, opens the screen in the address bar (or the entry screen) and serves navigation. */
 export function startFrame(): ScreenStack {
   startClient()
   const stack = createScreenStack({ lookup: (path) => appScreens.get(path) })
   setNavigationTarget(stack)
   bindBrowserHistory(stack, entryUrl)
-  // A failed load shows in the screen's own place once it renders.
-  void stack.entries[0]?.prefetch?.().catch(() => undefined)
   logLifecycle()
   return stack
+}
+
+/** Asks for the opened screen's files while the frame is still to be drawn; a failed load shows in the screen's place. */
+export function fetchOpenedScreen(stack: ScreenStack): void {
+  void stack.entries
+    .at(-1)
+    ?.prefetch?.()
+    .catch(() => undefined)
 }
 
 /** The installed app's service worker, which offers a new version when one waits. */
