@@ -1,5 +1,6 @@
 import axe from 'axe-core'
 import type { Page } from 'playwright-core'
+import { VANT_ICONS } from '../scripts/vantIcons'
 
 /** The rule sets a screen must pass: WCAG 2.2 A and AA, and axe's best practices. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
@@ -109,15 +110,41 @@ async function smallStepTargets(page: Page): Promise<Finding[]> {
   ]
 }
 
+/** Vant icons on the page that the build cut from the icon font and stylesheet: each shows blank. */
+async function iconsCutFromFont(page: Page): Promise<Finding[]> {
+  const named = await page.evaluate(() =>
+    [...document.querySelectorAll('.van-icon')].flatMap((icon) =>
+      [...icon.classList]
+        .filter((name) => /^van-icon-[a-z0-9]/.test(name))
+        .map((name) => ({ icon: name.slice('van-icon-'.length), html: icon.outerHTML })),
+    ),
+  )
+  const cut = named.filter((found) => !VANT_ICONS.includes(found.icon))
+  if (cut.length === 0) return []
+  return [
+    {
+      id: 'icon-cut-from-font',
+      impact: 'critical',
+      help: 'every Vant icon a screen shows is listed in scripts/vantIcons.ts, or the build leaves it blank',
+      nodes: cut.map((found) => ({ target: found.icon, html: found.html.slice(0, 200), summary: '' })),
+    },
+  ]
+}
+
 /**
- * Checks what the page shows once its animations have ended: fails on a serious or critical axe-core violation
- * and on a step control smaller than 44 × 44 px, naming each rule and the nodes that break it.
+ * Checks what the page shows once its animations have ended: fails on a serious or critical axe-core violation,
+ * on a step control smaller than 44 × 44 px and on a Vant icon the build left out, naming each rule and the
+ * nodes that break it.
  */
 export async function checkAccessibility(page: Page): Promise<void> {
   await animationsEnded(page)
   const look = await lookOf(page)
   if (lastChecked.get(page) === look) return
-  const blocking = [...(await axeFindings(page)), ...(await smallStepTargets(page))]
+  const blocking = [
+    ...(await axeFindings(page)),
+    ...(await smallStepTargets(page)),
+    ...(await iconsCutFromFont(page)),
+  ]
   if (blocking.length > 0)
     throw new Error(`accessibility of ${page.url()}:\n${blocking.map(describe).join('\n')}`)
   lastChecked.set(page, look)

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { routes } from '../src/app/routes'
 import { signInByCalls, useStack } from './harness'
 import { settled } from './steps'
-import { textCutOff } from './zoom'
+import { barsOutgrown, smallTargets, textCutOff } from './zoom'
 
 const DOCTOR = '13800000001'
 const PATIENT = '13800000002'
@@ -135,19 +135,39 @@ describe('大字模式 at 200 % zoom', () => {
       'pages/sick/smyinfo',
       'pages/docter/dmyinfo',
       'pages/docter/caseinfo',
+      'pages/docter/Pay',
+      'pages/docter/DJPay',
+      'pages/sick/Payinfolist',
     ].includes(visit.route),
+  )
+
+  async function openLarge(visit: ScreenVisit): Promise<void> {
+    await open(visit)
+    // As the switch on the account screen leaves it: stored, and taken up when the app starts.
+    await phone.page.evaluate(() => localStorage.setItem('LargeText', 'true'))
+    await phone.page.reload()
+    await phone.see(visit.shows)
+    await settled(phone)
+  }
+
+  // The sign-in screen forgets everything stored as it opens, the choice of large text too.
+  it.each(VISITS.filter((visit) => visit.route !== 'pages/index/login'))(
+    '$route: every control at least 44 × 44 px where a finger lands',
+    async (visit) => {
+      try {
+        await openLarge(visit)
+        expect(await smallTargets(phone.page)).toEqual([])
+      } finally {
+        await phone.page.evaluate(() => localStorage.removeItem('LargeText'))
+      }
+    },
   )
 
   it.each(LARGE)(
     '$route: every text at least 20 px, no value clipped, no name broken apart',
     async (visit) => {
       try {
-        await open(visit)
-        // As the switch on the account screen leaves it: stored, and taken up when the app starts.
-        await phone.page.evaluate(() => localStorage.setItem('LargeText', 'true'))
-        await phone.page.reload()
-        await phone.see(visit.shows)
-        await settled(phone)
+        await openLarge(visit)
         await phone.page.setViewportSize({ width: 195, height: 422 })
         const smallest = await phone.page.evaluate(() => {
           const top = [...document.querySelectorAll<HTMLElement>('section.screen')].at(-1)!
@@ -168,6 +188,7 @@ describe('大字模式 at 200 % zoom', () => {
         )
         expect(clippedValues).toEqual([])
         await expect.poll(() => textCutOff(phone.page)).toEqual([])
+        await expect.poll(() => barsOutgrown(phone.page)).toEqual([])
         await phone.shot(`large-text-${visit.route.replaceAll('/', '-')}`)
       } finally {
         await phone.page.setViewportSize({ width: 390, height: 844 })

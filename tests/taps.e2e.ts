@@ -66,6 +66,21 @@ describe('one tap, one action, in the browser', () => {
     expect(await screensAt('pages/docter/Pay')).toBe(1)
   })
 
+  it('"确认缴费" tapped twice 100 ms apart opens the pay-way sheet once, and it stays open', async () => {
+    await stack.db.run("UPDATE payment_orders SET F_Shenpi = 1 WHERE F_CaseInfoId = ? AND Kind = 'case'", [
+      CASE,
+    ])
+    await phone.page.reload()
+    await phone.at('pages/docter/Pay')
+    await phone.see('已审核')
+    await settled(phone)
+    await doubleTap('确认缴费', 100)
+    await phone.page.waitForTimeout(800)
+    expect(await shown(phone, '.payway').count()).toBe(1)
+    await phone.tap('微信支付')
+    expect(await shown(phone, '.payway').count()).toBe(1)
+  })
+
   it('the signature\'s "保存" tapped twice stores one signature and offers the fee once', async () => {
     await stack.db.run('UPDATE cases SET F_CaseState = 1 WHERE F_Id = ?', [CASE])
     const signed = counting(phone.page, '/Tools/ModifyCaseInfoSign')

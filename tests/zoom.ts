@@ -42,3 +42,49 @@ export function textCutOff(page: Page): Promise<string[]> {
     return cut
   })
 }
+
+/**
+ * The top bar and the tab bar are fixed to the screen's edges: a label on a second line has to make its bar
+ * taller, not hang over the page, and the space the page keeps under a bar has to be as tall as the bar.
+ * Lists each text outside its bar and each bar whose space differs from it.
+ */
+export function barsOutgrown(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screens = [...document.querySelectorAll<HTMLElement>('section.screen')]
+    const top = screens.filter((screen) => getComputedStyle(screen).visibility === 'visible').at(-1)
+    const faults: string[] = []
+    for (const bar of top?.querySelectorAll<HTMLElement>('.top-bar, .tabbar') ?? []) {
+      const box = bar.getBoundingClientRect()
+      const space = bar.parentElement!.getBoundingClientRect()
+      if (Math.abs(space.height - box.height) > 1)
+        faults.push(`${bar.className}: space ${space.height} for ${box.height}`)
+      for (const text of bar.querySelectorAll<HTMLElement>('h1, .tabbar__text')) {
+        const r = text.getBoundingClientRect()
+        if (r.top < box.top - 1 || r.bottom > box.bottom + 1)
+          faults.push(`${bar.className}: ${text.textContent}`)
+      }
+    }
+    return faults
+  })
+}
+
+/** Controls on the top screen smaller than `size` × `size` px where a finger lands: name and measured box.
+ * What only reads as a control (disabled, or a stored choice shown as read) takes no tap and is left out. */
+export function smallTargets(page: Page, size = 44): Promise<string[]> {
+  return page.evaluate((size) => {
+    const screens = [...document.querySelectorAll<HTMLElement>('section.screen')]
+    const top = screens.filter((screen) => getComputedStyle(screen).visibility === 'visible').at(-1)
+    const controls = top?.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="checkbox"], [role="switch"], [role="tab"], input:not([type="hidden"]), select, textarea',
+    )
+    return [...(controls ?? [])]
+      .filter((control) => control.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+      .filter((control) => !control.matches(':disabled, [aria-disabled="true"]'))
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < size - 0.5 || box.height < size - 0.5)
+      .map(
+        ({ control, box }) =>
+          `${(control.getAttribute('aria-label') ?? control.textContent ?? control.tagName).trim().slice(0, 20)} ${Math.round(box.width)}×${Math.round(box.height)}`,
+      )
+  }, size)
+}

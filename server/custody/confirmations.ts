@@ -2,7 +2,9 @@
 import type { StaffMember } from '../../contract/staff'
 import type { Store } from '../db/store'
 import { refuse } from '../cases/access'
+import { findCase } from '../cases/repository'
 import { withTransaction } from '../db/transaction'
+import { appendHistory, staffActor } from '../evidence/history'
 import { findServingStaffById } from '../staff/repository'
 import { CUSTODY_MESSAGES as M } from './messages'
 import { checkBeforeConfirmation, recordCustodyEvent } from './record'
@@ -46,14 +48,39 @@ export async function requestConfirmation(
       `INSERT INTO custody_confirmations (${COLUMNS}) VALUES (@CaseId, @Event, @RequestedById, @Label, @Reason, @At)`,
       { ...row },
     )
+    const stage = { F_CaseState: checked.row.F_CaseState, F_BackState: checked.row.F_BackState }
+    await appendHistory(store, {
+      caseId: row.CaseId,
+      step: 'confirmationRequested',
+      by: staffActor(member),
+      before: stage,
+      after: stage,
+      detail: JSON.stringify({ event: row.Event, label: row.Label, reason: row.Reason }),
+    })
     return row
   })
 }
 
-/** Withdraws a request nobody has confirmed yet; the member who asked, or any other of the lab. */
-export async function withdrawConfirmation(store: Store, caseId: string): Promise<void> {
-  const removed = await store.db.run('DELETE FROM custody_confirmations WHERE CaseId = ?', [caseId])
-  if (removed.changes === 0) refuse(NO_CONFIRMATION_WAITING)
+/** Withdraws a request nobody has confirmed yet; the member who asked, or any other of the lab. The history
+ * keeps both the request and its withdrawal, so a release that never happened is still accounted for. */
+export async function withdrawConfirmation(store: Store, member: StaffMember, caseId: string): Promise<void> {
+  await withTransaction(store, async (store) => {
+    const waiting =
+      (await store.db.get<ConfirmationRow>(`SELECT ${COLUMNS} FROM custody_confirmations WHERE CaseId = ?`, [
+        caseId,
+      ])) ?? refuse(NO_CONFIRMATION_WAITING)
+    await store.db.run('DELETE FROM custody_confirmations WHERE CaseId = ?', [caseId])
+    const row = await findCase(store, caseId)
+    const stage = row && { F_CaseState: row.F_CaseState, F_BackState: row.F_BackState }
+    await appendHistory(store, {
+      caseId,
+      step: 'confirmationWithdrawn',
+      by: staffActor(member),
+      before: stage,
+      after: stage,
+      detail: JSON.stringify({ event: waiting.Event, label: waiting.Label }),
+    })
+  })
 }
 
 export function waitingConfirmations(store: Store): Promise<ConfirmationRow[]> {

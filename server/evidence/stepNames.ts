@@ -31,6 +31,9 @@ export const STEP_NAMES = {
   entryRestored: '恢复目录条目',
   planAdded: '添加治疗方案',
   planRemoved: '删除治疗方案',
+  // A release or destruction asked for and not yet confirmed by a second member.
+  confirmationRequested: '申请确认出库或销毁',
+  confirmationWithdrawn: '撤回出库或销毁申请',
   // The custody track's events are named as the track names them.
   ...(Object.fromEntries(CUSTODY_EVENT_NAMES.map((name) => [name, name])) as Record<
     CustodyEventName,

@@ -117,6 +117,14 @@ describe('a release in the back office needs a second member', () => {
         Label: c.label,
       }),
     ).toMatchObject({ state: 'success' })
+    const dossier = await office<{ history: { F_Step: string; F_Actor: string }[] }>('lab', '/Staff/Case', {
+      Id: c.id,
+    })
+    expect(dossier.data.history.map((e) => [e.F_Step, e.F_Actor]).slice(-3)).toEqual([
+      ['申请确认出库或销毁', t.lab.Name],
+      ['撤回出库或销毁申请', t.lab2.Name],
+      ['申请确认出库或销毁', t.lab.Name],
+    ])
   })
 
   it('is recorded with both members once the second confirms', async () => {

@@ -67,7 +67,7 @@ export function registerOfficeCustody(office: FastifyInstance, ctx: ServerContex
     return ok(rows.map((row, i) => confirmationView(row, names[i]?.Name ?? '已离职')))
   })
   officeRoute(office, '/Staff/CustodyWithdraw', async (request) => {
-    await withdrawConfirmation(ctx, request.body.CaseId)
+    await withdrawConfirmation(ctx, request.staff, request.body.CaseId)
     return ok(null, '已撤回')
   })
   officeRoute(office, '/Staff/CustodyConfirm', async (request) => {
