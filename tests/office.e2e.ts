@@ -16,6 +16,7 @@ const FEE_CASE = 'demo-case-progress'
 const CLAIM_CASE = 'demo-case-completed'
 const ADMIN = '13800000014'
 const PLAN_TITLE = '术后伤口护理要点'
+const NEW_SERVICE = '脐带血储存'
 
 const seedFile = (ext: string) => {
   const name = readdirSync(SEED_CONTENT_DIR).find((file) => file.endsWith(`.${ext}`))!
@@ -181,6 +182,18 @@ describe('the back office in the browser', () => {
     await desk.click('医院与目录')
     await desk.see('上海市华东人民医院')
     await desk.shot('office-lists')
+    await desk.page.getByRole('tab', { name: '服务类型', exact: true }).click()
+    await desk.fill('服务类型名称', NEW_SERVICE)
+    await desk.page.getByText('在登录弹窗中显示').click()
+    await desk.click('添加服务类型')
+    await desk.see('服务类型已添加')
+    await desk.page.getByRole('row', { name: new RegExp(NEW_SERVICE) }).waitFor()
+    await desk.shot('office-service-types')
+    const popup = await stack.call<{ ServerName: string }[]>('/Login/ServiceList', { isall: 0 })
+    expect(popup.data.map((s) => s.ServerName)).toContain(NEW_SERVICE)
+    await desk.page.getByRole('tab', { name: '科室', exact: true }).click()
+    await desk.see('重症医学科')
+    await desk.shot('office-departments')
     await desk.click('审计')
     await desk.click('开始核对')
     await desk.see('审计链完整')

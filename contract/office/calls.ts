@@ -6,6 +6,7 @@ import { caseCalls } from './cases'
 import { listCalls } from './lists'
 import { custodyOfficeCalls } from './custody'
 import { memberCalls } from './members'
+import { pickerListCalls } from './pickerLists'
 import { planCalls } from './plans'
 import { queueCalls } from './queues'
 import { officeDoorCalls, sessionCalls } from './session'
@@ -19,6 +20,7 @@ export const officeCalls = {
   ...queueCalls,
   ...caseCalls,
   ...listCalls,
+  ...pickerListCalls,
   ...auditCalls,
   ...planCalls,
   ...custodyOfficeCalls,

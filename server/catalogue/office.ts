@@ -1,6 +1,8 @@
 import type { OfficeCatalogueGroup, OfficeHospital } from '../../contract/office/lists'
 import type { Static } from '../../contract/schema'
+import type { OfficeDepartment, OfficeService } from '../../contract/office/pickerLists'
 import type { Store } from '../db/store'
+import { serviceKept } from './serviceEntries'
 
 /** Every hospital, retired ones too, with how many stored cases name it. */
 export async function officeHospitals(store: Store): Promise<Static<typeof OfficeHospital>[]> {
@@ -34,5 +36,50 @@ export async function officeCatalogueGroups(store: Store): Promise<Static<typeof
     items: items
       .filter((i) => i.GroupId === g.F_Id)
       .map((i) => ({ Position: i.Position, F_ItemName: i.F_ItemName, Retired: i.RetiredAt !== null })),
+  }))
+}
+
+/** Every service type with all its sizes, retired ones too, and what the back office may do to it. */
+export async function officeServices(store: Store): Promise<Static<typeof OfficeService>[]> {
+  const [services, sizes] = await Promise.all([
+    store.db.all<{
+      FId: string
+      ServerName: string
+      AccountType: number
+      InSignInPopup: number
+      RetiredAt: string | null
+    }>('SELECT FId, ServerName, AccountType, InSignInPopup, RetiredAt FROM services ORDER BY Position'),
+    store.db.all<{ ServiceId: string; F_Id: string; F_ItemName: string; RetiredAt: string | null }>(
+      'SELECT ServiceId, F_Id, F_ItemName, RetiredAt FROM service_sizes ORDER BY ServiceId, Position',
+    ),
+  ])
+  return services.map(({ RetiredAt, InSignInPopup, ...s }) => ({
+    ...s,
+    InSignInPopup: InSignInPopup === 1,
+    Retired: RetiredAt !== null,
+    Renamable: serviceKept(s.FId, 'rename') === undefined,
+    Retirable: serviceKept(s.FId, 'retire') === undefined,
+    sizes: sizes
+      .filter((z) => z.ServiceId === s.FId)
+      .map((z) => ({ F_Id: z.F_Id, F_ItemName: z.F_ItemName, Retired: z.RetiredAt !== null })),
+  }))
+}
+
+/** Every department with all its skills, retired ones too. */
+export async function officeDepartments(store: Store): Promise<Static<typeof OfficeDepartment>[]> {
+  const [departments, skills] = await Promise.all([
+    store.db.all<{ Id: string; name: string; RetiredAt: string | null }>(
+      'SELECT Id, name, RetiredAt FROM departments ORDER BY Position',
+    ),
+    store.db.all<{ DepartmentId: string; Position: number; name: string; RetiredAt: string | null }>(
+      'SELECT DepartmentId, Position, name, RetiredAt FROM skills ORDER BY DepartmentId, Position',
+    ),
+  ])
+  return departments.map(({ RetiredAt, ...d }) => ({
+    ...d,
+    Retired: RetiredAt !== null,
+    skills: skills
+      .filter((k) => k.DepartmentId === d.Id)
+      .map((k) => ({ Position: k.Position, name: k.name, Retired: k.RetiredAt !== null })),
   }))
 }

@@ -40,14 +40,16 @@ export function sizeName(store: Store, serviceId: string, sizeId: string): Promi
   return store.db.value<string>(SIZE_NAME, [sizeId, serviceId])
 }
 
+// Retired entries are offered to no one; stored cases and accounts keep naming them. A retired service type
+// or department still answers for its sizes and skills: a stored case or profile may still ask for them.
 const SERVICES = `SELECT FId, ServerName, SerCss, AccountType FROM services
-  WHERE (? = 1 AND InFullList = 1) OR (? = 0 AND InSignInPopup = 1) ORDER BY Position`
+  WHERE ((? = 1 AND InFullList = 1) OR (? = 0 AND InSignInPopup = 1)) AND RetiredAt IS NULL ORDER BY Position`
 const SERVICE_EXISTS = 'SELECT 1 FROM services WHERE FId = ? AND InFullList = 1'
-const SIZES = 'SELECT F_Id, F_ItemName FROM service_sizes WHERE ServiceId = ? ORDER BY Position'
-const DEPARTMENTS = 'SELECT Id, name FROM departments ORDER BY Position'
+const SIZES =
+  'SELECT F_Id, F_ItemName FROM service_sizes WHERE ServiceId = ? AND RetiredAt IS NULL ORDER BY Position'
+const DEPARTMENTS = 'SELECT Id, name FROM departments WHERE RetiredAt IS NULL ORDER BY Position'
 const DEPARTMENT_EXISTS = 'SELECT 1 FROM departments WHERE Id = ?'
-const SKILLS = 'SELECT name FROM skills WHERE DepartmentId = ? ORDER BY Position'
-// Retired entries are offered to no one; stored cases and accounts keep naming them.
+const SKILLS = 'SELECT name FROM skills WHERE DepartmentId = ? AND RetiredAt IS NULL ORDER BY Position'
 const HOSPITALS = 'SELECT F_Id, F_HName FROM hospitals WHERE City = ? AND RetiredAt IS NULL ORDER BY Position'
 const GROUPS = 'SELECT F_Id, F_FullName FROM catalogue_groups WHERE Catalogue = ? ORDER BY Position'
 const ITEMS = `SELECT i.GroupId, i.F_ItemName FROM catalogue_items i JOIN catalogue_groups g ON g.F_Id = i.GroupId

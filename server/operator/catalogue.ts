@@ -1,8 +1,8 @@
 import { addCatalogueItem, addHospital } from '../catalogue/entries'
-import { appendSkill, groupSummaries } from '../catalogue/repository'
+import { addSkill } from '../catalogue/departmentEntries'
+import { groupSummaries } from '../catalogue/repository'
 import { operatorActor } from '../evidence/history'
 import type { ServerContext } from '../context'
-import { assertCatalogueName } from '../seed/validate'
 import type { OperatorCommand } from './dispatch'
 
 function required(value: string | undefined, usage: string): string {
@@ -52,8 +52,7 @@ export const commands: Record<string, OperatorCommand> = {
     },
   ),
   'add-skill': addCommand('add-skill <科室ID> <擅长领域>', '名称不能含“,”', async (ctx, department, name) => {
-    assertCatalogueName(name, '擅长领域')
-    if ((await appendSkill(ctx, department, name)) === undefined) throw new Error(`科室不存在：${department}`)
+    await addSkill(ctx, department, name, operatorActor('catalogue add-skill'))
     console.log(`已添加：${department} ${name}`)
   }),
 }

@@ -14,6 +14,8 @@ export interface ServiceSeed {
 
 export const BONE_FLAP_SERVICE_ID = 'svc-bone'
 export const GUT_SERVICE_ID = 'svc-gut'
+/** The sign-in popup's way into the doctors' registration form; not a service type. */
+export const DOCTORS_ENTRY_ID = 'svc-doctor'
 
 // Order matters: new-case entry preselects by position, so the bone-flap service comes first.
 export const services: ServiceSeed[] = [
@@ -66,7 +68,7 @@ export const services: ServiceSeed[] = [
     sizes: [],
   },
   {
-    FId: 'svc-doctor',
+    FId: DOCTORS_ENTRY_ID,
     ServerName: '我是医生（医生注册）',
     SerCss: 'iteminfo',
     AccountType: 0,

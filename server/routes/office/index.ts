@@ -6,6 +6,7 @@ import { registerOfficeCases } from './cases'
 import { registerOfficeLists } from './lists'
 import { registerOfficeCustody } from './custody'
 import { registerOfficeMembers } from './members'
+import { registerOfficePickerLists } from './pickerLists'
 import { registerOfficePlans } from './plans'
 import { registerOfficeQueues } from './queues'
 import { registerOfficeDoor, registerOfficeSession } from './session'
@@ -24,6 +25,7 @@ export async function registerOffice(app: FastifyInstance, ctx: ServerContext): 
         registerOfficeQueues(guarded, ctx)
         registerOfficeCases(guarded, ctx)
         registerOfficeLists(guarded, ctx)
+        registerOfficePickerLists(guarded, ctx)
         await registerOfficePlans(guarded, ctx)
         registerOfficeCustody(guarded, ctx)
       })

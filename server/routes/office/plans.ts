@@ -61,7 +61,7 @@ function picturesByAddress(html: string, files: ContentFile[]): Map<string, Cont
 export async function registerOfficePlans(office: FastifyInstance, ctx: ServerContext): Promise<void> {
   officeRoute(office, '/Staff/Plans', async () => {
     const serviceTypes = await ctx.db.column<string>(
-      'SELECT ServerName FROM services WHERE InFullList = 1 ORDER BY Position',
+      'SELECT ServerName FROM services WHERE InFullList = 1 AND RetiredAt IS NULL ORDER BY Position',
     )
     return ok({ plans: await searchPlans(ctx.db, ''), serviceTypes })
   })
