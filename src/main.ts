@@ -17,27 +17,18 @@ function whenIdle(work: () => void): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
-/** Runs the steps in turn, each in a task of its own. */
-function inTasks(...steps: (() => void)[]): void {
-  const [step, ...rest] = steps
-  if (step)
-    setTimeout(() => {
-      step()
-      inTasks(...rest)
-    })
-}
+const nextTask = (step: () => void) => setTimeout(step)
 
 // Every file the browser is asked for costs the phone a moment, so on a slow phone each step of the start-up is a
 // task of its own: the scripts are evaluated and the screen in the address bar opened; its files are asked for;
-// the frame is drawn; the toasts' files are asked for, which the first read's loading indicator needs. The screen
-// draws itself once its files have come.
+// the frame is drawn. Once the screen's files have come, and before it draws itself, the toasts' files are asked
+// for, which its first read's loading indicator needs.
 applyStoredLargeText()
 const stack = startFrame()
-inTasks(
-  () => fetchOpenedScreen(stack),
-  () => createApp(App, { stack }).mount('#app'),
-  () => void preloadOverlays(),
-)
+nextTask(() => {
+  void fetchOpenedScreen(stack).then(() => nextTask(() => void preloadOverlays()))
+  nextTask(() => createApp(App, { stack }).mount('#app'))
+})
 // No first screen saves anything or waits for the installed app.
 whenIdle(() => {
   void preloadCallTable()
