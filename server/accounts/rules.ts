@@ -1,5 +1,5 @@
 import type { Static } from '@sinclair/typebox'
-import { INFECTIOUS_DISEASES, joinInfectious } from '../../contract/accounts'
+import { INFECTIOUS_DISEASES, joinInfectious } from '../../contract/infectious'
 import type { DocterInput, SickInput } from '../../contract/calls/accounts'
 import { ageFromIdNumber, isResidentIdNumber } from '../../contract/identity'
 import { isMobile } from '../../contract/phone'

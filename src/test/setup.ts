@@ -2,6 +2,7 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeEach, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { preloadOverlays, resetFeedback } from '@/platform/feedback'
+import { setFrameScheduler } from '@/platform/frames'
 import { fakeServer } from '@/test/fakeServer'
 import { recordNavigations } from '@/test/mountScreen'
 
@@ -25,6 +26,8 @@ class NearAtOnce {
   }
 }
 window.IntersectionObserver = NearAtOnce as unknown as typeof IntersectionObserver
+// Nor frames to wait for: the parts that show in turn (InTurn) have all shown once the replies have come.
+setFrameScheduler((work) => queueMicrotask(work))
 
 beforeEach(async () => {
   // Imported here rather than above, so that a test file's vi.mock of the feedback reaches the client too.

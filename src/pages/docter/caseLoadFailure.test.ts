@@ -57,6 +57,10 @@ describe('a case that cannot be loaded', () => {
 
       const found = { F_Id: 'c1', F_CaseState: 0, F_CaseType: BONE_FLAP_SERVICE, F_IsShare: 0 }
       server.on('/Tools/CaseInfoEn', { state: 'success', message: '', data: found })
+      // The catalogues the record's sections come from answer, so that no section has a notice of its own.
+      for (const path of ['/Tools/BinglibijiLists', '/Tools/BingliLists', '/Login/ServiceList'] as const) {
+        server.on(path, { state: 'success', message: '', data: [] })
+      }
       await screen.find('.load-notice button').trigger('click')
       await flushPromises()
       expect(screen.find('.load-notice').exists()).toBe(false)

@@ -180,6 +180,8 @@ export function useCaseEditor(): UseCaseEditorReturn {
     boneFlap: catalogues.boneFlap,
     notesType: catalogues.notesType,
     cataloguesIn: catalogues.cataloguesIn,
+    notesFailure: catalogues.notesFailure,
+    retryNotes: catalogues.retryNotes,
     loaded,
     loadFailure,
     retryLoad: loadRecord,

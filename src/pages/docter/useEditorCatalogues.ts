@@ -9,6 +9,7 @@ import {
   type OptionLists,
 } from '@/api/encodings'
 import type { Caseinfo, Option } from '@/api/records'
+import type { Outcome } from '@/api/request'
 import { showActionSheet } from '@/platform/feedback'
 import { usePendingCalls } from './usePendingCalls'
 
@@ -24,6 +25,10 @@ export interface UseEditorCataloguesReturn {
   options: ComputedRef<OptionLists>
   /** True once every catalogue the form opened with has answered, or failed: what comes from them shows then. */
   cataloguesIn: ComputedRef<boolean>
+  /** Why a notes catalogue did not come: the rows it lays out are missing, and the screen says so. */
+  notesFailure: ComputedRef<string | null>
+  /** Asks again for the notes catalogues that did not come. */
+  retryNotes(): void
   /** Loads what a record of the bone-flap service, or of another service, lays out. */
   loadCatalogues(forBoneFlap: boolean): void
   /** Asks for a service type; `onChosen` runs once one is chosen. */
@@ -46,12 +51,18 @@ export function useEditorCatalogues(form: { record: Partial<Caseinfo> }): UseEdi
     ...notes['3']?.options,
   }))
 
-  async function loadNotes(type: NotesType): Promise<void> {
+  async function loadNotes(type: NotesType): Promise<Outcome<unknown>> {
     const outcome = await loadNotesCatalogue(type)
-    if (!outcome.ok || !Array.isArray(outcome.data) || outcome.data.length === 0) return
+    if (!outcome.ok || !Array.isArray(outcome.data) || outcome.data.length === 0) return outcome
     const key = String(type) as '1' | '2' | '3'
     const loaded = type === 3 ? conditionsFromCatalogue(outcome.data) : notesFromCatalogue(outcome.data, type)
     notes[key] = { rows: loaded.rows, options: { ...notes[key]?.options, ...loaded.options } }
+    return outcome
+  }
+
+  /** Notes asked for once the rows already show (a change of service) are not waited for. */
+  function readNotes(type: NotesType, tracked = true): void {
+    opening.readSection(() => loadNotes(type), { tracked })
   }
 
   function setService(option: Option): void {
@@ -70,11 +81,11 @@ export function useEditorCatalogues(form: { record: Partial<Caseinfo> }): UseEdi
   /** A new case starts as the bone-flap service, the first entry of the service types. */
   function loadCatalogues(forBoneFlap: boolean): void {
     if (forBoneFlap) {
-      void opening.track(loadNotes('1'))
+      readNotes('1')
       void opening.track(loadServices(0))
-      void opening.track(loadNotes(3))
+      readNotes(3)
     } else {
-      void opening.track(loadNotes('2'))
+      readNotes('2')
       void opening.track(loadServices(1))
     }
   }
@@ -84,9 +95,9 @@ export function useEditorCatalogues(form: { record: Partial<Caseinfo> }): UseEdi
     if (!chosen) return
     onChosen()
     setService(chosen)
-    if (!boneFlap.value) return void loadNotes('2')
-    void loadNotes('1')
-    if (!notes['3']) void loadNotes(3)
+    if (!boneFlap.value) return readNotes('2', false)
+    readNotes('1', false)
+    if (!notes['3']) readNotes(3, false)
   }
 
   return {
@@ -97,6 +108,8 @@ export function useEditorCatalogues(form: { record: Partial<Caseinfo> }): UseEdi
     conditionRows,
     options,
     cataloguesIn: opening.settled,
+    notesFailure: opening.failure,
+    retryNotes: opening.retry,
     loadCatalogues,
     chooseService,
   }

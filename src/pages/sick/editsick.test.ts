@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { holdRegistrationToken } from '@/api/session'
-import { showToast } from '@/platform/feedback'
+import { isLoading, showToast } from '@/platform/feedback'
 import type * as Feedback from '@/platform/feedback'
 import { getStorage } from '@/platform/storage'
 import RegionPicker from '@/pages/index/components/RegionPicker.vue'
@@ -147,6 +147,12 @@ describe('the patient registration form', () => {
     serve()
     const screen = await open(carried)
     await completeRest(screen)
+    // The sheet comes with the first tap; a second tap while it comes opens it no second time.
+    await field(screen, '请选择医院').trigger('click')
+    await field(screen, '请选择医院').trigger('click')
+    await vi.waitFor(() => expect(screen.findComponent(RegionPicker).props('show')).toBe(true))
+    expect(screen.findAllComponents(RegionPicker)).toHaveLength(1)
+    expect(isLoading()).toBe(false)
     screen.findComponent(RegionPicker).vm.$emit('choose', ['浙江省', '杭州市'])
     const url = navigations()[0]?.url ?? ''
     expect(decodeURIComponent(url)).toBe(

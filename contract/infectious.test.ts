@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { infectiousOf, joinInfectious } from './accounts'
+import { infectiousOf, joinInfectious } from './infectious'
 
 describe('infectious diseases', () => {
   it.each([
