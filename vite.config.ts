@@ -31,5 +31,5 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: false,
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
   },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 200 },
+  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 200, modulePreload: { polyfill: false } },
 })

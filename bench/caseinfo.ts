@@ -3,6 +3,7 @@ import { unsignedReferences } from '../server/uploads/signing'
 import { CHROMIUM_FLAGS, chromiumPath } from '../tests/chromium'
 import { signInByCalls, startStack, type Reply, type RunningStack } from '../tests/harness'
 import { jpegOf } from '../tests/steps'
+import { caseShownAt } from './_caseDetail'
 import { ensureBuild, kb, readManifest, routeBytesBeyondShell } from './_bundle'
 
 const PATIENT = '13800000002'
@@ -14,15 +15,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 async function openCase(page: Page, url: string, caseId: string): Promise<number> {
   await page.goto('about:blank')
   await page.goto(`${url}/#/pages/docter/caseinfo?CId=${caseId}`)
-  const handle = await page.waitForFunction(
-    () => {
-      const field = document.querySelector<HTMLInputElement>('.caseinfo input[placeholder="请选择服务类型"]')
-      return field && field.value !== '' ? performance.now() : null
-    },
-    undefined,
-    { polling: 'raf' },
-  )
-  return (await handle.jsonValue()) as number
+  return caseShownAt(page)
 }
 
 // Bytes a 4000 × 3000 camera photo sends after the phone has scaled it down; `noise` 0..1 sets how busy it is.

@@ -6,6 +6,7 @@ import { recordCustodyEvent } from '../server/custody/record'
 import { formatDateTime } from '../server/time'
 import { CHROMIUM_FLAGS, chromiumPath } from '../tests/chromium'
 import { signInByCalls, startStack, type RunningStack } from '../tests/harness'
+import { caseShownAt } from './_caseDetail'
 import { ensureBuild } from './_bundle'
 
 const PATIENT = '13800000002'
@@ -35,20 +36,13 @@ async function restOfTrack(stack: RunningStack): Promise<void> {
 async function openCase(page: Page, url: string): Promise<[number, number]> {
   await page.goto('about:blank')
   await page.goto(`${url}/#/pages/docter/caseinfo?CId=${CASE}`)
-  const shown = await page.waitForFunction(
-    () => {
-      const field = document.querySelector<HTMLInputElement>('.caseinfo input[placeholder="请选择服务类型"]')
-      return field && field.value !== '' ? performance.now() : null
-    },
-    undefined,
-    { polling: 'raf' },
-  )
+  const shown = await caseShownAt(page)
   const track = await page.waitForFunction(
     () => (document.querySelectorAll('.custody .custody__event').length === 9 ? performance.now() : null),
     undefined,
     { polling: 'raf' },
   )
-  return [(await shown.jsonValue()) as number, (await track.jsonValue()) as number]
+  return [shown, (await track.jsonValue()) as number]
 }
 
 /** The case detail screen of a case with its whole custody track of nine events. */

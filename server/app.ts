@@ -8,6 +8,7 @@ import { compressReplies } from './http/compression'
 import { registerRequestKeys } from './http/requestKeys'
 import { refuseMalformedText } from './http/body'
 import { noStoreForCalls } from './http/headers'
+import { answerWithin } from './http/timeLimit'
 import { registerAccount } from './routes/account'
 import { registerCases } from './routes/cases'
 import { registerCatalogues, registerLoginCatalogues } from './routes/catalogues'
@@ -58,8 +59,6 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: JSON_BODY_LIMIT,
     // request.ip, which every per-address limit counts by, is then the client's behind the balancer.
     trustProxy: options.config.trustedProxies?.length ? options.config.trustedProxies : false,
-    // The phone gives up after a while; an answer that comes later reaches nobody, a refusal in time does.
-    handlerTimeout: options.config.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true },
     },
@@ -68,6 +67,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const ctx = contextOf({ db: options.db, config: options.config, sms: options.sms, now, log: app.log })
   app.decorate('ctx', ctx)
   app.addHook('onRequest', noStoreForCalls)
+  // The phone gives up after a while; an answer that comes later reaches nobody, a refusal in time does.
+  answerWithin(app, options.config.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS)
   refuseMalformedText(app)
 
   app.setErrorHandler((error, request, reply) => {

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { startFrame } from './app/frame'
+import { fetchOpenedScreen, startAppShell, startFrame } from './app/frame'
 import { preloadCallTable } from './api/request'
 import { applyStoredLargeText } from './app/largeText'
 import { preloadOverlays } from './platform/feedback'
@@ -17,14 +17,20 @@ function whenIdle(work: () => void): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
-// The scripts are evaluated in one task and the first screen is laid out in the next: on a slow phone neither
-// holds a tap back for long.
+const nextTask = (step: () => void) => setTimeout(step)
+
+// Every file the browser is asked for costs the phone a moment, so on a slow phone each step of the start-up is a
+// task of its own: the scripts are evaluated and the screen in the address bar opened; its files are asked for;
+// the frame is drawn. Once the screen's files have come, and before it draws itself, the toasts' files are asked
+// for, which its first read's loading indicator needs.
 applyStoredLargeText()
-setTimeout(() => {
-  createApp(App, { stack: startFrame() }).mount('#app')
-  // No first screen shows a dialog or saves anything: what those need comes after it, before anyone asks.
-  whenIdle(() => {
-    void preloadOverlays()
-    void preloadCallTable()
-  })
+const stack = startFrame()
+nextTask(() => {
+  void fetchOpenedScreen(stack).then(() => nextTask(() => void preloadOverlays()))
+  nextTask(() => createApp(App, { stack }).mount('#app'))
+})
+// No first screen saves anything or waits for the installed app.
+whenIdle(() => {
+  void preloadCallTable()
+  startAppShell()
 })

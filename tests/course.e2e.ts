@@ -12,6 +12,7 @@ import {
   pickSize,
   settled,
   shown,
+  tapStep,
   uploadsEnded,
 } from './steps'
 
@@ -157,7 +158,7 @@ describe('the course of a case, from the patient taking it over to the first pho
     await phone.see('客户签名')
     const sign = shown(phone, '.caseinfo__sign img')
     await expect.poll(() => sign.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-    await phone.tap('保存')
+    await tapStep(phone, '保存')
     await phone.see('请上传首次确认照片！')
 
     const photo = await cameraPhoto()
@@ -168,7 +169,7 @@ describe('the course of a case, from the patient taking it over to the first pho
       document.querySelector('.van-uploader')?.scrollIntoView({ block: 'center' }),
     )
     await phone.shot('course-first-photo')
-    await phone.tap('保存')
+    await tapStep(phone, '保存')
     await phone.at('pages/sick/home')
     const saved = await stored()
     expect(saved.F_CaseState).toBe(3)

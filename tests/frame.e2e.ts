@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { routes } from '../src/app/routes'
 import { signIn, useStack } from './harness'
 
 const DOCTOR = '13800000001'
@@ -67,5 +70,23 @@ describe('app frame in the browser', () => {
     await phone.page.goto('about:blank')
     await phone.page.goto(`${stack.url}/#/pages/nowhere/at-all`)
     await phone.at('pages/index/login')
+  })
+
+  it('opens the screen in the address bar with its own files, never another screen’s', async () => {
+    const manifest = JSON.parse(readFileSync(path.resolve('dist/.vite/manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string; isDynamicEntry?: boolean }
+    >
+    // A screen bundled into the start-up file would have no chunk of its own.
+    const chunkOf = (screen: string) => manifest[`src/${screen}.vue`]
+    expect(routes.filter((route) => !chunkOf(route.path)?.isDynamicEntry)).toEqual([])
+    await phone.page.goto('about:blank')
+    await phone.page.goto(`${stack.url}/#/pages/index/xieyi`)
+    await phone.see('用户服务协议')
+    const fetched = await phone.page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+    )
+    expect(fetched).toContain(`/${chunkOf('pages/index/xieyi')!.file}`)
+    expect(fetched).not.toContain(`/${chunkOf('pages/index/login')!.file}`)
   })
 })

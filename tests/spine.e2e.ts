@@ -11,6 +11,8 @@ const { stack, phone } = useStack()
 async function freshStart(): Promise<void> {
   await phone.page.goto(stack.url)
   await phone.at('pages/index/login')
+  // The address names the screen before its file has come; the fresh start is the screen shown.
+  await phone.see('登录/注册')
 }
 
 /** Enters the number and the delivered code, and sees the code acknowledged and the countdown running. */

@@ -62,6 +62,12 @@ export async function openCaseFromHome(phone: Phone): Promise<void> {
   await settled(phone)
 }
 
+/** Taps the step of the case detail screen's foot bar named `name`: the bar comes last on the screen, after the
+ * case's progress, whose entries ("缴纳保存费", say) hold the same words. */
+export async function tapStep(phone: Phone, name: string): Promise<void> {
+  await phone.page.getByRole('button', { name, exact: true }).filter({ visible: true }).tap()
+}
+
 /** Scrolls to the end of the case detail screen's notes, which are laid out once they come near the screen. */
 export async function scrollToNotes(phone: Phone): Promise<void> {
   await shown(phone, '.case-notes').evaluate((notes) => notes.scrollIntoView({ block: 'end' }))

@@ -20,6 +20,7 @@ import {
   scrollToNotes,
   settled,
   shown,
+  tapStep,
   tickBox,
   uploadsEnded,
   vitalLine,
@@ -160,7 +161,7 @@ describe('the whole course of a bone-flap case, through the screens', () => {
     await uploadsEnded(phone)
     await shown(phone, '.van-uploader').scrollIntoViewIfNeeded()
     await phone.shot('wholecourse-03-first-photo')
-    await phone.tap('保存')
+    await tapStep(phone, '保存')
     await phone.at('pages/sick/home')
     expect((await stored()).F_CaseState).toBe(3)
     expect((await stored()).F_FristPic).toBeTruthy()

@@ -3,11 +3,12 @@ import { CASE_STEPS, MODE_STEPS, modeStepFor, stepFits, type CaseStep } from '..
 import { AccountType, BackState, CaseState } from '../../contract/states'
 import {
   caseinfoSections,
+  continuedInEditor,
   offers,
   stepOfSection,
   type CaseStage,
 } from '../../src/pages/docter/caseinfoLayout'
-import { caseOpenUrl, continuedInEditor } from '../../src/pages/docter/caseNote'
+import { caseOpenUrl } from '../../src/pages/docter/caseNote'
 import { saveMode, type SaveButton } from '../../src/pages/docter/useCaseEditor'
 import { caseFeeRefusal } from '../payments/due'
 import { stageOf, stepFor, type Step } from './rules'

@@ -24,6 +24,17 @@ async function refusedCall(t: TestServer, path: string, body: unknown, token: st
   return reply.json<unknown>()
 }
 
+/** The same, over a socket of the listening server, as a phone sends it. */
+async function refusedOverSocket(t: TestServer, path: string, body: unknown, token: string) {
+  const base = await t.app.listen({ host: '127.0.0.1', port: 0 })
+  const reply = await fetch(base + path, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return (await reply.json()) as unknown
+}
+
 function held(): { until: Promise<void>; release: () => void } {
   let release!: () => void
   const until = new Promise<void>((resolve) => (release = resolve))
@@ -31,19 +42,27 @@ function held(): { until: Promise<void>; release: () => void } {
 }
 
 describe('a call', () => {
-  it('not answered within the request time limit is answered as busy', async () => {
+  it.each([
+    ['injected', refusedCall],
+    ['over a socket', refusedOverSocket],
+  ])('not answered within the request time limit is answered as busy (%s)', async (_, send) => {
     const t = await testServer({ requestTimeoutMs: 200, databasePoolSize: 1 })
     const token = await t.signIn(DOCTOR)
+    const read = { Keyvalue: 'demo-case-progress' }
+    // Once confirmed, the session needs no query: what waits is the call's own read, after its body was read.
+    await t.call('/Tools/CaseInfoEn', read, token)
     // The only connection is held, so the read waits for it past the limit.
     const connection = held()
     const holding = t.db.transaction(() => connection.until)
     const started = Date.now()
-    const reply = await refusedCall(t, '/Tools/CaseInfoEn', { Keyvalue: 'demo-case-progress' }, token)
+    const reply = await send(t, '/Tools/CaseInfoEn', read, token)
     const waited = Date.now() - started
     connection.release()
     await holding
     expect(reply).toEqual(BUSY)
     expect(waited).toBeLessThan(1000)
+    // The read that came too late is dropped, and the server answers on.
+    expect((await t.call('/Tools/CaseInfoEn', read, token)).state).toBe('success')
   })
 })
 

@@ -11,29 +11,40 @@ beforeAll(async () => {
   doctorId = (await t.db.value<string>("SELECT Id FROM accounts WHERE Phone = '13800000001'"))!
 })
 
-async function list(acceptEncoding?: string) {
+/** A list, serialised per call, and a case record, sent as its kept text. */
+const READS = {
+  list: () => ({
+    url: '/Tools/CaseInfoList',
+    payload: { keyvalue: doctorId, type: 1, state: '0', count: 100 },
+  }),
+  record: () => ({ url: '/Tools/CaseInfoEn', payload: { Keyvalue: 'demo-case-progress' } }),
+}
+
+async function read(which: keyof typeof READS, acceptEncoding?: string) {
   return t.app.inject({
     method: 'POST',
-    url: '/Tools/CaseInfoList',
+    ...READS[which](),
     headers: {
       authorization: `Bearer ${doctor}`,
       ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
     },
-    payload: { keyvalue: doctorId, type: 1, state: '0', count: 100 },
   })
 }
 
 describe('replies', () => {
   it.each([
-    ['br', brotliDecompressSync],
-    ['gzip', gunzipSync],
-  ])(
-    'of 1 KB and more go out with %s when the client takes it, and read back the same',
-    async (encoding, decode) => {
-      const plain = await list()
+    ['br', 'list', brotliDecompressSync],
+    ['gzip', 'list', gunzipSync],
+    ['br', 'record', brotliDecompressSync],
+    ['gzip', 'record', gunzipSync],
+  ] as const)(
+    'of 1 KB and more go out with %s when the client takes it, and read back the same (%s)',
+    async (encoding, which, decode) => {
+      const plain = await read(which)
       expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.headers.vary).toBe('Accept-Encoding')
       expect(plain.body.length).toBeGreaterThan(1024)
-      const packed = await list(encoding)
+      const packed = await read(which, encoding)
       expect(packed.headers['content-encoding']).toBe(encoding)
       expect(decode(packed.rawPayload).toString()).toBe(plain.body)
     },

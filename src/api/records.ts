@@ -1,5 +1,5 @@
 /** Records that cross the server boundary; written once in the contract. */
-export { CASE_FIELDS, type CaseField } from '@contract/records'
+export { CASE_FIELDS } from '@contract/records'
 export type {
   CaseDetail,
   CaseListItem,

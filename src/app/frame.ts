@@ -24,6 +24,20 @@ export function startFrame(): ScreenStack {
   setNavigationTarget(stack)
   bindBrowserHistory(stack, entryUrl)
   logLifecycle()
-  registerAppShell((takeIt) => void offerNewVersion(takeIt))
   return stack
+}
+
+/** Asks for the opened screen's files while the frame is still to be drawn; settles once they have come or failed
+ * (a failed load shows in the screen's place). */
+export function fetchOpenedScreen(stack: ScreenStack): Promise<void> {
+  const opened = stack.entries[stack.entries.length - 1]
+  return Promise.resolve(opened?.prefetch?.()).then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+/** The installed app's service worker, which offers a new version when one waits. */
+export function startAppShell(): void {
+  registerAppShell((takeIt) => void offerNewVersion(takeIt))
 }

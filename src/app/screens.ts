@@ -6,7 +6,26 @@ import { routes } from './routes'
 
 type Loader = () => Promise<unknown>
 
-const nextTask = <T>(value: T): Promise<T> => new Promise((resolve) => setTimeout(() => resolve(value)))
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve))
+
+/** The component of one route: its file loaded on first render, with a stand-in when the file cannot load. */
+function lazyScreen(route: RouteEntry, loader: Loader): Component {
+  return defineAsyncComponent({
+    loader: async () => {
+      const { default: component } = (await loader()) as { default: Component }
+      // The file is evaluated in one task and the screen laid out in the next: on a slow phone neither holds a
+      // tap back for long.
+      await nextTask()
+      return component
+    },
+    // The screen's top bar and a way back, instead of nothing.
+    errorComponent: defineComponent(() => () => h(ScreenLoadFailure, { title: route.title })),
+    onError: (error, _retry, fail) => {
+      console.error(`页面加载失败: ${route.path}`, error)
+      fail()
+    },
+  })
+}
 
 /** Screens by route path: a route counts only when it is in the route table and its file exists. */
 export function registerScreens(
@@ -16,35 +35,27 @@ export function registerScreens(
 ): Map<string, Screen> {
   const screens = new Map<string, Screen>()
   for (const route of table) {
-    const loader = files[fileOf(route.path)]
-    if (!loader) continue
-    const component: Component = defineAsyncComponent({
-      loader: async () => ((await loader()) as { default: Component }).default,
-      // The screen's top bar and a way back, instead of nothing.
-      errorComponent: defineComponent(() => () => h(ScreenLoadFailure, { title: route.title })),
-      onError: (error, _retry, fail) => {
-        console.error(`页面加载失败: ${route.path}`, error)
-        fail()
+    const file = files[fileOf(route.path)]
+    if (!file) continue
+    // One request for the file, whether the start-up asks for it ahead or the screen as it renders.
+    let loading: Promise<unknown> | undefined
+    const loader = () => (loading ??= file())
+    let component: Component | undefined
+    screens.set(route.path, {
+      route,
+      // Made when the screen first opens: a start-up spends nothing on the screens it does not show.
+      get component() {
+        return (component ??= lazyScreen(route, loader))
       },
+      prefetch: loader,
     })
-    screens.set(route.path, { route, component, prefetch: loader })
   }
   return screens
 }
 
-// The entry screen (the route table's first) comes with the app itself, so it shows without a second round of
-// loading; the glob names it literally, as globs must.
-const entryScreen = import.meta.glob('../pages/index/login.vue', { eager: true })
-
-/** Every screen of the app; each but the entry screen loaded when it first opens. */
+/** Every screen of the app, each loaded when it first opens. */
 export const appScreens = registerScreens(
   routes,
-  {
-    ...import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/index/login.vue']),
-    ...Object.fromEntries(
-      // Handed over a task later, so that the app's frame and the first screen are laid out in two short tasks.
-      Object.entries(entryScreen).map(([file, module]) => [file, () => nextTask(module)]),
-    ),
-  },
+  import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**']),
   (path) => `../${path}.vue`,
 )

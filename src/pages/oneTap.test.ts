@@ -114,7 +114,12 @@ const rows: Record<string, Row> = {
       '/Tools/IsHaveYaJin': { state: 'success', message: '', data: 'c1' },
       '/Tools/CreateDJPayInfo': { state: 'success', message: '' },
     },
-    prepare: (screen) => tapText(screen, '缴纳保存费'),
+    // The course and then the offer come in files of their own.
+    prepare: async (screen) => {
+      await filesLoaded()
+      await tapText(screen, '缴纳保存费')
+      await filesLoaded()
+    },
     control: '确认缴纳',
     call: '/Tools/CreateDJPayInfo',
     opens: true,
@@ -287,6 +292,11 @@ function controlOf(control: string): HTMLElement {
     : [...document.querySelectorAll<HTMLElement>(CONTROLS)].findLast((e) => e.textContent?.trim() === control)
   if (!found) throw new Error(`no control ${control}`)
   return found
+}
+
+async function filesLoaded(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }
 
 async function tapText(_screen: ScreenWrapper, text: string): Promise<void> {

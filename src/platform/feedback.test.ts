@@ -6,6 +6,7 @@ import {
   isLoading,
   raiseToastOverDialog,
   MESSAGE_MIN_MS,
+  preloadOverlays,
   showActionSheet,
   showLoading,
   showModal,
@@ -40,6 +41,21 @@ describe('loading indicator', () => {
     expect(texts('.van-toast__text')).toEqual(['提交中...'])
     hideLoading()
     expect(isLoading()).toBe(false)
+    await settle()
+    expect(texts('.van-toast--loading')).toEqual([])
+  })
+
+  it('opens in the task after the one that asked for it, and not at all when closed within that task', async () => {
+    await preloadOverlays()
+    showLoading('加载中...')
+    await flushPromises()
+    expect(texts('.van-toast--loading')).toEqual([])
+    await settle()
+    expect(texts('.van-toast--loading .van-toast__text')).toEqual(['加载中...'])
+    hideLoading()
+    await settle()
+    showLoading('加载中...')
+    hideLoading()
     await settle()
     expect(texts('.van-toast--loading')).toEqual([])
   })

@@ -98,9 +98,9 @@ export function showLoading(text: string): void {
     deferredLoading = null
     withOverlays((o) => o.showLoadingToast({ message: text, duration: 0, forbidClick: true }))
   }
-  const wait = messageShownAt + MESSAGE_MIN_MS - Date.now()
-  if (wait > 0) deferredLoading = setTimeout(open, wait)
-  else open()
+  // Never sooner than the next task: the first indicator builds the toast, which on a slow phone should not
+  // lengthen the task of the screen that asked for it.
+  deferredLoading = setTimeout(open, Math.max(0, messageShownAt + MESSAGE_MIN_MS - Date.now()))
 }
 
 export function hideLoading(): void {

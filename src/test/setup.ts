@@ -29,6 +29,10 @@ window.IntersectionObserver = NearAtOnce as unknown as typeof IntersectionObserv
 // Nor frames to wait for: the parts that show in turn (InTurn) have all shown once the replies have come.
 setFrameScheduler((work) => queueMicrotask(work))
 
+/** A screen that lays out its parts one task after another lays them out here within the turn a test waits for
+ * (flushPromises), as it would with the browser's `scheduler.yield` answering at once. */
+Object.assign(globalThis, { scheduler: { yield: () => Promise.resolve() } })
+
 beforeEach(async () => {
   // Imported here rather than above, so that a test file's vi.mock of the feedback reaches the client too.
   const [{ startClient }, { forgetCatalogues }, { forgetRequestKeys }] = await Promise.all([

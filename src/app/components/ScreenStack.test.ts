@@ -258,9 +258,25 @@ describe('lazy screens', () => {
     const stack = createScreenStack({ lookup: (path) => screens.get(path) })
     const wrapper = mount(ScreenStackView, { props: { stack } })
     stack.start('/pages/t/lazy')
-    await flushPromises()
+    // The screen is laid out in the task after its file's.
+    await vi.waitFor(() => expect(wrapper.text()).toBe('lazy:0'))
     expect(loader).toHaveBeenCalledOnce()
-    expect(wrapper.text()).toBe('lazy:0')
+  })
+
+  it('asks for a screen’s file once, whether ahead of its first render or for it', async () => {
+    const { screen } = spyScreen('ahead')
+    const loader = vi.fn(() => Promise.resolve({ default: screen.component }))
+    const screens = registerScreens(
+      [{ path: 'pages/t/ahead', title: '' }],
+      { '../pages/t/ahead.vue': loader },
+      (path) => `../${path}.vue`,
+    )
+    const stack = createScreenStack({ lookup: (path) => screens.get(path) })
+    stack.start('/pages/t/ahead')
+    await stack.entries[0]!.prefetch!()
+    const wrapper = mount(ScreenStackView, { props: { stack } })
+    await vi.waitFor(() => expect(wrapper.text()).toBe('ahead:0'))
+    expect(loader).toHaveBeenCalledOnce()
   })
 
   it('a screen whose file cannot load shows its top bar, the back arrow and "网络连接失败" with "重试"', async () => {

@@ -6,7 +6,7 @@ import { BONE_FLAP_SERVICE, GUT_SERVICE } from '@/api/encodings'
 import type { Caseinfo } from '@/api/records'
 import { Screens, screenUrl } from '@/app/routes'
 import type { ModalOptions } from '@/platform/feedback'
-import { EDITOR_STEPS } from './caseinfoLayout'
+import { continuedInEditor, EDITOR_STEPS } from './caseinfoLayout'
 
 /** What the doctor's case note cards show of a case. */
 export type NoteCase = Pick<
@@ -76,11 +76,6 @@ export const DELETE_QUESTION: ModalOptions = {
 /** Only drafts and cases no patient has taken over may be deleted. */
 export function canDelete(state: unknown): boolean {
   return num(state) < CaseState.Taken
-}
-
-/** A draft opens on the case detail screen, where its doctor's "继续编辑" leads on to the editor. */
-export function continuedInEditor(state: unknown): boolean {
-  return num(state) === CaseState.Draft
 }
 
 /** A case opens in the editor where one of the editor's saves may start (awaiting or just taken over); in every

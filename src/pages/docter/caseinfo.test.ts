@@ -98,6 +98,12 @@ const readonlyValues = (screen: ScreenWrapper) =>
       .findAll('.readonly-field__value')
       .map((value) => [value.attributes('aria-label'), value.text()] as const),
   )
+/** The calendar comes in a file of its own, asked for by the tap on the date. */
+async function openCalendar(screen: ScreenWrapper) {
+  await screen.find('.case-section .van-field__right-icon').trigger('click')
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
 const tickAgreement = (screen: ScreenWrapper) => screen.find('.agreement .van-checkbox').trigger('click')
 const saved = (server: ReturnType<typeof fakeServer>) => server.sent('/Tools/ModifyCaseInfo')
 const go = (url: string) => ({ kind: 'navigateTo', url, animation: 'default' })
@@ -203,8 +209,7 @@ describe('case detail screen: taking the case over', () => {
 
   it('confirm-and-sign from state 1 sends the picked onset date', async () => {
     const { server, screen } = await open(patient, boneFlapCase({ F_CaseState: 1, F_CaseerjiType: '中号' }))
-    await screen.find('.case-section .van-field__right-icon').trigger('click')
-    await flushPromises()
+    await openCalendar(screen)
     screen.findComponent(Calendar).vm.$emit('confirm', new Date(2025, 11, 1))
     await flushPromises()
     await tickAgreement(screen)
@@ -248,8 +253,7 @@ describe('case detail screen: the clinical record', () => {
 
   it('the calendar offers today back to the same day two years earlier; a picked day replaces the date', async () => {
     const { server, screen } = await open(patient, boneFlapCase({ F_CaseState: 1, F_CaseerjiType: '中号' }))
-    await screen.find('.case-section .van-field__right-icon').trigger('click')
-    await flushPromises()
+    await openCalendar(screen)
     const calendar = screen.findComponent(Calendar)
     expect(document.querySelectorAll('.van-calendar__month')).toHaveLength(25)
     expect([calendar.props('minDate'), calendar.props('maxDate')]).toEqual([
@@ -426,6 +430,9 @@ describe('case detail screen: a storage fee left unpaid', () => {
     })
     expect(server.sent('/Tools/IsHaveYaJin')).toEqual([{ Sickid: 'p4' }])
     await tap(screen, '缴纳保存费')
+    // The offer comes in a file of its own, asked for by the tap.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(document.querySelector('.van-dialog__header')?.textContent).toBe('缴纳保存费')
     const confirm = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find(
       (b) => b.textContent?.trim() === '确认缴纳',

@@ -1,24 +1,50 @@
 import { BackState, CaseState } from '@contract/states'
-import { CASE_FIELDS, type CaseField, type Caseinfo } from '@/api/records'
+import type { Caseinfo } from '@/api/records'
 
-/** The fields that are not plain text: each needs its own empty value (the type checker asks for every one). */
-type NotText = { [K in CaseField as Caseinfo[K] extends string ? never : K]: Caseinfo[K] }
-
-const EMPTY_NOT_TEXT: NotText = {
+/** The case detail screen's copy before a record has arrived: state 0, flags off, no photos, every text empty.
+ * Written out rather than taken from the contract's schema, which the screen would otherwise load up front only
+ * for its field names; the type checker still asks for every field and no other. */
+const EMPTY_CASEINFO: Caseinfo = {
+  F_Id: '',
   F_CaseState: CaseState.Submitted,
+  F_CaseType: '',
+  F_CaseTypeId: '',
+  F_CaseerjiType: '',
+  F_CaseerjiTypeId: '',
+  F_Casehistroy: '',
+  F_CaseExamine: '',
+  F_DiagnoseWay: '',
+  F_Scheme: '',
+  F_binglizhenduan: '',
+  F_binglijilu: '',
+  F_Casejibing: '',
+  F_Binglibingshi: '',
+  F_DeleteTime: '',
+  F_Docter: '',
+  F_DocterId: '',
+  F_HopHospitalId: '',
+  F_HopHospitalName: '',
+  F_KeshiId: '',
+  F_Keshi: '',
+  F_SickId: '',
+  F_SickName: '',
   F_EnabledMark: false,
+  F_Sign: '',
+  F_FristPic: '',
+  F_FristTime: '',
+  F_SecondPic: '',
+  F_SecondTime: '',
   F_Remark1: null,
+  F_Remark2: '',
+  F_Remark3: '',
   F_DeleteMark: false,
   F_BackState: BackState.None,
   F_IsShare: 0,
+  F_RegDate: '',
 }
 
-/** The case detail screen's copy before a record has arrived: state 0, every text field empty. */
 export function emptyCaseinfo(): Caseinfo {
-  const notText: Partial<Record<CaseField, unknown>> = EMPTY_NOT_TEXT
-  return Object.fromEntries(
-    CASE_FIELDS.map((field) => [field, field in notText ? notText[field] : '']),
-  ) as Caseinfo
+  return { ...EMPTY_CASEINFO }
 }
 
 /** References of the supplementary-record photos: the non-empty parts between the commas, in order. */

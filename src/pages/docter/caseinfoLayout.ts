@@ -95,6 +95,11 @@ export const EDITOR_STEPS = (Object.keys(OFFERED_ELSEWHERE) as (keyof typeof OFF
   (step) => OFFERED_ELSEWHERE[step] === 'editor',
 )
 
+/** A draft opens on the case detail screen, where its doctor's "继续编辑" leads on to the editor. */
+export function continuedInEditor(state: unknown): boolean {
+  return num(state) === S.Draft
+}
+
 /** The sections that only show the case as it stands. */
 const VIEW_SECTIONS: Record<Exclude<Section, ActionName>, (seen: Seen) => boolean> = {
   recordReadonly: (v) => v.state >= S.Signed,

@@ -43,7 +43,6 @@ export interface UseCaseDetailReturn {
   supplementConfirmDisabled: Ref<boolean>
   /** The signed case's storage fee is still to be paid ("暂不缴纳" after signing, say). */
   storageFeeOwed: Ref<boolean>
-  storageFeeOffered: Ref<boolean>
   isPatient: ComputedRef<boolean>
   sections: ComputedRef<Set<Section>>
   attachment: ComputedRef<{ name: string; target: string } | null>
@@ -70,7 +69,6 @@ export function useCaseDetail(): UseCaseDetailReturn {
   const uploadConsentGiven = ref(false)
   const supplementConfirmDisabled = ref(true)
   const storageFeeOwed = ref(false)
-  const storageFeeOffered = ref(false)
   const later = useDelayedNavigation()
 
   const record = useCaseRecord(caseinfo)
@@ -178,7 +176,6 @@ export function useCaseDetail(): UseCaseDetailReturn {
     uploadConsentGiven,
     supplementConfirmDisabled,
     storageFeeOwed,
-    storageFeeOffered,
     isPatient,
     sections,
     attachment,

@@ -2,10 +2,14 @@ import { nextTick, watch, type Ref } from 'vue'
 import { stepSections } from '@/pages/sick/nextStep'
 
 /** Brings the section where a step is done into view once the case has arrived: the patient home's step button
- * opens the case detail screen for that step, and its place may lie far below the record. */
-export function useStepScroll(root: Ref<HTMLElement | null>, arrived: Ref<boolean>): (step?: string) => void {
+ * opens the case detail screen for that step, and its place may lie far below the record. `laidOut` turns true once
+ * the sections a step may be done in are on the screen. */
+export function useStepScroll(
+  root: Ref<HTMLElement | null>,
+  laidOut: Readonly<Ref<boolean>>,
+): (step?: string) => void {
   let pending: readonly string[] = []
-  watch(arrived, async (now) => {
+  watch(laidOut, async (now) => {
     if (!now || pending.length === 0) return
     const names = pending
     pending = []
