@@ -17,6 +17,7 @@ import { historyOfCase } from '../evidence/history'
 import { formatDateTime } from '../time'
 import { seed, type SeedData } from '.'
 import { catalogues, departments, hospitals, services } from './catalogue-data'
+import { demoStaff } from './staff-data'
 
 const NOW = Date.UTC(2026, 0, 15)
 /** One uploads folder for every seed here, as the processes of one operator share theirs. */
@@ -212,6 +213,19 @@ describe('the demo bone flaps’ tracks', () => {
       expect(storedAt(events)).toBeNull()
       expect(slot).toBeUndefined()
     }
+  })
+
+  it('lays no track, and still starts, where a demo lab member was removed before the case was seeded', async () => {
+    const [db] = await emptyDatabase()
+    const lab = demoStaff.find((m) => m.Role === '实验室')!
+    await db!.run(
+      'INSERT INTO staff (Id, Phone, Name, Role, CreatedAt, RemovedAt) VALUES (?, ?, ?, ?, ?, ?)',
+      [lab.Id, lab.Phone, lab.Name, lab.Role, new Date(NOW).toISOString(), new Date(NOW).toISOString()],
+    )
+    await seed(db!, NOW, UPLOADS)
+    const store = { db: db!, now: () => NOW }
+    expect(await db!.value('SELECT 1 FROM cases WHERE F_Id = ?', ['demo-case-progress'])).toBe(1)
+    expect(await eventsOfCase(store, 'demo-case-progress')).toEqual([])
   })
 
   it('passes the history check and tells no family of a demo flap', async () => {

@@ -48,26 +48,22 @@ export function reimplantedTrack(entered: number, location: string): DemoEvent[]
   ]
 }
 
-async function servingDemoMember(store: Store, index: number) {
-  const id = demoStaff.filter((m) => m.Role === '实验室')[index]!.Id
-  const member = await findServingStaffById(store, id)
-  if (!member) throw new Error(`演示追踪缺少工作人员 ${id}`)
-  return member
+function servingDemoMember(store: Store, index: number) {
+  return findServingStaffById(store, demoStaff.filter((m) => m.Role === '实验室')[index]!.Id)
 }
 
 /**
  * Records a new demo case's track, each event at its own time, with the case's doctor and the demo lab: the
  * order, labels, storage locations and release confirmation are checked as for any event, and the history
- * chains them. The family is told of nothing, and every seed gives each event the same id.
+ * chains them. The family is told of nothing, and every seed gives each event the same id. A case seeded
+ * again after the operator removed a demo lab member goes without its track: a start never fails on a demo.
  */
 export async function seedTrack(store: Store, caseId: string, events: DemoEvent[]): Promise<void> {
   const { Id, AccountType, UserName, Phone } = demoAccounts.doctor
   const doctor: CustodyActor = { kind: 'doctor', caller: { Id, AccountType, UserName, Phone } }
-  const lab: CustodyActor = {
-    kind: 'staff',
-    member: await servingDemoMember(store, 0),
-    confirmer: await servingDemoMember(store, 1),
-  }
+  const [member, confirmer] = [await servingDemoMember(store, 0), await servingDemoMember(store, 1)]
+  if (!member || !confirmer) return
+  const lab: CustodyActor = { kind: 'staff', member, confirmer }
   for (const [i, { at, ...request }] of events.entries()) {
     const actor = custodyEvent(request.event)!.by === 'doctor' ? doctor : lab
     const asked = { ...request, caseId, label: labelCode(caseId) }
