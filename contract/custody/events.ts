@@ -66,6 +66,8 @@ export function nextEvents(last: CustodyEventName | undefined): CustodyEventName
 export const STORED_EVENT = '已入库'
 /** The flap is still in the store after these: stored, and asked for but not yet released. */
 export const IN_STORE_AFTER: readonly CustodyEventName[] = [STORED_EVENT, '回植申请']
+/** The flap has left the store with these: its slot is freed and its storage term no longer runs. */
+export const LEFT_STORE_EVENTS: readonly CustodyEventName[] = ['已出库', '已销毁']
 /** Nothing follows these. */
 export const FINAL_EVENTS: readonly CustodyEventName[] = ['已回植', '已销毁']
 

@@ -2,11 +2,11 @@ import { randomUUID } from 'node:crypto'
 import {
   custodyEvent,
   FINAL_EVENTS,
+  LEFT_STORE_EVENTS,
   LOCATION_PATTERN,
   nextEvents,
   RETURN_NOTICE_DAYS,
   STORED_EVENT,
-  type CustodyEventName,
   type CustodyEventRule,
 } from '../../contract/custody/events'
 import { labelFits, readLabel } from '../../contract/custody/labelCode'
@@ -41,8 +41,6 @@ export interface CustodyRequest extends CustodyDetail {
   label?: string
   location?: string
 }
-
-const RELEASING: readonly CustodyEventName[] = ['已出库', '已销毁']
 
 function mayRecord(rule: CustodyEventRule, actor: CustodyActor, row: CaseRow, confirmLater: boolean): void {
   if (rule.by === 'doctor') {
@@ -199,7 +197,7 @@ export async function writeCustodyEvent(
 ): Promise<CustodyEventRow> {
   const { rule, row, events, label, detail, location } = await checkedEvent(store, request, actor, false)
   if (rule.name === STORED_EVENT) await fillSlot(store, location, row.F_Id)
-  if (RELEASING.includes(rule.name)) await emptySlotOf(store, row.F_Id)
+  if (LEFT_STORE_EVENTS.includes(rule.name)) await emptySlotOf(store, row.F_Id)
   if (rule.fourEyes) await endConfirmationRequest(store, row.F_Id)
   const confirmer = actor.kind === 'staff' && rule.fourEyes ? actor.confirmer : undefined
   const event: CustodyEventRow = {
