@@ -115,6 +115,11 @@ describe('the doctor registration form', () => {
     const screen = await open({ Phonenum: '13912345678' })
     await chooseInSheet(screen, '请选择科室', '神经外科')
     await field(screen, '例如张大夫').setValue('赵安平')
+    // The sheet comes with the first tap on the hospital row, and opens once however often it is tapped.
+    await field(screen, '请选择医院').trigger('click')
+    await field(screen, '请选择医院').trigger('click')
+    await vi.waitFor(() => expect(screen.findComponent(RegionPicker).props('show')).toBe(true))
+    expect(screen.findAllComponents(RegionPicker)).toHaveLength(1)
     screen.findComponent(RegionPicker).vm.$emit('choose', ['浙江省'])
     expect(navigations()).toEqual([])
     screen.findComponent(RegionPicker).vm.$emit('choose', ['浙江省', '杭州市'])
