@@ -88,6 +88,13 @@ describe('the patient home names the next step and leads to it', () => {
         }),
       )
       .toBe(true)
+    // A step offered in the foot bar is in view already: the record stays where it begins.
+    if (await target.evaluate((e) => e.closest('.foot-actions') !== null)) {
+      await phone.page.waitForTimeout(1000)
+      expect(
+        await shown(phone, 'section.screen[data-route="pages/docter/caseinfo"]').evaluate((e) => e.scrollTop),
+      ).toBe(0)
+    }
   })
 })
 

@@ -1,6 +1,11 @@
 import { nextTick, watch, type Ref } from 'vue'
 import { stepSections } from '@/pages/sick/nextStep'
 
+function wholeInView(element: HTMLElement): boolean {
+  const box = element.getBoundingClientRect()
+  return box.top >= 0 && box.bottom <= window.innerHeight
+}
+
 /** Brings the section where a step is done into view once the case has arrived: the patient home's step button
  * opens the case detail screen for that step, and its place may lie far below the record. `laidOut` turns true once
  * the sections a step may be done in are on the screen. */
@@ -17,7 +22,8 @@ export function useStepScroll(
     const target = names
       .map((name) => root.value?.querySelector<HTMLElement>(`[data-section="${name}"]`))
       .find((element) => element)
-    target?.scrollIntoView({ block: 'center' })
+    // A step offered in the foot bar is in view already; scrolling to it would only move the record.
+    if (target && !wholeInView(target)) target.scrollIntoView({ block: 'center' })
   })
   return (step) => {
     pending = stepSections(step)
