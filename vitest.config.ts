@@ -28,6 +28,9 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['server/test/setup.ts'],
+          // A test that starts its own server and seeds it (on PostgreSQL, under a loaded CI machine) takes
+          // a few seconds; what a test bounds in time it checks itself.
+          testTimeout: 20000,
         },
       },
       {
