@@ -4,6 +4,7 @@ import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
+import { EVERY_CASE } from '../contract/office/cases'
 import { findServingStaff } from '../server/staff/repository'
 import { openStaffSession } from '../server/staff/sessions'
 import { CHROMIUM_FLAGS, chromiumPath } from '../tests/chromium'
@@ -18,16 +19,6 @@ const CASES = 10_000
 const RUNS = 5
 const TOKEN_KEY = 'calvessa-office-token'
 const GOALS = { firstScreenBytes: 150 * 1024, rowsMs: 1500 }
-const FIRST_PAGE = {
-  state: null,
-  hospitalId: '',
-  doctor: '',
-  patient: '',
-  from: '',
-  to: '',
-  page: 1,
-  pageSize: 20,
-}
 
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
@@ -53,7 +44,7 @@ async function serverMs(stack: RunningStack, token: string, filter: object): Pro
   const times: number[] = []
   for (let run = 0; run < 20; run++) {
     const started = performance.now()
-    await stack.call('/Staff/Cases', { ...FIRST_PAGE, ...filter }, token)
+    await stack.call('/Staff/Cases', { ...EVERY_CASE, ...filter }, token)
     times.push(performance.now() - started)
   }
   return median(times)
@@ -113,10 +104,10 @@ export default async function run(): Promise<string[]> {
     const member = await findServingStaff(stack.ctx, '13800000011')
     if (!member) throw new Error('the demo reviewer is missing')
     const token = await openStaffSession(stack.ctx, member)
-    const total = (await stack.call<{ total: number }>('/Staff/Cases', FIRST_PAGE, token)).data.total
+    const total = (await stack.call<{ total: number }>('/Staff/Cases', EVERY_CASE, token)).data.total
     const loads = []
     for (let n = 0; n < RUNS; n++) loads.push(await firstRowsMs(browser, stack.url, token))
-    const body = JSON.stringify(FIRST_PAGE)
+    const body = JSON.stringify(EVERY_CASE)
     const url = `${stack.url}/Staff/Cases`
     const [plain = 0, gzip = 0, br = 0] = await Promise.all(
       ['identity', 'gzip', 'br'].map((encoding) => replyBytes(url, body, token, encoding)),

@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { WxPayParams } from '../contract/records'
@@ -17,6 +16,7 @@ import { seed } from '../server/seed'
 import { MemorySms } from '../server/sms'
 import { alipayStandIn } from '../server/test/providers/alipayStandIn'
 import { wxPayStandIn } from '../server/test/providers/wxpayStandIn'
+import { freePort } from '../server/test/freePort'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const CHILD = 'BENCH_PAYMENTS_CHILD'
@@ -25,17 +25,6 @@ const CASE = 'demo-case-progress'
 const PAYMENTS = 20
 const NOTICES = 2000
 const CALLS = { wxpay: '/Tools/WeHZChatPay', alipay: '/Tools/ModifyPayInfo' } as const
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 

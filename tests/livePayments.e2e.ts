@@ -1,4 +1,3 @@
-import { createServer } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operatorActor } from '../server/evidence/history'
 import { approveCaseFeeOrder } from '../server/payments/caseFeeApproval'
@@ -9,21 +8,11 @@ import { openPhone, type Phone } from './driver'
 import { signIn, startStack, type RunningStack } from './harness'
 import { payThroughStandIns } from './phonePayments'
 import { answerCheckout, chooseAndConfirm, openCaseFromHome, settled, shown } from './steps'
+import { freePort } from '../server/test/freePort'
 
 const PATIENT = '13800000002'
 const CASE = 'demo-case-progress'
 const WAY = { wxpay: '微信支付', alipay: '支付宝支付' } as const
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 describe.each(['wxpay', 'alipay'] as const)('the course’s two payments through %s, live', (provider) => {
   let wx: WxPayStandIn

@@ -1,6 +1,7 @@
 /** Every case, found by filters a page at a time, and one case with everything the operator holds of it. */
+import { SignedDocument } from '../calls/evidence'
 import { Caseinfo } from '../records'
-import { T, text } from '../schema'
+import { T, text, type Static } from '../schema'
 import { EVERY_ROLE, officeCall } from './call'
 
 export const PAGE_SIZES = [20, 50, 100] as const
@@ -20,6 +21,18 @@ export const CaseFilter = T.Object({
   page: T.Integer({ minimum: 1, maximum: 1_000_000 }),
   pageSize: T.Union(PAGE_SIZES.map((size) => T.Literal(size))),
 })
+
+/** The case list as it opens: every case, newest first, the first page. */
+export const EVERY_CASE: Readonly<Static<typeof CaseFilter>> = {
+  state: null,
+  hospitalId: '',
+  doctor: '',
+  patient: '',
+  from: '',
+  to: '',
+  page: 1,
+  pageSize: 20,
+}
 
 export const CaseListEntry = T.Object({
   F_Id: T.String(),
@@ -70,9 +83,7 @@ export const OfficeSigning = T.Object({
   F_UserAgent: T.String(),
   F_Address: T.String(),
   F_SignatureSha256: T.String(),
-  F_Documents: T.Array(
-    T.Object({ F_Name: T.String(), F_Version: T.String(), F_Sha256: T.String(), F_PdfUrl: T.String() }),
-  ),
+  F_Documents: T.Array(SignedDocument),
 })
 
 /** What may be done to the case in its state, by the call that does it; the page offers those the role may call. */

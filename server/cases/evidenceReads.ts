@@ -5,9 +5,8 @@ import type { Caller, ServerContext } from '../context'
 import { isParty, mustFind, NO_ACCESS, refuse } from './access'
 import { formatDateTime } from '../time'
 import { maskName } from '../../contract/caseSummary'
-import { documentsOf, newestEvidence } from '../evidence/consent'
+import { newestEvidence, signedDocumentsOf } from '../evidence/consent'
 import { historyOfCase, type HistoryRow } from '../evidence/history'
-import { signedCopyPath } from '../evidence/signedUrl'
 
 /** Only the case's own doctor and patient; refused as any other case read is. */
 async function requireParty(ctx: ServerContext, caller: Caller, caseId: string): Promise<void> {
@@ -48,21 +47,10 @@ export async function consentEvidence(
   await requireParty(ctx, caller, caseId)
   const evidence = await newestEvidence(ctx, caseId)
   if (!evidence) return null
-  const now = ctx.now()
-  const documents = await documentsOf(ctx, evidence.Id)
   return {
     F_SignedAt: formatDateTime(evidence.SignedAt),
     F_Signer: maskPhone(evidence.SignerPhone),
     F_SignatureSha256: evidence.SignatureSha256,
-    F_Documents: documents.map((doc) => ({
-      F_Name: doc.Title,
-      F_Version: doc.Version,
-      F_Sha256: doc.Sha256,
-      F_PdfUrl: signedCopyPath(ctx.config.evidenceKey, now, {
-        caseId,
-        evidenceId: evidence.Id,
-        kind: doc.Kind,
-      }),
-    })),
+    F_Documents: await signedDocumentsOf(ctx, caseId, evidence.Id),
   }
 }

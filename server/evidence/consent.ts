@@ -1,12 +1,14 @@
 import { randomUUID } from 'node:crypto'
 import type { CaseDocumentKind } from '../../contract/documents/caseDocuments'
 import type { DocumentBlock } from '../../contract/documents/blocks'
+import type { SignedDocument } from '../../contract/calls/evidence'
 import type { Caller, ServerContext } from '../context'
 import type { Store } from '../db/store'
 import type { CaseRow } from '../caseRow'
 import { renderCaseDocuments } from './documents'
 import { withTransaction } from '../db/transaction'
 import { accountActor, appendHistory, sha256, type Stage } from './history'
+import { signedCopyPath } from './signedUrl'
 
 /** Where a signature came from, as the request tells it. */
 export interface SigningDevice {
@@ -135,6 +137,21 @@ export function evidenceById(store: Store, id: string): Promise<EvidenceRow | un
 
 export function documentsOf(store: Store, evidenceId: string): Promise<DocumentRow[]> {
   return store.db.all<DocumentRow>(DOCUMENTS, [evidenceId])
+}
+
+/** A signing's documents as the app and the back office list them, each with its signed copy's address. */
+export async function signedDocumentsOf(
+  ctx: ServerContext,
+  caseId: string,
+  evidenceId: string,
+): Promise<SignedDocument[]> {
+  const now = ctx.now()
+  return (await documentsOf(ctx, evidenceId)).map((doc) => ({
+    F_Name: doc.Title,
+    F_Version: doc.Version,
+    F_Sha256: doc.Sha256,
+    F_PdfUrl: signedCopyPath(ctx.config.evidenceKey, now, { caseId, evidenceId, kind: doc.Kind }),
+  }))
 }
 
 export function blocksOf(document: DocumentRow): DocumentBlock[] {

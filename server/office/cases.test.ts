@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { CaseFilter } from '../../contract/office/cases'
+import { EVERY_CASE, type CaseFilter } from '../../contract/office/cases'
 import type { Static } from '../../contract/schema'
 import { addCases } from '../../tests/manyCases'
 import { caseTestServer } from '../test/caseFixtures'
@@ -11,16 +11,6 @@ import { TEST_START, testServer, type TestServer } from '../test/testServer'
 
 type Filter = Static<typeof CaseFilter>
 const DAY = 24 * 60 * 60 * 1000
-const ALL: Filter = {
-  state: null,
-  hospitalId: '',
-  doctor: '',
-  patient: '',
-  from: '',
-  to: '',
-  page: 1,
-  pageSize: 20,
-}
 const DEMO_CASES = [
   'demo-case-draft',
   'demo-case-unmatched',
@@ -43,8 +33,13 @@ beforeAll(async () => {
 })
 
 const page = async (filter: Partial<Filter>) =>
-  (await t.call<{ total: number; rows: { F_Id: string }[] }>('/Staff/Cases', { ...ALL, ...filter }, token))
-    .data
+  (
+    await t.call<{ total: number; rows: { F_Id: string }[] }>(
+      '/Staff/Cases',
+      { ...EVERY_CASE, ...filter },
+      token,
+    )
+  ).data
 
 describe('the case list', () => {
   it.each([
@@ -88,7 +83,7 @@ describe('the case list', () => {
     for (let n = 1; n <= 6; n++) {
       const reply = await server.call<{ total: number; rows: { F_Id: string }[] }>(
         '/Staff/Cases',
-        { ...ALL, page: n, pageSize: 50 },
+        { ...EVERY_CASE, page: n, pageSize: 50 },
         reader,
       )
       expect(reply.data.total).toBe(256)
@@ -104,7 +99,7 @@ describe('the case list', () => {
     { field: 'state', given: { state: 9 } },
     { field: 'day', given: { from: '2026/01/01' } },
   ])('refuses a wrong $field', async ({ given }) => {
-    expect(await t.call('/Staff/Cases', { ...ALL, ...given }, token)).toMatchObject({
+    expect(await t.call('/Staff/Cases', { ...EVERY_CASE, ...given }, token)).toMatchObject({
       state: 'error',
       message: '请求参数有误',
     })

@@ -14,9 +14,8 @@ import { formatDateTime } from '../time'
 import type { ServerContext } from '../context'
 import type { Store } from '../db/store'
 import { Refusal } from '../envelope'
-import { documentsOf, newestEvidence } from '../evidence/consent'
+import { newestEvidence, signedDocumentsOf } from '../evidence/consent'
 import { historyOfCase, type HistoryRow } from '../evidence/history'
-import { signedCopyPath } from '../evidence/signedUrl'
 import type { OrderRow } from '../payments/repository'
 import { signedCase } from '../uploads/signing'
 
@@ -85,23 +84,13 @@ async function ordersOf(store: Store, caseId: string): Promise<Order[]> {
 async function signingOf(ctx: ServerContext, caseId: string): Promise<Static<typeof OfficeSigning> | null> {
   const evidence = await newestEvidence(ctx, caseId)
   if (!evidence) return null
-  const now = ctx.now()
   return {
     F_SignedAt: formatDateTime(evidence.SignedAt),
     F_SignerPhone: evidence.SignerPhone,
     F_UserAgent: evidence.UserAgent,
     F_Address: evidence.Address,
     F_SignatureSha256: evidence.SignatureSha256,
-    F_Documents: (await documentsOf(ctx, evidence.Id)).map((doc) => ({
-      F_Name: doc.Title,
-      F_Version: doc.Version,
-      F_Sha256: doc.Sha256,
-      F_PdfUrl: signedCopyPath(ctx.config.evidenceKey, now, {
-        caseId,
-        evidenceId: evidence.Id,
-        kind: doc.Kind,
-      }),
-    })),
+    F_Documents: await signedDocumentsOf(ctx, caseId, evidence.Id),
   }
 }
 

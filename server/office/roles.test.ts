@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { officeCalls, type OfficeBody, type OfficePath } from '../../contract/office/calls'
+import { EVERY_CASE } from '../../contract/office/cases'
 import { STAFF_ROLES, type StaffMember, type StaffRole } from '../../contract/staff'
 import { ROLE_REFUSED } from '../staff/guard'
 import { addTestMember } from '../test/staffFixtures'
@@ -23,16 +24,7 @@ const SAMPLE_BODIES: { [P in OfficePath]: OfficeBody<P> } = {
   '/Staff/ApproveOrder': { Id: 'no-such-order' },
   '/Staff/ReturnStorageFee': { CaseId: 'no-such-case' },
   '/Staff/CloseCase': { CaseId: 'no-such-case' },
-  '/Staff/Cases': {
-    state: null,
-    hospitalId: '',
-    doctor: '',
-    patient: '',
-    from: '',
-    to: '',
-    page: 1,
-    pageSize: 20,
-  },
+  '/Staff/Cases': EVERY_CASE,
   '/Staff/Case': { Id: 'no-such-case' },
   '/Staff/Account': { Id: 'no-such-account' },
   '/Staff/Hospitals': {},

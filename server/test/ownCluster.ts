@@ -1,9 +1,9 @@
 import { execFile } from 'node:child_process'
 import { chownSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
+import { freePort } from './freePort'
 
 const run = promisify(execFile)
 const INSTALLED = '/usr/lib/postgresql'
@@ -19,17 +19,6 @@ export interface OwnCluster {
 function newestBin(): string {
   const versions = readdirSync(INSTALLED).sort((a, b) => Number(a) - Number(b))
   return path.join(INSTALLED, versions.at(-1)!, 'bin')
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 /** Made as scripts/with-postgres.sh makes its cluster: PostgreSQL refuses to run as root, so then as postgres. */
